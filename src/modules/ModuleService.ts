@@ -1,0 +1,663 @@
+/**
+ * ModuleService: the one owner of the two modules' folders, files, state and
+ * root commands. One instance per process, made by the entry with the Platform
+ * and handed down; React reads it through `subscribe` / `getSnapshot`.
+ *
+ * Flow:
+ * 1. `loadModules` (splash page) asks for the storage permission (twice at
+ *    most), tests for `torvo.json` and `zent_cur.txt`, loads the Torvo files and
+ *    starts the Zent load; `whenZentLoaded()` tells when that has finished too.
+ *    Loads only read: a file that cannot be used marks its module absent and
+ *    is never rewritten by the load.
+ * 2. Pages read the fields, change them through the setters (each change
+ *    notifies subscribers) and start the matching operation without waiting.
+ * 3. Every operation rewrites a whole module file from memory through
+ *    `writeModuleFile`: writes run one after another in start order, each tries
+ *    the atomic direct write first and then the StorageBridge; a write that
+ *    reaches neither is announced to `onWriteFailed` listeners while memory keeps
+ *    the user's choice.
+ */
+import type { Platform, PreferencesPort, Unsubscribe } from '../platform/types';
+import { type JsonObject, type JsonValue, stringifyJson } from './orderedJson';
+import { DEFAULT_SETTINGS, type AppSettings } from './settings';
+import { StorageBridge, type ModuleKey } from './StorageBridge';
+import {
+  LOG_LEVELS,
+  POWER_MODE_NAMES,
+  POWER_MODES,
+  formatPerAppRules,
+  isValidRuleKey,
+  logLevelIndexOf,
+  metaText,
+  parseCurrentPowerMode,
+  parsePerAppRules,
+  parseTorvoConfig,
+  ruleModeIndex,
+  setLogLevelIn,
+} from './torvoFormat';
+import {
+  addRefreshRates,
+  choiceIndexOf,
+  convertRuleValues,
+  formatZentConfig,
+  isValidZentEntry,
+  parseZentConfig,
+  ruleValueOf,
+  SYSTEM_RATE_VALUE,
+  type RefreshRateTable,
+} from './zentFormat';
+
+export const TORVO_FOLDER = '/sdcard/Android/qz/torvo';
+export const ZENT_FOLDER = '/sdcard/Android/qz/zent';
+
+/** Files of the two modules (folder + "/" + name). */
+export const MODULE_FILES = {
+  torvoConfig: `${TORVO_FOLDER}/torvo.json`,
+  torvoCurrentMode: `${TORVO_FOLDER}/cur_powermode.txt`,
+  torvoPerApp: `${TORVO_FOLDER}/perapp_powermode.txt`,
+  torvoLog: `${TORVO_FOLDER}/torvo_log.txt`,
+  zentConfig: `${ZENT_FOLDER}/zent.txt`,
+  zentCurrent: `${ZENT_FOLDER}/zent_cur.txt`,
+  zentLog: `${ZENT_FOLDER}/zent_log.txt`,
+} as const;
+
+/** The intent flag "start in a new task" (0x10000000). */
+const FLAG_ACTIVITY_NEW_TASK = 268435456;
+
+/** What the global power-mode switch achieved, for the top snackbar. */
+export interface PowerModeOutcome {
+  /** The root check answered true and the power script was started. */
+  root: boolean;
+  /** The mode key in upper case, e.g. "PERFORMANCE". */
+  modeKey: string;
+  /** "已生效：SWITCH -> PERFORMANCE" with root, "重启手机生效：SWITCH -> PERFORMANCE" without. */
+  text: string;
+}
+
+/** How a module-file write ended. */
+export type WriteOutcome = 'direct' | 'bridge' | 'not-saved';
+
+/** A module file that neither the direct path nor the bridge could save. */
+export interface WriteFailure {
+  fileName: string;
+  moduleKey: ModuleKey;
+  /** The full phone path. */
+  path: string;
+  /** Why the bridge did not save it: the picker was cancelled, "save_txt" answered false, or the bridge failed. */
+  reason: 'picker-cancelled' | 'bridge-refused' | 'bridge-error';
+}
+
+/** One of the modules' load steps did not complete; kept for diagnostics. */
+export interface LoadProblem {
+  moduleKey: ModuleKey;
+  message: string;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class ModuleService {
+  readonly bridge: StorageBridge;
+
+  // ---- state (read through the getters below) ----
+  private _surfaceFlingerOverlay = false;
+  private _powerModes: readonly string[] = [];
+  private _powerModeNames: readonly string[] = [];
+  private _logLevels: readonly string[] = [];
+  private _torvoInstalled = false;
+  private _zentInstalled = false;
+  private _torvoConfig: JsonObject = new Map();
+  private _currentPowerModeIndex = -1;
+  private _defaultRuleIndex = -1;
+  private _offscreenRuleIndex = -1;
+  private _logLevelIndex = -1;
+  private readonly _perAppModes = new Map<string, string>();
+  private readonly _zentConfig = new Map<string, string[]>();
+  private readonly _rateTable: RefreshRateTable = { rates: [], indexMap: new Map() };
+  private _useSfBackdoor = false;
+  private _pageSettled = false;
+  private _modulesLoaded = false;
+  private _zentLoadFinished = false;
+  private readonly _loadProblems: LoadProblem[] = [];
+
+  // ---- plumbing ----
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly writeFailureListeners = new Set<(failure: WriteFailure) => void>();
+  private writeQueue: Promise<unknown> = Promise.resolve();
+  private readonly zentLoaded: Promise<void>;
+  private resolveZentLoaded!: () => void;
+
+  constructor(
+    readonly platform: Platform,
+    readonly settings: AppSettings = DEFAULT_SETTINGS,
+  ) {
+    this.bridge = new StorageBridge(platform.preferences, platform.channels);
+    this.zentLoaded = new Promise((resolve) => {
+      this.resolveZentLoaded = resolve;
+    });
+  }
+
+  // =====================================================================
+  // React binding
+  // =====================================================================
+
+  /** Calls `listener` after every change of any field. For `useSyncExternalStore`. */
+  readonly subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /**
+   * A version number that changes with every change of any field, for
+   * `useSyncExternalStore`; read the fields themselves from the service.
+   */
+  readonly getSnapshot = (): number => this.version;
+
+  /** Calls `listener` for each module file that could not be saved by either path. */
+  onWriteFailed(listener: (failure: WriteFailure) => void): Unsubscribe {
+    this.writeFailureListeners.add(listener);
+    return () => this.writeFailureListeners.delete(listener);
+  }
+
+  private changed(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // =====================================================================
+  // Fields
+  // =====================================================================
+
+  /** The SettingsStore; start-up loads it before anything reads it. */
+  get preferences(): PreferencesPort {
+    return this.platform.preferences;
+  }
+  /** The refresh-rate overlay switch ("surfaceFlinger" preference, read at start-up). */
+  get surfaceFlingerOverlay(): boolean {
+    return this._surfaceFlingerOverlay;
+  }
+  /** `PowerMode` keys; empty until `loadModules`. */
+  get powerModes(): readonly string[] {
+    return this._powerModes;
+  }
+  /** `PowerMode` display names; empty until `loadModules`. */
+  get powerModeNames(): readonly string[] {
+    return this._powerModeNames;
+  }
+  /** "info", "debug", "err"; empty until `loadModules`. */
+  get logLevels(): readonly string[] {
+    return this._logLevels;
+  }
+  get torvoInstalled(): boolean {
+    return this._torvoInstalled;
+  }
+  get zentInstalled(): boolean {
+    return this._zentInstalled;
+  }
+  /** The decoded `torvo.json`, members in read order. Change it only through `setLogLevel`. */
+  get torvoConfig(): ReadonlyMap<string, JsonValue> {
+    return this._torvoConfig;
+  }
+  get currentPowerModeIndex(): number {
+    return this._currentPowerModeIndex;
+  }
+  get defaultRuleIndex(): number {
+    return this._defaultRuleIndex;
+  }
+  get offscreenRuleIndex(): number {
+    return this._offscreenRuleIndex;
+  }
+  get logLevelIndex(): number {
+    return this._logLevelIndex;
+  }
+  /** Rule key (package name, "*", "-") to `PowerMode` key, in file order. */
+  get perAppModes(): ReadonlyMap<string, string> {
+    return this._perAppModes;
+  }
+  /** `zent.txt` key to its values, in file order. */
+  get zentConfig(): ReadonlyMap<string, readonly string[]> {
+    return this._zentConfig;
+  }
+  /** "系统", then one refresh rate per display mode. */
+  get refreshRates(): readonly string[] {
+    return this._rateTable.rates;
+  }
+  /** Display-mode index to rate and back, plus "-1" to "-1". */
+  get refreshRateIndexMap(): ReadonlyMap<string, string> {
+    return this._rateTable.indexMap;
+  }
+  get useSfBackdoor(): boolean {
+    return this._useSfBackdoor;
+  }
+  /** True while the main page's pager rests exactly on a page. */
+  get pageSettled(): boolean {
+    return this._pageSettled;
+  }
+  /** `loadModules` has completed. */
+  get modulesLoaded(): boolean {
+    return this._modulesLoaded;
+  }
+  /** The Zent load has finished (or was not needed) after `loadModules`. */
+  get zentLoadFinished(): boolean {
+    return this._zentLoadFinished;
+  }
+  /** Why a module counts as absent although its files exist (for diagnostics). */
+  get loadProblems(): readonly LoadProblem[] {
+    return this._loadProblems;
+  }
+
+  /** "meta"."name" or "meta"."author" of `torvo.json` as the status card shows it ("null" when absent). */
+  torvoMeta(member: 'name' | 'author'): string {
+    return metaText(this._torvoConfig, member);
+  }
+
+  // ---- setters: store, then notify; the page starts the write operation after ----
+
+  setSurfaceFlingerOverlay(value: boolean): void {
+    this.assign(() => (this._surfaceFlingerOverlay = value), this._surfaceFlingerOverlay !== value);
+  }
+  setCurrentPowerModeIndex(index: number): void {
+    this.assign(() => (this._currentPowerModeIndex = index), this._currentPowerModeIndex !== index);
+  }
+  setDefaultRuleIndex(index: number): void {
+    this.assign(() => (this._defaultRuleIndex = index), this._defaultRuleIndex !== index);
+  }
+  setOffscreenRuleIndex(index: number): void {
+    this.assign(() => (this._offscreenRuleIndex = index), this._offscreenRuleIndex !== index);
+  }
+  setLogLevelIndex(index: number): void {
+    this.assign(() => (this._logLevelIndex = index), this._logLevelIndex !== index);
+  }
+  setPageSettled(value: boolean): void {
+    this.assign(() => (this._pageSettled = value), this._pageSettled !== value);
+  }
+
+  private assign(apply: () => void, differs: boolean): void {
+    if (!differs) return;
+    apply();
+    this.changed();
+  }
+
+  // =====================================================================
+  // Loading
+  // =====================================================================
+
+  /**
+   * Fills the fixed lists and detects both modules. Never rejects: whatever
+   * fails leaves the module marked absent, and the splash page can go on.
+   */
+  async loadModules(): Promise<void> {
+    this._powerModes = [...POWER_MODES];
+    this._powerModeNames = [...POWER_MODE_NAMES];
+    this._logLevels = [...LOG_LEVELS];
+    this.changed();
+    try {
+      await this.detectModules(true);
+    } catch (error) {
+      this._torvoInstalled = false;
+      this._zentInstalled = false;
+      this._loadProblems.push({ moduleKey: 'torvo', message: errorText(error) });
+      this.finishZentLoad();
+    }
+    this._modulesLoaded = true;
+    this.changed();
+  }
+
+  /**
+   * Resolves once `loadModules` has completed and the Zent load it started has
+   * finished (at once after detection when Zent was not found). Never rejects;
+   * pending until `loadModules` runs.
+   */
+  whenZentLoaded(): Promise<void> {
+    return this.zentLoaded;
+  }
+
+  /** Asks for the storage permission (once more when `retry` and refused) and looks for both modules. */
+  async detectModules(retry = true): Promise<void> {
+    let status: string | null = null;
+    try {
+      status = await this.platform.permissions.requestStorage();
+    } catch {
+      status = null;
+    }
+    if (status === 'granted') {
+      this._torvoInstalled = await this.existsOrFalse(MODULE_FILES.torvoConfig);
+      this.changed();
+      if (this._torvoInstalled) await this.loadTorvoState();
+      this._zentInstalled = await this.existsOrFalse(MODULE_FILES.zentCurrent);
+      this.changed();
+      if (this._zentInstalled) {
+        void this.loadZentConfig();
+      } else {
+        this.finishZentLoad();
+      }
+    } else if (retry) {
+      this._torvoInstalled = false;
+      this._zentInstalled = false;
+      this.changed();
+      await this.detectModules(false);
+    } else {
+      this.finishZentLoad();
+    }
+  }
+
+  private async existsOrFalse(path: string): Promise<boolean> {
+    try {
+      return await this.platform.files.exists(path);
+    } catch (error) {
+      this._loadProblems.push({
+        moduleKey: path.startsWith(TORVO_FOLDER) ? 'torvo' : 'zent',
+        message: `${path}: ${errorText(error)}`,
+      });
+      return false;
+    }
+  }
+
+  /**
+   * Reads the three Torvo files in order. Any failure marks Torvo absent and
+   * empties `torvoConfig`; fields set by earlier steps keep their values, and
+   * `logLevelIndex` is set only when everything succeeded.
+   */
+  async loadTorvoState(): Promise<void> {
+    const files = this.platform.files;
+    try {
+      this._torvoConfig = parseTorvoConfig(await files.readText(MODULE_FILES.torvoConfig));
+      this._currentPowerModeIndex = parseCurrentPowerMode(await files.readText(MODULE_FILES.torvoCurrentMode));
+      parsePerAppRules(await files.readText(MODULE_FILES.torvoPerApp), this._perAppModes);
+      this.refreshRuleIndices();
+      this._logLevelIndex = logLevelIndexOf(this._torvoConfig);
+    } catch (error) {
+      this._torvoInstalled = false;
+      this._torvoConfig = new Map();
+      this._loadProblems.push({ moduleKey: 'torvo', message: errorText(error) });
+    }
+    this.changed();
+  }
+
+  private refreshRuleIndices(): void {
+    this._defaultRuleIndex = ruleModeIndex(this._perAppModes.get('*'));
+    this._offscreenRuleIndex = ruleModeIndex(this._perAppModes.get('-'));
+  }
+
+  /**
+   * Builds the refresh-rate choices from the display modes and reads `zent.txt`.
+   * A failed mode query, an unreadable file or a missing "/useSfBackdoor" stops
+   * the load and marks Zent absent (what was filled before stays); a missing
+   * "/touchSlackMs" marks it absent after the whole file was read.
+   */
+  async loadZentConfig(): Promise<void> {
+    try {
+      addRefreshRates(await this.platform.display.supportedModes(), this._rateTable);
+      parseZentConfig(await this.platform.files.readText(MODULE_FILES.zentConfig), this._zentConfig);
+      const backdoor = this._zentConfig.get('/useSfBackdoor');
+      if (backdoor === undefined) throw new Error('zent.txt has no "/useSfBackdoor" line');
+      this._useSfBackdoor = backdoor[0] === '1';
+      if (!this._zentConfig.has('/touchSlackMs')) {
+        this._zentInstalled = false;
+        this._loadProblems.push({ moduleKey: 'zent', message: 'zent.txt has no "/touchSlackMs" line' });
+      }
+    } catch (error) {
+      this._zentInstalled = false;
+      this._loadProblems.push({ moduleKey: 'zent', message: errorText(error) });
+    }
+    this.finishZentLoad();
+  }
+
+  private finishZentLoad(): void {
+    this._zentLoadFinished = true;
+    this.resolveZentLoaded();
+    this.changed();
+  }
+
+  // =====================================================================
+  // Writing
+  // =====================================================================
+
+  /**
+   * Replaces a module file with `content`: the direct write first, then the
+   * StorageBridge. Writes run one after another in the order they were started,
+   * so the file ends with the latest content. Never rejects; answers how it
+   * ended, and announces 'not-saved' to `onWriteFailed` listeners.
+   */
+  writeModuleFile(fileName: string, content: string, torvo = true): Promise<WriteOutcome> {
+    const run = this.writeQueue.then(() => this.writeNow(fileName, content, torvo));
+    this.writeQueue = run;
+    return run;
+  }
+
+  private async writeNow(fileName: string, content: string, torvo: boolean): Promise<WriteOutcome> {
+    const folder = torvo ? TORVO_FOLDER : ZENT_FOLDER;
+    const moduleKey: ModuleKey = torvo ? 'torvo' : 'zent';
+    const path = `${folder}/${fileName}`;
+    try {
+      await this.platform.files.writeText(path, content);
+      return 'direct';
+    } catch {
+      // Shared-storage rules refuse direct writes into another app's folder; the tree grant may not.
+    }
+    let reason: WriteFailure['reason'];
+    try {
+      if (await this.bridge.requestTreeAccess(folder, moduleKey)) {
+        if (await this.bridge.saveThroughTree(fileName, content, moduleKey)) return 'bridge';
+        reason = 'bridge-refused';
+      } else {
+        reason = 'picker-cancelled';
+      }
+    } catch {
+      reason = 'bridge-error';
+    }
+    const failure: WriteFailure = { fileName, moduleKey, path, reason };
+    for (const listener of [...this.writeFailureListeners]) {
+      try {
+        listener(failure);
+      } catch {
+        // A listener's fault must not stop the queue.
+      }
+    }
+    return 'not-saved';
+  }
+
+  // =====================================================================
+  // Torvo operations
+  // =====================================================================
+
+  /**
+   * Records the global power mode in `cur_powermode.txt`, then asks the root
+   * check without holding up the caller: with root the power script runs. Either
+   * way `onOutcome` receives what the top snackbar says. The caller has stored
+   * the index with `setCurrentPowerModeIndex` first. Completes after the write.
+   */
+  async setGlobalPowerMode(modeIndex: number, onOutcome?: (outcome: PowerModeOutcome) => void): Promise<void> {
+    const mode = this.powerModeAt(modeIndex);
+    await this.writeModuleFile('cur_powermode.txt', mode);
+    const modeKey = mode.toUpperCase();
+    const report = (root: boolean): void => {
+      onOutcome?.({
+        root,
+        modeKey,
+        text: root ? `已生效：SWITCH -> ${modeKey}` : `重启手机生效：SWITCH -> ${modeKey}`,
+      });
+    };
+    void this.rootAvailable().then((answer) => {
+      if (answer === true) {
+        this.runAsRoot(`sh /data/powercfg.sh ${mode}`).catch(() => undefined);
+        report(true);
+      } else {
+        report(false);
+      }
+    });
+  }
+
+  /** Rewrites `torvo.json` as compact JSON, members in read order. */
+  async saveTorvoConfig(): Promise<void> {
+    await this.writeModuleFile('torvo.json', stringifyJson(this._torvoConfig));
+  }
+
+  /**
+   * The log-level control: stores the index, sets "modules"."log"."level" when
+   * that object exists (nothing is added otherwise), and rewrites `torvo.json`
+   * in every case.
+   */
+  async setLogLevel(index: number): Promise<void> {
+    const level = this._logLevels[index];
+    if (level === undefined) throw new RangeError(`No log level at index ${index}`);
+    this._logLevelIndex = index;
+    setLogLevelIn(this._torvoConfig, level);
+    this.changed();
+    await this.saveTorvoConfig();
+  }
+
+  /**
+   * Sets (`modeIndex` 1 to 4) or removes (0) the rule for `key` and rewrites
+   * `perapp_powermode.txt`. A key that could not be read back as the same rule
+   * (white space, a leading "#", empty) is refused with a RangeError.
+   */
+  async setPerAppMode(key: string, modeIndex: number): Promise<void> {
+    if (!isValidRuleKey(key)) throw new RangeError(`Not a rule key: ${JSON.stringify(key)}`);
+    if (modeIndex === 0) {
+      this._perAppModes.delete(key);
+    } else {
+      this._perAppModes.set(key, this.powerModeAt(modeIndex));
+    }
+    this.refreshRuleIndices();
+    this.changed();
+    await this.writeModuleFile('perapp_powermode.txt', formatPerAppRules(this._perAppModes));
+  }
+
+  private powerModeAt(index: number): string {
+    const mode = this._powerModes[index];
+    if (mode === undefined) throw new RangeError(`No power mode at index ${index}`);
+    return mode;
+  }
+
+  // =====================================================================
+  // Zent operations
+  // =====================================================================
+
+  /** Rewrites `zent.txt` from `zentConfig`. */
+  async saveZentConfig(): Promise<void> {
+    await this.writeModuleFile('zent.txt', formatZentConfig(this._zentConfig), false);
+  }
+
+  /**
+   * Sets the values of `key` (a setting such as "/touchSlackMs" or a rule), or
+   * removes the key when `values` is null or undefined, then rewrites `zent.txt`.
+   * An entry that would not read back the same (white space in a key or value,
+   * a leading "#", no values) is refused with a RangeError.
+   */
+  async setZentRule(key: string, values: readonly string[] | null | undefined): Promise<void> {
+    if (values === null || values === undefined) {
+      this._zentConfig.delete(key);
+    } else {
+      if (!isValidZentEntry(key, values)) {
+        throw new RangeError(`Not a zent.txt entry: ${JSON.stringify(key)} ${JSON.stringify(values)}`);
+      }
+      this._zentConfig.set(key, [...values]);
+    }
+    this.changed();
+    await this.saveZentConfig();
+  }
+
+  /**
+   * Replaces one value of a rule (`position` 0 idle, 1 touch) and rewrites
+   * `zent.txt`; a rule that does not exist yet starts as ["-1", "-1"].
+   */
+  async setZentRuleValue(key: string, position: 0 | 1, value: string): Promise<void> {
+    const values = [...(this._zentConfig.get(key) ?? [SYSTEM_RATE_VALUE, SYSTEM_RATE_VALUE])];
+    while (values.length <= position) values.push(SYSTEM_RATE_VALUE);
+    values[position] = value;
+    await this.setZentRule(key, values);
+  }
+
+  /**
+   * Switches the SurfaceFlinger backdoor: stores the flag and its "/useSfBackdoor"
+   * value, converts every rule (keys not starting with "/") between rates and
+   * display-mode indices, and rewrites `zent.txt`. A value the phone's modes do
+   * not know stays as it is; values beyond the second are dropped.
+   */
+  async setUseSfBackdoor(value: boolean): Promise<void> {
+    this._useSfBackdoor = value;
+    const flag = value ? '1' : '0';
+    const current = this._zentConfig.get('/useSfBackdoor');
+    if (current && current.length > 0) current[0] = flag;
+    else this._zentConfig.set('/useSfBackdoor', [flag]);
+    for (const [key, values] of this._zentConfig) {
+      if (!key.startsWith('/')) this._zentConfig.set(key, convertRuleValues(values, this._rateTable));
+    }
+    this.changed();
+    await this.saveZentConfig();
+  }
+
+  /** The position in `refreshRates` that a stored rule value stands for; -1 when it has none. */
+  refreshRateChoiceIndex(value: string): number {
+    return choiceIndexOf(value, this._useSfBackdoor, this._rateTable);
+  }
+
+  /** The rule value that choice `position` of `refreshRates` is stored as ("-1" for 0). */
+  ruleValueForChoice(position: number): string {
+    return ruleValueOf(position, this._useSfBackdoor, this._rateTable);
+  }
+
+  // =====================================================================
+  // Root shell and intents
+  // =====================================================================
+
+  /** Whether the app may run commands as root; anything but true means no. Never rejects. */
+  async rootAvailable(): Promise<boolean | null> {
+    try {
+      return await this.platform.rootShell.available();
+    } catch {
+      return null;
+    }
+  }
+
+  /** Runs one command line as root; call only after `rootAvailable` answered true. */
+  runAsRoot(commandLine: string): Promise<string | null> {
+    return this.platform.rootShell.run(commandLine);
+  }
+
+  /** Opens the modules' download page in the system browser (fire and forget). */
+  openModuleDownloadPage(): void {
+    let data: string;
+    try {
+      data = encodeFullUri(this.settings.MODULE_DOWNLOAD_URL);
+    } catch {
+      return;
+    }
+    this.platform.intents
+      .launch({ action: 'action_view', flags: [FLAG_ACTIVITY_NEW_TASK], data })
+      .catch(() => undefined);
+  }
+
+  /** Sends the app to the home screen; answers false so the page stays. */
+  async moveToHomeScreen(): Promise<false> {
+    try {
+      await this.platform.intents.launch({
+        action: 'android.intent.action.MAIN',
+        category: 'android.intent.category.HOME',
+        flags: [FLAG_ACTIVITY_NEW_TASK],
+      });
+    } catch {
+      // Nothing to undo: the app simply stays in front.
+    }
+    return false;
+  }
+}
+
+/**
+ * Percent-encodes what a URI cannot hold as it is and leaves the rest, including
+ * escapes already present ("%20" stays "%20"). Throws URIError on a lone surrogate.
+ */
+export function encodeFullUri(uri: string): string {
+  return uri
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
+    .join('');
+}
+
+/** Makes a ModuleService over `platform`; the entry makes the one process-wide instance, tests their own. */
+export function createModuleService(platform: Platform, settings: AppSettings = DEFAULT_SETTINGS): ModuleService {
+  return new ModuleService(platform, settings);
+}

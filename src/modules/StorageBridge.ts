@@ -1,0 +1,90 @@
+/**
+ * The second way into a module folder when shared-storage rules refuse a direct
+ * write: a document-tree grant that the user gives once per folder through the
+ * system picker, used over the "plugin_utils" channel.
+ *
+ * 1. `requestTreeAccess` answers true at once when the folder's tree address is
+ *    already recorded under "document_<module key>"; otherwise it opens the
+ *    picker ("open_directory") and records the address only when the picker
+ *    granted it, so a cancel is asked again at the next failing write instead
+ *    of silently losing every later change.
+ * 2. `saveThroughTree` hands the whole text to "save_txt" with the recorded address.
+ * 3. `handleNativeCall` answers the native side's own calls on the channel with nothing.
+ */
+import {
+  PlatformError,
+  type ChannelsPort,
+  type ChannelValue,
+  type MethodCallHandler,
+  type PreferencesPort,
+} from '../platform/types';
+
+/** The channel to the app's own native plug-in that carries the picker and tree writes. */
+export const PLUGIN_UTILS_CHANNEL = 'plugin_utils';
+
+/** The lower-case module word; it names the module's folder and its grant record. */
+export type ModuleKey = 'torvo' | 'zent';
+
+const TREE_PREFIX = 'content://com.android.externalstorage.documents/tree/primary%3A';
+
+/** The document-tree address of a folder under /sdcard, as the picker and "save_txt" expect it. */
+export function treeAddress(folder: string): string {
+  return TREE_PREFIX + folder.replaceAll('/sdcard/', '').replaceAll('/', '%2F');
+}
+
+/** The preference key under which a module folder's grant is recorded. */
+export function grantKey(moduleKey: ModuleKey): string {
+  return `document_${moduleKey}`;
+}
+
+export class StorageBridge {
+  constructor(
+    private readonly preferences: PreferencesPort,
+    private readonly channels: ChannelsPort,
+  ) {}
+
+  /** The recorded tree address, or "" when none (a stored value of another type counts as none). */
+  private recorded(moduleKey: ModuleKey): string {
+    try {
+      return this.preferences.string(grantKey(moduleKey)) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  /**
+   * Answers true when the app may save into `folder` through the tree: at once
+   * when its grant is recorded, else after the picker, which the user may cancel.
+   * Rejects when the native side fails.
+   */
+  async requestTreeAccess(folder: string, moduleKey: ModuleKey): Promise<boolean> {
+    const address = treeAddress(folder);
+    if (this.recorded(moduleKey) === address) return true;
+    const answer = await this.channels.invokeMethod(PLUGIN_UTILS_CHANNEL, 'open_directory', address);
+    if (answer === null || answer === undefined) return false;
+    // The synchronous reads see the record at once; persisting may finish later.
+    this.preferences.setString(grantKey(moduleKey), address).catch(() => undefined);
+    return true;
+  }
+
+  /**
+   * Writes `content` as `fileName` in the module's granted folder and answers
+   * whether the native side wrote it. Rejects when the native side fails or
+   * answers something other than a bool.
+   */
+  async saveThroughTree(fileName: string, content: string, moduleKey: ModuleKey): Promise<boolean> {
+    const args: { [key: string]: ChannelValue } = {
+      uri: this.recorded(moduleKey),
+      name: fileName,
+      txt: content,
+    };
+    const answer = await this.channels.invokeMethod(PLUGIN_UTILS_CHANNEL, 'save_txt', args);
+    if (typeof answer !== 'boolean') {
+      throw new PlatformError('bad-answer', `"save_txt" answered ${JSON.stringify(answer)}, not a bool`);
+    }
+    return answer;
+  }
+
+  /** The channel's handler for calls from the native side: accepts every method and answers nothing. */
+  readonly handleNativeCall: MethodCallHandler = () => null;
+}

@@ -1,0 +1,24 @@
+/** The public face of the domain core; pages and the app import from here. */
+export {
+  ModuleService,
+  createModuleService,
+  encodeFullUri,
+  MODULE_FILES,
+  TORVO_FOLDER,
+  ZENT_FOLDER,
+  type LoadProblem,
+  type PowerModeOutcome,
+  type WriteFailure,
+  type WriteOutcome,
+} from './ModuleService';
+export { StorageBridge, PLUGIN_UTILS_CHANNEL, grantKey, treeAddress, type ModuleKey } from './StorageBridge';
+export { DEFAULT_SETTINGS, readSettings, type AppSettings, type SettingName } from './settings';
+export { JsonNumber, isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './orderedJson';
+export {
+  LOG_LEVELS,
+  PER_APP_HEADER,
+  POWER_MODES,
+  POWER_MODE_NAMES,
+  jsonPath,
+} from './torvoFormat';
+export { SYSTEM_RATE_LABEL, SYSTEM_RATE_VALUE } from './zentFormat';
