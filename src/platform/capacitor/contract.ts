@@ -1,0 +1,177 @@
+/**
+ * The contract between the page and the app's own native plugin, "TorvoNative"
+ * (android/app/src/main/java/com/velmoran/torvotoolbox/TorvoNativePlugin.java).
+ *
+ * Every plugin method is listed here once, with the schema of the object it
+ * takes and of the object it resolves with. The adapter validates what it
+ * sends and what comes back against these schemas, and a contract test reads
+ * the Java source and checks its method names, argument keys and record keys
+ * against this file, so the two sides cannot drift apart.
+ *
+ * The two method channels travel by name: each channel method is a plugin
+ * method of the same name that takes `{channel, args}` (the channel's argument
+ * value unchanged) and resolves with `{value}` (the channel's answer). Calls
+ * from the native side arrive as the plugin event "methodCall" and are
+ * answered with `answerMethodCall`.
+ */
+import { z } from 'zod';
+import type { ChannelValue } from '../types';
+
+export const PLUGIN_NAME = 'TorvoNative';
+
+/** Any value the standard method-call codec can carry. */
+export const channelValue: z.ZodType<ChannelValue> = z.lazy(() =>
+  z.union([
+    z.null(),
+    z.boolean(),
+    z.number(),
+    z.string(),
+    z.array(channelValue),
+    z.record(z.string(), channelValue),
+  ]),
+);
+
+/** Plugin error codes the native side rejects with (besides Capacitor's own "UNIMPLEMENTED"). */
+export const NATIVE_ERROR_CODES = [
+  'NOT_FOUND',
+  'DENIED',
+  'NOT_TEXT',
+  'BAD_ARGUMENT',
+  'NOT_IMPLEMENTED',
+  'NATIVE',
+] as const;
+
+export const DEVICE_APPS_CHANNEL = 'velmoran/device_apps';
+export const PLUGIN_UTILS_CHANNEL = 'plugin_utils';
+
+const displayMode = z.object({
+  id: z.number().int(),
+  width: z.number().int().nonnegative(),
+  height: z.number().int().nonnegative(),
+  refreshRate: z.number().nonnegative(),
+});
+
+const empty = z.object({});
+
+/** The object every channel method takes: the channel's name and its argument unchanged. */
+const channelCall = z.object({ channel: z.string(), args: channelValue.optional() });
+/** The object every channel method resolves with; an absent value is the channel's "nothing". */
+const channelAnswer = z.object({ value: channelValue.optional() });
+
+/**
+ * The plugin's methods. `args` describes the object passed to the method,
+ * `answer` the object it resolves with.
+ */
+export const NATIVE_METHODS = {
+  exists: { args: z.object({ path: z.string() }), answer: z.object({ exists: z.boolean() }) },
+  readText: { args: z.object({ path: z.string() }), answer: z.object({ text: z.string() }) },
+  writeText: { args: z.object({ path: z.string(), text: z.string() }), answer: empty },
+  rootAvailable: { args: empty, answer: z.object({ available: z.boolean().nullable() }) },
+  runAsRoot: { args: z.object({ commandLine: z.string() }), answer: z.object({ stdout: z.string().nullable() }) },
+  requestStoragePermission: {
+    args: empty,
+    answer: z.object({ status: z.enum(['granted', 'denied']).nullable() }),
+  },
+  launchIntent: {
+    args: z.object({
+      action: z.string(),
+      category: z.string().optional(),
+      flags: z.array(z.number().int()).optional(),
+      data: z.string().optional(),
+    }),
+    answer: empty,
+  },
+  getDisplayModes: {
+    args: empty,
+    answer: z.object({
+      modes: z.array(displayMode),
+      activeModeId: z.number().int(),
+      preferredModeId: z.number().int(),
+    }),
+  },
+  setPreferredDisplayMode: { args: z.object({ modeId: z.number().int() }), answer: empty },
+  setNavigationBarColor: {
+    args: z.object({ color: z.number().int(), dividerColor: z.number().int() }),
+    answer: empty,
+  },
+  getDarkMode: { args: empty, answer: z.object({ dark: z.boolean() }) },
+  answerMethodCall: {
+    args: z.object({
+      id: z.string(),
+      result: channelValue.optional(),
+      errorCode: z.string().optional(),
+      errorMessage: z.string().optional(),
+      notImplemented: z.boolean().optional(),
+    }),
+    answer: empty,
+  },
+  // The channel methods, named as on their channel.
+  getInstalledApps: { args: channelCall, answer: channelAnswer },
+  supportDirectory: { args: channelCall, answer: channelAnswer },
+  open_directory: { args: channelCall, answer: channelAnswer },
+  save_txt: { args: channelCall, answer: channelAnswer },
+} as const;
+
+export type NativeMethod = keyof typeof NATIVE_METHODS;
+export type NativeArgs<M extends NativeMethod> = z.input<(typeof NATIVE_METHODS)[M]['args']>;
+export type NativeAnswer<M extends NativeMethod> = z.output<(typeof NATIVE_METHODS)[M]['answer']>;
+
+/**
+ * Each channel method, the plugin method it travels as, what its argument
+ * must be and what its answer must be. The argument schemas are the ones the
+ * native side reads (argument keys), so a caller's slip is caught here with a
+ * clear error instead of a native default.
+ */
+export const CHANNEL_ROUTES = {
+  [DEVICE_APPS_CHANNEL]: {
+    getInstalledApps: {
+      args: z.object({ system_apps: z.boolean(), include_app_icons: z.boolean() }),
+      answer: z.record(z.string(), z.record(z.string(), channelValue)),
+    },
+    supportDirectory: { args: z.null(), answer: z.string() },
+  },
+  [PLUGIN_UTILS_CHANNEL]: {
+    open_directory: { args: z.string(), answer: z.string().nullable() },
+    save_txt: {
+      args: z.object({ uri: z.string(), name: z.string(), txt: z.string() }),
+      answer: z.boolean(),
+    },
+  },
+} as const satisfies Record<string, Partial<Record<NativeMethod, { args: z.ZodType; answer: z.ZodType }>>>;
+
+/**
+ * The keys of one record of "getInstalledApps": the three the app relies on
+ * and the ones the native side adds (passed through untouched).
+ */
+export const INSTALLED_APP_RECORD_KEYS = {
+  required: ['app_name', 'update_time'],
+  optional: ['app_icon', 'version_name', 'version_code', 'install_time'],
+} as const;
+
+/** Events the plugin sends, with their payloads. */
+export const NATIVE_EVENTS = {
+  methodCall: z.object({
+    id: z.string(),
+    channel: z.string(),
+    method: z.string(),
+    args: channelValue.optional(),
+  }),
+  darkModeChange: z.object({ dark: z.boolean() }),
+} as const;
+
+export type NativeEvent = keyof typeof NATIVE_EVENTS;
+
+/** A handle that stops an event subscription. */
+export interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+/**
+ * The plugin object as `registerPlugin` hands it out (or a stand-in in tests).
+ * Answers are `unknown` on purpose: the adapter validates them.
+ */
+export type TorvoNativePlugin = {
+  [M in NativeMethod]: (args: NativeArgs<M>) => Promise<unknown>;
+} & {
+  addListener(event: NativeEvent, listener: (data: unknown) => void): Promise<ListenerHandle>;
+};

@@ -1,0 +1,104 @@
+/**
+ * The Platform of the Android app: the Capacitor shell with the official
+ * plugins (Preferences, Haptics, App, the core SystemBars) and the app's own
+ * TorvoNative plugin for everything else (files, root shell, storage
+ * permission, intents, display modes, the two method channels, the
+ * navigation-bar colour and dark mode).
+ *
+ * `createCapacitorPlatform()` wires the real plugins; tests hand in stand-ins
+ * through `createCapacitorPlatformWith`.
+ */
+import type { Platform } from '../types';
+import { CapacitorChannels } from './channels';
+import { NATIVE_EVENTS, PLUGIN_NAME, type TorvoNativePlugin } from './contract';
+import { NativeBridge } from './native';
+import {
+  CapacitorBackKey,
+  CapacitorHaptics,
+  CapacitorSystemBars,
+  NativeBrightness,
+  NativeDisplay,
+  NativeFiles,
+  NativeIntents,
+  NativePermissions,
+  NativeRootShell,
+  type AppPlugin,
+  type HapticsPlugin,
+  type MediaQuery,
+  type SystemBarsPlugin,
+} from './ports';
+import { CapacitorPreferences, type PreferencesStorage } from './preferences';
+
+/** Everything the adapter talks to. */
+export interface CapacitorPlugins {
+  native: TorvoNativePlugin;
+  preferences: PreferencesStorage;
+  haptics: HapticsPlugin;
+  app: AppPlugin;
+  systemBars: SystemBarsPlugin;
+  /** The WebView's prefers-color-scheme query, when there is one. */
+  darkQuery?: MediaQuery;
+}
+
+/** The Platform over the real plugins of the Android shell. */
+export async function createCapacitorPlatform(): Promise<Platform> {
+  const [{ registerPlugin, SystemBars }, { Preferences }, { Haptics }, { App }] = await Promise.all([
+    import('@capacitor/core'),
+    import('@capacitor/preferences'),
+    import('@capacitor/haptics'),
+    import('@capacitor/app'),
+  ]);
+  const darkQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : undefined;
+  return createCapacitorPlatformWith({
+    native: registerPlugin<TorvoNativePlugin>(PLUGIN_NAME),
+    preferences: Preferences,
+    haptics: Haptics as HapticsPlugin,
+    app: App,
+    systemBars: SystemBars as SystemBarsPlugin,
+    ...(darkQuery && { darkQuery }),
+  });
+}
+
+/**
+ * The Platform over the given plugins. Asks the native side for dark mode
+ * once and subscribes to its two events before it answers, so no native call
+ * or brightness change is missed.
+ */
+export async function createCapacitorPlatformWith(plugins: CapacitorPlugins): Promise<Platform> {
+  const bridge = new NativeBridge(plugins.native);
+  const channels = new CapacitorChannels(bridge);
+
+  let nativeDark: boolean | undefined;
+  try {
+    nativeDark = (await bridge.call('getDarkMode', {})).dark;
+  } catch (error) {
+    console.warn('TorvoNative gives no dark-mode answer; following prefers-color-scheme:', error);
+  }
+  const brightness = new NativeBrightness(
+    nativeDark ?? plugins.darkQuery?.matches ?? false,
+    plugins.darkQuery,
+    nativeDark !== undefined,
+  );
+
+  await Promise.all([
+    plugins.native.addListener('methodCall', (data) => void channels.handleNativeEvent(data)),
+    plugins.native.addListener('darkModeChange', (data) => {
+      const event = NATIVE_EVENTS.darkModeChange.safeParse(data);
+      if (event.success) brightness.update(event.data.dark);
+    }),
+  ]);
+
+  return {
+    preferences: new CapacitorPreferences(plugins.preferences),
+    files: new NativeFiles(bridge),
+    rootShell: new NativeRootShell(bridge),
+    permissions: new NativePermissions(bridge),
+    intents: new NativeIntents(bridge),
+    display: new NativeDisplay(bridge),
+    channels,
+    haptics: new CapacitorHaptics(plugins.haptics),
+    systemBars: new CapacitorSystemBars(plugins.systemBars, bridge),
+    backKey: new CapacitorBackKey(plugins.app),
+    brightness,
+  };
+}
