@@ -1,0 +1,147 @@
+/**
+ * What the Zent tab does, without React: the tab's own state as read from
+ * `ModuleService` once, and the four operations its controls start.
+ *
+ * Every operation follows the one pattern of the app: the in-memory state is
+ * changed (and subscribers told, so the page redraws) before the first await,
+ * then the file write or the root command runs in the background. Callers do
+ * not wait for the promise; it never rejects, since no failure of the shell,
+ * the preference store or a write is shown on this page.
+ */
+import type { ModuleService } from '../../modules';
+
+/** The two rules this tab edits: "-" off-screen, "*" default. */
+export type GlobalRuleKey = '-' | '*';
+/** Which value of a rule a selector edits: 0 idle, 1 touch. */
+export type RuleSegment = 0 | 1;
+/** One index into `refreshRates` per value of a rule (idle, touch); -1 where the stored value has none. */
+export type RatePair = readonly [number, number];
+
+export const SEGMENT_LABELS = ['空闲', '触摸'] as const;
+export const OVERLAY_PREFERENCE = 'surfaceFlinger';
+export const TOUCH_SLACK_KEY = '/touchSlackMs';
+export const IDLE_DELAY_MIN_SECONDS = 1;
+export const IDLE_DELAY_MAX_SECONDS = 20;
+
+/** The SurfaceFlinger call that switches the system's refresh-rate overlay. */
+export function overlayCommand(on: boolean): string {
+  return `service call SurfaceFlinger 1034 i32 ${on ? '1' : '0'}`;
+}
+
+/** The tab's state at creation; read from `zentConfig` once, when Zent is usable. */
+export interface ZentTabState {
+  /** Slider position in seconds; NaN when "/touchSlackMs" holds no number. */
+  idleDelaySeconds: number;
+  offscreenSegment: RuleSegment;
+  defaultSegment: RuleSegment;
+  offscreenRateIndex: RatePair;
+  defaultRateIndex: RatePair;
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/** Milliseconds text as seconds; NaN for anything that is not a plain decimal number. */
+export function secondsFromMillisText(text: string | undefined): number {
+  if (text === undefined || !DECIMAL.test(text)) return Number.NaN;
+  return Number(text) / 1000;
+}
+
+/** The choice positions a rule's stored values stand for; -1 for a missing or unknown value. */
+export function ratePairOf(service: ModuleService, key: GlobalRuleKey): RatePair {
+  const values = service.zentConfig.get(key) ?? [];
+  const at = (i: number) => (values[i] === undefined ? -1 : service.refreshRateChoiceIndex(values[i]));
+  return [at(0), at(1)];
+}
+
+export function initialZentTabState(service: ModuleService): ZentTabState {
+  return {
+    idleDelaySeconds: secondsFromMillisText(service.zentConfig.get(TOUCH_SLACK_KEY)?.[0]),
+    offscreenSegment: 0,
+    defaultSegment: 0,
+    offscreenRateIndex: ratePairOf(service, '-'),
+    defaultRateIndex: ratePairOf(service, '*'),
+  };
+}
+
+/**
+ * The idle-delay label: whole seconds times 1000 before "ms" (4.5 s shows 4000).
+ * A stored value that is no number is shown as it stands, marked as such,
+ * rather than as "NaNms".
+ */
+export function idleDelayLabel(seconds: number, stored: string | undefined): string {
+  if (Number.isFinite(seconds)) return `进入空闲状态：${Math.trunc(seconds) * 1000}ms`;
+  return `进入空闲状态：${stored ?? ''}（无效值）`;
+}
+
+/** `pair` with the entry for `segment` replaced. */
+export function withRateIndex(pair: RatePair, segment: RuleSegment, index: number): RatePair {
+  return segment === 0 ? [index, pair[1]] : [pair[0], index];
+}
+
+// Overlay commands of one service run in the order the switch was flipped, so a
+// quick on-off never leaves the system overlay on while the switch shows off.
+const overlayQueues = new WeakMap<ModuleService, Promise<void>>();
+
+/**
+ * The overlay switch: store and redraw, remember the choice under
+ * "surfaceFlinger", then, only when a fresh root check answers true, run the
+ * SurfaceFlinger call. Works whether or not Zent is installed.
+ */
+export function setOverlay(service: ModuleService, value: boolean): Promise<void> {
+  service.setSurfaceFlingerOverlay(value);
+  try {
+    service.preferences.setBool(OVERLAY_PREFERENCE, value).catch(() => undefined);
+  } catch {
+    // The switch keeps the user's choice even when the store refuses it.
+  }
+  const previous = overlayQueues.get(service) ?? Promise.resolve();
+  const next = previous.then(async () => {
+    if ((await service.rootAvailable()) !== true) return;
+    await service.runAsRoot(overlayCommand(value)).catch(() => null);
+  });
+  overlayQueues.set(service, next);
+  return next;
+}
+
+/**
+ * The backdoor switch: "/useSfBackdoor" becomes "1" or "0" and every rule is
+ * converted between refresh rates and display-mode indices. A value the phone's
+ * modes do not know is kept as it stands; values beyond the second are dropped.
+ */
+export function setBackdoor(service: ModuleService, value: boolean): Promise<void> {
+  return service.setUseSfBackdoor(value).catch(() => undefined);
+}
+
+/**
+ * Release of the idle-delay slider: writes whole seconds times 1000 (7.9 s is
+ * "7000"). Only values the slider can reach, 1 to 20 seconds, are written: a
+ * release that did not move the thumb off a stored value outside that range
+ * (or one that is no number) keeps the stored value instead of turning, say,
+ * 500 into 0.
+ */
+export function setIdleDelay(service: ModuleService, seconds: number): Promise<void> {
+  if (!(seconds >= IDLE_DELAY_MIN_SECONDS && seconds <= IDLE_DELAY_MAX_SECONDS)) return Promise.resolve();
+  const text = String(Math.trunc(seconds) * 1000);
+  return service.setZentRule(TOUCH_SLACK_KEY, [text]).catch(() => undefined);
+}
+
+/**
+ * A new choice in a rule's refresh-rate selector: "-1" for "系统", else the
+ * rate, as a display-mode index while the backdoor is on; the rule's other
+ * value stays. A rule missing from `zent.txt` is added as ["-1", "-1"] before
+ * the value is set, so the user's choice takes effect.
+ */
+export function setGlobalRuleRate(
+  service: ModuleService,
+  key: GlobalRuleKey,
+  segment: RuleSegment,
+  index: number,
+): Promise<void> {
+  let value: string;
+  try {
+    value = service.ruleValueForChoice(index);
+  } catch {
+    return Promise.resolve();
+  }
+  return service.setZentRuleValue(key, segment, value).catch(() => undefined);
+}
