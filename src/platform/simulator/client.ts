@@ -1,0 +1,197 @@
+/**
+ * The Platform over the simulated device's protocol.
+ *
+ * 1. Every port call becomes one {@link DeviceRequest}, handed to a transport
+ *    (HTTP in the browser, a direct call into the device core in Node).
+ * 2. The answer is checked against what the contract promises for that call;
+ *    anything else rejects with 'bad-answer'. Device errors arrive as
+ *    {kind, message} and are rethrown as {@link PlatformError}.
+ * 3. Preferences live in memory after `load`; writes update memory at once and
+ *    are persisted in the order they were made, so the file always ends with
+ *    the latest value even when callers do not wait.
+ * 4. Brightness is polled while someone listens, since the device's dark mode
+ *    may be changed from outside (the panel, a test editing device.json).
+ */
+import { z } from 'zod';
+import {
+  PlatformError,
+  type BackKeyPort,
+  type ChannelValue,
+  type DisplayMode,
+  type MethodCallHandler,
+  type Platform,
+  type PermissionStatus,
+} from '../types';
+import { deviceResponse, type DeviceRequest } from './protocol';
+
+/** Sends one request and answers the device's raw response (not yet validated). */
+export type Transport = (request: DeviceRequest) => Promise<unknown>;
+
+export interface ClientOptions {
+  /** Where back-key presses come from (the Escape key in a browser window). */
+  backKey: BackKeyPort;
+  /** The device's dark mode when the platform is made; polled for changes afterwards. */
+  initialDark: boolean;
+  /** How often brightness is polled while subscribed; about a second by default. */
+  brightnessPollMs?: number;
+}
+
+/** A Platform whose native side can also call into the app, as the phone's plug-in would. */
+export interface SimulatorPlatform extends Platform {
+  /**
+   * Delivers a call from the native side to the handler installed with
+   * `setMethodCallHandler`, and answers the handler's answer. Rejects with
+   * 'not-implemented' when no handler is installed on the channel.
+   */
+  deliverNativeCall(channel: string, method: string, args?: ChannelValue): Promise<ChannelValue>;
+}
+
+const displayMode = z.object({
+  id: z.number().int(),
+  width: z.number(),
+  height: z.number(),
+  refreshRate: z.number(),
+});
+
+function expect<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) throw new PlatformError('bad-answer', `${what}: the device answered ${JSON.stringify(value)}`);
+  return parsed.data;
+}
+
+export function createClientPlatform(transport: Transport, options: ClientOptions): SimulatorPlatform {
+  async function call(request: DeviceRequest): Promise<unknown> {
+    let raw: unknown;
+    try {
+      raw = await transport(request);
+    } catch (error) {
+      if (error instanceof PlatformError) throw error;
+      throw new PlatformError('unreachable', `${request.op}: the simulated device cannot be reached (${String(error)})`);
+    }
+    const response = deviceResponse.safeParse(raw);
+    if (!response.success) throw new PlatformError('bad-answer', `${request.op}: malformed answer from the device`);
+    if (!response.data.ok) {
+      const { kind, message, code } = response.data.error;
+      throw new PlatformError(kind, message, code);
+    }
+    return response.data.value;
+  }
+
+  // Preferences: memory first, persisted in order.
+  let prefs: Record<string, ChannelValue> = {};
+  let persisting: Promise<void> = Promise.resolve();
+  function setPreference(key: string, value: boolean | number | string): Promise<void> {
+    prefs = { ...prefs, [key]: value };
+    const done = persisting.then(() => call({ op: 'preferences.set', key, value }).then(() => undefined));
+    persisting = done.catch(() => undefined);
+    return done;
+  }
+  function typed<T>(key: string, guard: (v: ChannelValue) => v is ChannelValue & T, kind: string): T | undefined {
+    if (!(key in prefs)) return undefined;
+    const value = prefs[key]!;
+    if (!guard(value)) throw new PlatformError('bad-answer', `preference "${key}" is not ${kind}: ${JSON.stringify(value)}`);
+    return value;
+  }
+
+  // Brightness.
+  let dark = options.initialDark;
+  const brightnessListeners = new Set<(dark: boolean) => void>();
+  let poll: ReturnType<typeof setInterval> | undefined;
+  function startPolling() {
+    if (poll !== undefined) return;
+    poll = setInterval(() => {
+      call({ op: 'brightness.get' }).then(
+        (value) => {
+          if (typeof value !== 'boolean' || value === dark) return;
+          dark = value;
+          for (const listener of [...brightnessListeners]) listener(value);
+        },
+        () => undefined, // a missed poll is retried at the next tick
+      );
+    }, options.brightnessPollMs ?? 1000);
+    (poll as { unref?: () => void }).unref?.();
+  }
+
+  const handlers = new Map<string, MethodCallHandler>();
+  const modes = (value: unknown, what: string): DisplayMode[] => expect(z.array(displayMode), value, what);
+
+  return {
+    preferences: {
+      async load() {
+        prefs = expect(z.record(z.string(), z.custom<ChannelValue>()), await call({ op: 'preferences.load' }), 'preferences');
+      },
+      bool: (key) => typed(key, (v): v is boolean => typeof v === 'boolean', 'a bool'),
+      int: (key) => typed(key, (v): v is number => Number.isSafeInteger(v), 'an integer'),
+      string: (key) => typed(key, (v): v is string => typeof v === 'string', 'a text'),
+      setBool: (key, value) => setPreference(key, value),
+      setInt: (key, value) => {
+        if (!Number.isSafeInteger(value)) return Promise.reject(new PlatformError('bad-answer', `preference "${key}": ${value} is not an integer`));
+        return setPreference(key, value);
+      },
+      setString: (key, value) => setPreference(key, value),
+    },
+    files: {
+      exists: async (path) => expect(z.boolean(), await call({ op: 'files.exists', path }), `exists ${path}`),
+      readText: async (path) => expect(z.string(), await call({ op: 'files.readText', path }), `readText ${path}`),
+      writeText: async (path, text) => {
+        await call({ op: 'files.writeText', path, text });
+      },
+    },
+    rootShell: {
+      available: async () => expect(z.boolean().nullable(), await call({ op: 'root.available' }), 'root check'),
+      run: async (command) => expect(z.string().nullable(), await call({ op: 'root.run', command }), `root ${command}`),
+    },
+    permissions: {
+      requestStorage: async () =>
+        expect(z.enum(['granted', 'denied']).nullable(), await call({ op: 'permissions.requestStorage' }), 'storage permission') as PermissionStatus | null,
+    },
+    intents: {
+      launch: async (intent) => {
+        await call({ op: 'intents.launch', intent });
+      },
+    },
+    display: {
+      canSetPreferredMode: true,
+      supportedModes: async () => modes(await call({ op: 'display.supportedModes' }), 'supported modes'),
+      activeMode: async () => expect(displayMode, await call({ op: 'display.activeMode' }), 'active mode'),
+      preferredMode: async () => expect(displayMode, await call({ op: 'display.preferredMode' }), 'preferred mode'),
+      setPreferredMode: async (id) => {
+        await call({ op: 'display.setPreferredMode', id });
+      },
+    },
+    channels: {
+      invokeMethod: async (channel, method, args = null) =>
+        (await call({ op: 'channels.invoke', channel, method, args })) as ChannelValue,
+      setMethodCallHandler(channel, handler) {
+        if (handler) handlers.set(channel, handler);
+        else handlers.delete(channel);
+      },
+    },
+    async deliverNativeCall(channel, method, args = null) {
+      const handler = handlers.get(channel);
+      if (!handler) throw new PlatformError('not-implemented', `no handler on channel "${channel}"`);
+      return handler({ method, args });
+    },
+    haptics: {
+      impact: (style) => call({ op: 'haptics.impact', style }).then(() => undefined, () => undefined),
+    },
+    systemBars: {
+      setStyle: (style) => call({ op: 'systemBars.setStyle', style }).then(() => undefined, () => undefined),
+    },
+    backKey: options.backKey,
+    brightness: {
+      isDark: () => dark,
+      subscribe(listener) {
+        brightnessListeners.add(listener);
+        startPolling();
+        return () => {
+          brightnessListeners.delete(listener);
+          if (brightnessListeners.size === 0 && poll !== undefined) {
+            clearInterval(poll);
+            poll = undefined;
+          }
+        };
+      },
+    },
+  };
+}

@@ -1,0 +1,88 @@
+/**
+ * The wire protocol between the simulator adapter and the simulated device.
+ *
+ * One request names one operation of the Platform contract; the device
+ * answers {ok: true, value} or {ok: false, error}. The same messages travel
+ * over HTTP (browser adapter -> sim server) and in-process (Node platform ->
+ * device core), so both forms run the same checks. The device validates every
+ * request with these schemas before it touches the disk.
+ */
+import { z } from 'zod';
+import type { ChannelValue, PlatformErrorKind } from '../types';
+
+export const channelValue: z.ZodType<ChannelValue> = z.lazy(() =>
+  z.union([z.null(), z.boolean(), z.number(), z.string(), z.array(channelValue), z.record(z.string(), channelValue)]),
+);
+
+const path = z.string().min(1).max(4096);
+
+export const impactStyle = z.enum(['light', 'medium', 'heavy']);
+
+export const systemBarStyle = z.strictObject({
+  statusBarColor: z.number().int(),
+  statusBarIconsLight: z.boolean(),
+  navigationBarColor: z.number().int(),
+  navigationBarIconsLight: z.boolean(),
+  navigationBarDividerColor: z.number().int(),
+});
+
+export const intentSpec = z.strictObject({
+  action: z.string().min(1),
+  category: z.string().optional(),
+  flags: z.array(z.number().int()).optional(),
+  data: z.string().optional(),
+});
+
+export const preferenceValue = z.union([z.boolean(), z.number().int().refine(Number.isSafeInteger), z.string()]);
+
+/** A session is one app run (one Platform instance, one page load); the adapter makes its id. */
+export const sessionId = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, 'must be 8 to 64 letters, digits, "-" or "_"');
+
+export const deviceRequest = z.discriminatedUnion('op', [
+  z.strictObject({ op: z.literal('preferences.load') }),
+  z.strictObject({ op: z.literal('preferences.set'), key: z.string().min(1).max(256), value: preferenceValue }),
+  z.strictObject({ op: z.literal('files.exists'), path }),
+  z.strictObject({ op: z.literal('files.readText'), path }),
+  z.strictObject({ op: z.literal('files.writeText'), path, text: z.string() }),
+  z.strictObject({ op: z.literal('root.available') }),
+  z.strictObject({ op: z.literal('root.run'), command: z.string().max(65536) }),
+  z.strictObject({ op: z.literal('permissions.requestStorage') }),
+  z.strictObject({ op: z.literal('intents.launch'), intent: intentSpec }),
+  z.strictObject({ op: z.literal('display.supportedModes') }),
+  z.strictObject({ op: z.literal('display.activeMode') }),
+  z.strictObject({ op: z.literal('display.preferredMode') }),
+  z.strictObject({ op: z.literal('display.setPreferredMode'), id: z.number().int() }),
+  z.strictObject({ op: z.literal('channels.invoke'), channel: z.string(), method: z.string(), args: channelValue }),
+  z.strictObject({ op: z.literal('haptics.impact'), style: impactStyle }),
+  z.strictObject({ op: z.literal('systemBars.setStyle'), style: systemBarStyle }),
+  z.strictObject({ op: z.literal('brightness.get') }),
+]);
+
+export type DeviceRequest = z.infer<typeof deviceRequest>;
+
+/** What crosses the wire: a request with the session it belongs to. */
+export const envelope = z.strictObject({ session: sessionId, request: deviceRequest });
+export type Envelope = z.infer<typeof envelope>;
+
+const errorKinds = [
+  'not-found', 'denied', 'not-text', 'bad-answer', 'not-implemented', 'native', 'unreachable',
+] as const satisfies readonly PlatformErrorKind[];
+
+export const wireError = z.strictObject({
+  kind: z.enum(errorKinds),
+  message: z.string(),
+  code: z.string().optional(),
+});
+export type WireError = z.infer<typeof wireError>;
+
+export const deviceResponse = z.union([
+  z.strictObject({ ok: z.literal(true), value: channelValue }),
+  z.strictObject({ ok: z.literal(false), error: wireError }),
+]);
+export type DeviceResponse = z.infer<typeof deviceResponse>;
+
+/** The API path of the device server, and the header that carries the per-run token. */
+export const API_PATH = '/__sim/api';
+export const TOKEN_HEADER = 'x-torvo-sim-token';
+/** The name of the meta element through which the served page learns the token. */
+export const TOKEN_META = 'torvo-sim-token';
