@@ -22,3 +22,19 @@ export {
   jsonPath,
 } from './torvoFormat';
 export { SYSTEM_RATE_LABEL, SYSTEM_RATE_VALUE } from './zentFormat';
+export {
+  AppCatalog,
+  DEVICE_APPS_CHANNEL,
+  encodeRecords,
+  fromRecord,
+  hasIcon,
+  iconMimeType,
+  recordsFrom,
+  type AppCatalogOptions,
+  type AppRecord,
+  type AppRecords,
+  type CatalogTiming,
+  type InstalledApp,
+  type InstalledAppWithIcon,
+  type RebuildRequest,
+} from './AppCatalog';

@@ -1,0 +1,252 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeTempDevice, type TempDevice } from '../../test-support/device';
+import type { ChannelValue, ChannelsPort } from '../platform/types';
+import { AppCatalog, encodeRecords, fromRecord, hasIcon, recordsFrom, type RebuildRequest } from './AppCatalog';
+
+const SUPPORT = 'app/files';
+const noWait = { settlePollMs: 200, sleep: () => Promise.resolve() };
+
+let device: TempDevice | undefined;
+afterEach(() => {
+  device?.cleanup();
+  device = undefined;
+  vi.restoreAllMocks();
+});
+
+function catalogOn(d: TempDevice, systemApps = false, channels?: Pick<ChannelsPort, 'invokeMethod'>) {
+  const platform = d.platform();
+  const rebuilds: RebuildRequest[] = [];
+  const catalog = new AppCatalog({
+    files: platform.files,
+    channels: channels ?? platform.channels,
+    systemApps,
+    isSettled: () => true,
+    timing: noWait,
+  });
+  catalog.onRebuild((r) => rebuilds.push(r));
+  return { catalog, rebuilds, platform };
+}
+
+function cacheOf(d: TempDevice, name = 'installApps.json'): unknown {
+  const text = d.readFile(`${SUPPORT}/${name}`);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+describe('AppCatalog on the simulated phone', () => {
+  it('fills from the channel on a first start and writes the records, icons and unknown keys included, to the cache', async () => {
+    device = makeTempDevice();
+    const { catalog, rebuilds } = catalogOn(device);
+    expect(await catalog.loadCatalog()).toBe(true);
+    await catalog.whenCacheWritten();
+
+    const userApps = JSON.parse(device.readFile('apps/user.json')!) as Record<string, Record<string, unknown>>;
+    expect([...catalog.records.keys()]).toEqual(Object.keys(userApps));
+    const first = catalog.records.get('com.tencent.mm')!;
+    expect(first['app_name']).toBe('微信');
+    expect(first['version_name']).toBe('8.0.54');
+    expect(typeof first['app_icon']).toBe('string');
+    expect(rebuilds).toEqual([{ notify: false, collapse: false }]);
+
+    const cacheText = device.readFile(`${SUPPORT}/installApps.json`)!;
+    expect(cacheText).toBe(encodeRecords(catalog.records));
+    expect(cacheText).not.toMatch(/\n|": /);
+    expect(catalog.cacheFile).toBe('/data/user/0/com.velmoran.torvotoolbox/files/installApps.json');
+  });
+
+  it('shows the cache first, then replaces it with the channel answer in the background', async () => {
+    device = makeTempDevice();
+    const cached = { 'com.cached.only': { app_name: 'Cached', update_time: 5, extra: { kept: [1, 2] } } };
+    device.writeFile(`${SUPPORT}/installApps.json`, JSON.stringify(cached));
+    const platform = device.platform();
+    let answer!: () => void;
+    const gate = new Promise<void>((resolve) => (answer = resolve));
+    const { catalog, rebuilds } = catalogOn(device, false, {
+      invokeMethod: async (channel, method, args) => {
+        if (method === 'getInstalledApps') await gate;
+        return platform.channels.invokeMethod(channel, method, args);
+      },
+    });
+
+    await catalog.loadCatalog();
+    // the load completes with the cache's records; the refresh is still under way
+    expect([...catalog.records.keys()]).toEqual(['com.cached.only']);
+    expect(rebuilds).toEqual([{ notify: false, collapse: false }]);
+    expect(catalog.refreshing).toBe(true);
+
+    answer();
+    await vi.waitFor(() => expect(catalog.records.has('com.tencent.mm')).toBe(true));
+    expect(rebuilds[1]).toEqual({ notify: true, collapse: false });
+    await catalog.whenCacheWritten();
+    expect(Object.keys(cacheOf(device) as object)).toContain('com.tencent.mm');
+    // a second load does nothing once records are held
+    const calls = device.log('channels').length;
+    await catalog.loadCatalog();
+    expect(device.log('channels').length).toBe(calls);
+  });
+
+  it.each([
+    ['not JSON', '{"com.x": {'],
+    ['a JSON list', '[1, 2]'],
+    ['an object with a non-object member', '{"com.x": 3}'],
+    ['not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
+  ])('treats a cache that is %s as missing and overwrites it', async (_label, content) => {
+    device = makeTempDevice({ files: { [`${SUPPORT}/installApps.json`]: content } });
+    const { catalog, rebuilds } = catalogOn(device);
+    await catalog.loadCatalog();
+    expect(catalog.records.has('com.tencent.mm')).toBe(true);
+    expect(rebuilds).toEqual([{ notify: false, collapse: false }]);
+    await catalog.whenCacheWritten();
+    expect(Object.keys(cacheOf(device) as object)).toContain('com.tencent.mm');
+  });
+
+  it('keeps the two catalogues in two files: refreshing one leaves the other alone', async () => {
+    device = makeTempDevice();
+    const user = catalogOn(device, false).catalog;
+    const system = catalogOn(device, true).catalog;
+    await user.loadCatalog();
+    await system.loadCatalog();
+    await Promise.all([user.whenCacheWritten(), system.whenCacheWritten()]);
+    const systemText = device.readFile(`${SUPPORT}/systemApps.json`);
+    expect(Object.keys(JSON.parse(systemText!) as object)).toEqual(Object.keys(JSON.parse(device.readFile('apps/system.json')!) as object));
+
+    device.writeFile('apps/user.json', JSON.stringify({ 'com.new.app': { app_name: 'New', update_time: 9 } }));
+    await user.refreshCatalog(true, true);
+    await user.whenCacheWritten();
+    expect(Object.keys(cacheOf(device) as object)).toEqual(['com.new.app']);
+    expect(device.readFile(`${SUPPORT}/systemApps.json`)).toBe(systemText);
+    expect(system.records.has('com.new.app')).toBe(false);
+  });
+
+  it('keeps failing while the support directory cannot be learnt, and loads on a later try', async () => {
+    device = makeTempDevice();
+    const platform = device.platform();
+    let broken = true;
+    const channels: Pick<ChannelsPort, 'invokeMethod'> = {
+      invokeMethod: (channel, method, args) =>
+        broken && method === 'supportDirectory' ? Promise.reject(new Error('no directory')) : platform.channels.invokeMethod(channel, method, args),
+    };
+    const { catalog } = catalogOn(device, false, channels);
+    await expect(catalog.loadCatalog()).rejects.toThrow('no directory');
+    expect(catalog.records.size).toBe(0);
+    broken = false;
+    await expect(catalog.loadCatalog()).resolves.toBe(true);
+    expect(catalog.records.size).toBeGreaterThan(0);
+  });
+
+  it('waits for the pager to rest, testing every 200 ms', async () => {
+    device = makeTempDevice();
+    const platform = device.platform();
+    let settled = false;
+    const sleeps: number[] = [];
+    const catalog = new AppCatalog({
+      files: platform.files,
+      channels: platform.channels,
+      systemApps: false,
+      isSettled: () => settled,
+      timing: {
+        settlePollMs: 200,
+        sleep: (ms) => {
+          sleeps.push(ms);
+          if (sleeps.length === 3) settled = true;
+          return Promise.resolve();
+        },
+      },
+    });
+    await catalog.loadCatalog();
+    expect(sleeps).toEqual([200, 200, 200]);
+    expect(device.log('channels')[0]).toMatchObject({ channel: 'velmoran/device_apps', method: 'supportDirectory' });
+  });
+
+  it('joins a running load instead of asking the channel twice', async () => {
+    device = makeTempDevice();
+    const { catalog } = catalogOn(device);
+    await Promise.all([catalog.loadCatalog(), catalog.loadCatalog()]);
+    expect(device.log('channels').filter((c) => c['method'] === 'getInstalledApps')).toHaveLength(1);
+  });
+
+  it('refreshes without a cache file when pressed before the first load knows the directory', async () => {
+    device = makeTempDevice();
+    const { catalog } = catalogOn(device);
+    await catalog.refreshCatalog(true, true);
+    expect(catalog.refreshing).toBe(false);
+    expect(catalog.records.size).toBeGreaterThan(0);
+    expect(device.readFile(`${SUPPORT}/installApps.json`)).toBeUndefined();
+  });
+});
+
+describe('fetchInstalledApps answers an empty map for unusable answers', () => {
+  const answers: [string, ChannelValue | Error][] = [
+    ['a list', [{ app_name: 'A', update_time: 1 }]],
+    ['nothing', null],
+    ['a text', 'apps'],
+    ['a map with one non-map value', { 'com.a': { app_name: 'A', update_time: 1 }, 'com.b': 'B' }],
+    ['a failed call', new Error('native failure')],
+  ];
+
+  it.each(answers)('%s', async (_label, answer) => {
+    device = makeTempDevice();
+    const channels: Pick<ChannelsPort, 'invokeMethod'> = {
+      invokeMethod: (channel, method, args) => {
+        if (method === 'getInstalledApps') return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+        return device!.platform().channels.invokeMethod(channel, method, args);
+      },
+    };
+    const { catalog } = catalogOn(device, false, channels);
+    expect((await catalog.fetchInstalledApps(false)).size).toBe(0);
+    // and a load then shows an empty list and writes an empty JSON object
+    await catalog.loadCatalog();
+    await catalog.whenCacheWritten();
+    expect(catalog.records.size).toBe(0);
+    expect(device.readFile(`${SUPPORT}/installApps.json`)).toBe('{}');
+  });
+
+  it('sends the flag and asks for icons', async () => {
+    const invokeMethod = vi.fn<ChannelsPort['invokeMethod']>().mockResolvedValue({});
+    const catalog = new AppCatalog({
+      files: { exists: vi.fn(), readText: vi.fn(), writeText: vi.fn() },
+      channels: { invokeMethod },
+      systemApps: true,
+      isSettled: () => true,
+    });
+    await catalog.fetchInstalledApps(true);
+    expect(invokeMethod).toHaveBeenCalledWith('velmoran/device_apps', 'getInstalledApps', { system_apps: true, include_app_icons: true });
+  });
+});
+
+describe('records round-trip', () => {
+  it('keeps member order and unusual keys', () => {
+    const records = recordsFrom(JSON.parse('{"b.app":{"z":1,"app_name":"B"},"__proto__":{"app_name":"P"},"a.app":{}}'))!;
+    expect([...records.keys()]).toEqual(['b.app', '__proto__', 'a.app']);
+    expect(encodeRecords(records)).toBe('{"b.app":{"z":1,"app_name":"B"},"__proto__":{"app_name":"P"},"a.app":{}}');
+  });
+});
+
+describe('fromRecord', () => {
+  it.each([
+    [{ app_name: 'A', update_time: 1 }, { appName: 'A' }, false],
+    [{ app_name: 'A', update_time: 1, app_icon: 'iVBORw==' }, { appName: 'A', icon: 'iVBORw==' }, true],
+  ])('reads %j', (record, expected, withIcon) => {
+    const app = fromRecord(record)!;
+    expect(app).toMatchObject(expected);
+    expect(hasIcon(app)).toBe(withIcon);
+  });
+
+  it('decodes the icon bytes on each use', () => {
+    const app = fromRecord({ app_name: 'A', update_time: 1, app_icon: 'iVBORw0KGgo=' })!;
+    if (!hasIcon(app)) throw new Error('expected an icon');
+    expect([...app.iconBytes]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(app.iconBytes).not.toBe(app.iconBytes);
+  });
+
+  it.each([
+    [{}, 'The map can not be null!'],
+    [{ update_time: 1 }, '"app_name" is missing, not a text'],
+    [{ app_name: 'A', update_time: '1' }, '"update_time" is a string, not an integer'],
+    [{ app_name: 'A', update_time: 1.5 }, '"update_time" is a number, not an integer'],
+    [{ app_name: 'A', update_time: 1, app_icon: null }, '"app_icon" is null, not a text'],
+  ])('answers nothing for %j and says why in the debug log', (record, message) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    expect(fromRecord(record)).toBeUndefined();
+    expect(debug).toHaveBeenCalledWith(message);
+  });
+});

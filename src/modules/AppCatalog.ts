@@ -1,0 +1,308 @@
+/**
+ * AppCatalog: the installed applications of one app-rules tab (user or system
+ * apps), with a JSON cache in the app's support directory.
+ *
+ * Flow:
+ * 1. `loadCatalog` waits until the pager rests (`isSettled`, tested every
+ *    200 ms) so decoding a large answer never stutters a swipe, learns the
+ *    support directory, then fills `records` from the cache file when it holds
+ *    a usable object and refreshes from the channel in the background; without
+ *    a usable cache it waits for the channel.
+ * 2. `refreshCatalog` replaces `records` with the channel's answer (an empty
+ *    map for anything unusable), tells the tab to rebuild its rows and rewrites
+ *    the cache file without waiting for it.
+ * 3. Records are kept exactly as received, unknown keys included, so the cache
+ *    round-trips whatever the Android side sends. Only `fromRecord` (and the
+ *    tab's row index) interpret them.
+ *
+ * Plain TypeScript over the Platform contract: no React, no DOM.
+ */
+import { PlatformError, type ChannelValue, type ChannelsPort, type FilesPort, type Unsubscribe } from '../platform/types';
+
+export const DEVICE_APPS_CHANNEL = 'velmoran/device_apps';
+
+/** One application record as the channel delivers it: text keys, JSON values. */
+export type AppRecord = { readonly [key: string]: ChannelValue };
+
+/** Package name to record, in the answer's order. */
+export type AppRecords = ReadonlyMap<string, AppRecord>;
+
+/** How the pager-rest test is waited for; tests replace it. */
+export interface CatalogTiming {
+  /** Milliseconds between two tests of `isSettled` (200). */
+  settlePollMs: number;
+  sleep(ms: number): Promise<void>;
+}
+
+const DEFAULT_TIMING: CatalogTiming = {
+  settlePollMs: 200,
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/** What a catalogue change asks of its tab (the `rebuildRows` flags). */
+export interface RebuildRequest {
+  /** Redraw the tab now. */
+  notify: boolean;
+  /** Close the open rule editor. */
+  collapse: boolean;
+}
+
+export interface AppCatalogOptions {
+  files: Pick<FilesPort, 'exists' | 'readText' | 'writeText'>;
+  channels: Pick<ChannelsPort, 'invokeMethod'>;
+  /** true: the system applications; false: the user-installed ones. */
+  systemApps: boolean;
+  /** Whether the tab pager rests exactly on a page (`ModuleService.pageSettled`). */
+  isSettled: () => boolean;
+  timing?: Partial<CatalogTiming>;
+}
+
+function isRecordObject(value: unknown): value is AppRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A map of records from a decoded value, or undefined when it is not an object
+ * whose every member is an object.
+ */
+export function recordsFrom(value: unknown): Map<string, AppRecord> | undefined {
+  if (!isRecordObject(value)) return undefined;
+  const records = new Map<string, AppRecord>();
+  for (const key of Object.keys(value)) {
+    const record = value[key];
+    if (!isRecordObject(record)) return undefined;
+    records.set(key, record);
+  }
+  return records;
+}
+
+/** The cache file's text: one compact JSON object, members in `records` order. */
+export function encodeRecords(records: AppRecords): string {
+  // Object.fromEntries defines "__proto__" as an own member, so every key survives.
+  return JSON.stringify(Object.fromEntries(records));
+}
+
+export class AppCatalog {
+  readonly systemApps: boolean;
+  private _records: Map<string, AppRecord> = new Map();
+  private _cacheFile: string | undefined;
+  private _refreshing = false;
+  private _version = 0;
+  private loading: Promise<true> | undefined;
+  private cacheWrites: Promise<void> = Promise.resolve();
+  private readonly listeners = new Set<(request: RebuildRequest) => void>();
+  private readonly files: AppCatalogOptions['files'];
+  private readonly channels: AppCatalogOptions['channels'];
+  private readonly isSettled: () => boolean;
+  private readonly timing: CatalogTiming;
+
+  constructor(options: AppCatalogOptions) {
+    this.systemApps = options.systemApps;
+    this.files = options.files;
+    this.channels = options.channels;
+    this.isSettled = options.isSettled;
+    this.timing = { ...DEFAULT_TIMING, ...options.timing };
+  }
+
+  /** The catalogue: package name to record. Replaced whole by every fill. */
+  get records(): AppRecords {
+    return this._records;
+  }
+  /** The cache file path, known once `loadCatalog` learnt the support directory. */
+  get cacheFile(): string | undefined {
+    return this._cacheFile;
+  }
+  /** True while `refreshCatalog` runs. */
+  get refreshing(): boolean {
+    return this._refreshing;
+  }
+  /** Changes whenever `records` is replaced. */
+  get version(): number {
+    return this._version;
+  }
+  /** "installApps.json" or "systemApps.json". */
+  get cacheFileName(): string {
+    return `${this.systemApps ? 'systemApps' : 'installApps'}.json`;
+  }
+
+  /** Calls `listener` whenever the records were replaced and the tab's rows must be rebuilt. */
+  onRebuild(listener: (request: RebuildRequest) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private rebuild(notify: boolean, collapse: boolean): void {
+    for (const listener of [...this.listeners]) listener({ notify, collapse });
+  }
+
+  private replaceRecords(records: Map<string, AppRecord>): void {
+    this._records = records;
+    this._version += 1;
+  }
+
+  /** "getInstalledApps" with icons; an empty map when the call fails or answers anything but a map of maps. */
+  async fetchInstalledApps(systemApps: boolean = this.systemApps): Promise<Map<string, AppRecord>> {
+    let answer: ChannelValue;
+    try {
+      answer = await this.channels.invokeMethod(DEVICE_APPS_CHANNEL, 'getInstalledApps', {
+        system_apps: systemApps,
+        include_app_icons: true,
+      });
+    } catch {
+      return new Map();
+    }
+    return recordsFrom(answer) ?? new Map();
+  }
+
+  /** "supportDirectory": the app's private folder. Rejects when the call fails or answers no usable path. */
+  async fetchSupportDirectory(): Promise<string> {
+    const answer = await this.channels.invokeMethod(DEVICE_APPS_CHANNEL, 'supportDirectory');
+    if (typeof answer !== 'string' || !answer.startsWith('/')) {
+      throw new PlatformError('bad-answer', `supportDirectory answered ${JSON.stringify(answer)}, not an absolute path`);
+    }
+    return answer.endsWith('/') && answer.length > 1 ? answer.slice(0, -1) : answer;
+  }
+
+  /**
+   * Fills the catalogue once: completes with true at once when it holds
+   * records. A call while a load is running joins that load instead of
+   * starting a second fetch. Rejects when the support directory cannot be learnt.
+   */
+  loadCatalog(): Promise<true> {
+    if (this._records.size > 0) return Promise.resolve(true);
+    if (this.loading) return this.loading;
+    const run = this.runLoad().finally(() => {
+      if (this.loading === run) this.loading = undefined;
+    });
+    this.loading = run;
+    return run;
+  }
+
+  private async runLoad(): Promise<true> {
+    while (!this.isSettled()) await this.timing.sleep(this.timing.settlePollMs);
+    const directory = await this.fetchSupportDirectory();
+    this._cacheFile = `${directory}/${this.cacheFileName}`;
+    const cached = await this.readCache(this._cacheFile);
+    if (cached === undefined) {
+      await this.refreshCatalog(false, false);
+      return true;
+    }
+    this.replaceRecords(cached);
+    this.rebuild(false, false);
+    void this.refreshCatalog(true, false);
+    return true;
+  }
+
+  /** The cache's records, or undefined when the file is missing or not a JSON object of objects. */
+  private async readCache(path: string): Promise<Map<string, AppRecord> | undefined> {
+    try {
+      if (!(await this.files.exists(path))) return undefined;
+      return recordsFrom(JSON.parse(await this.files.readText(path)));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Replaces `records` with the channel's answer (an empty one too), asks the
+   * tab to rebuild its rows with the given flags, and starts rewriting the
+   * cache file (when its path is known yet) without waiting for it.
+   */
+  async refreshCatalog(notify = false, collapse = false): Promise<void> {
+    this._refreshing = true;
+    try {
+      this.replaceRecords(await this.fetchInstalledApps(this.systemApps));
+      this.rebuild(notify, collapse);
+      this.writeCache();
+    } finally {
+      this._refreshing = false;
+    }
+  }
+
+  private writeCache(): void {
+    const path = this._cacheFile;
+    if (path === undefined) return;
+    const text = encodeRecords(this._records);
+    // One write after another, so overlapping refreshes leave the later answer in the file.
+    this.cacheWrites = this.cacheWrites.then(
+      () => this.files.writeText(path, text).catch(() => undefined),
+    );
+  }
+
+  /** Settles when every cache write started so far has ended (tests, shutdown). */
+  whenCacheWritten(): Promise<void> {
+    return this.cacheWrites;
+  }
+}
+
+// =====================================================================
+// Application objects
+// =====================================================================
+
+/** An application as a row draws it. */
+export interface InstalledApp {
+  readonly appName: string;
+}
+
+/** An application with an icon: `icon` is the base64 text, `iconBytes` decodes it on each use. */
+export interface InstalledAppWithIcon extends InstalledApp {
+  readonly icon: string;
+  readonly iconBytes: Uint8Array;
+}
+
+export function hasIcon(app: InstalledApp): app is InstalledAppWithIcon {
+  return 'icon' in app;
+}
+
+const MAP_IS_NULL = 'The map can not be null!';
+
+function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * The application object of a record, or undefined when the record cannot be
+ * read (no entries, or "app_name", "update_time" or "app_icon" of the wrong
+ * type); the reason goes to the debug log.
+ */
+export function fromRecord(record: AppRecord): InstalledApp | InstalledAppWithIcon | undefined {
+  try {
+    if (Object.keys(record).length === 0) throw new Error(MAP_IS_NULL);
+    const name = record['app_name'];
+    if (typeof name !== 'string') throw new TypeError(`"app_name" is ${describe(name)}, not a text`);
+    const updateTime = record['update_time'];
+    if (!Number.isInteger(updateTime)) throw new TypeError(`"update_time" is ${describe(updateTime)}, not an integer`);
+    if (!('app_icon' in record)) return { appName: name };
+    const icon = record['app_icon'];
+    if (typeof icon !== 'string') throw new TypeError(`"app_icon" is ${describe(icon)}, not a text`);
+    return {
+      appName: name,
+      icon,
+      get iconBytes() {
+        return decodeBase64(icon);
+      },
+    };
+  } catch (error) {
+    console.debug(error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return `a ${typeof value}`;
+}
+
+/** The image type of base64 icon text, from its first bytes (the Android side may send PNG, WebP or JPEG). */
+export function iconMimeType(icon: string): string {
+  if (icon.startsWith('iVBOR')) return 'image/png';
+  if (icon.startsWith('/9j/')) return 'image/jpeg';
+  if (icon.startsWith('UklGR')) return 'image/webp';
+  if (icon.startsWith('R0lGOD')) return 'image/gif';
+  return 'image/png';
+}
