@@ -1,5 +1,15 @@
 package com.velmoran.torvotoolbox;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        // The bridge is built inside BridgeActivity.onCreate and takes the
+        // plugins registered so far: the app's own plugin must come first.
+        registerPlugin(TorvoNativePlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
