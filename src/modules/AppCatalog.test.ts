@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDevice, type TempDevice } from '../../test-support/device';
 import type { ChannelValue, ChannelsPort } from '../platform/types';
-import { AppCatalog, encodeRecords, fromRecord, hasIcon, recordsFrom, type RebuildRequest } from './AppCatalog';
+import fc from 'fast-check';
+import { AppCatalog, decodeBase64, encodeRecords, fromRecord, hasIcon, recordsFrom, type RebuildRequest } from './AppCatalog';
 
 const SUPPORT = 'app/files';
 const noWait = { settlePollMs: 200, sleep: () => Promise.resolve() };
@@ -236,6 +237,17 @@ describe('fromRecord', () => {
     if (!hasIcon(app)) throw new Error('expected an icon');
     expect([...app.iconBytes]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     expect(app.iconBytes).not.toBe(app.iconBytes);
+  });
+
+  it('decodes base64 as RFC 4648 does, and refuses text outside the alphabet', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => {
+        const text = Buffer.from(bytes).toString('base64');
+        expect([...decodeBase64(text)]).toEqual([...bytes]);
+        expect([...decodeBase64(text.replace(/=+$/, ''))]).toEqual([...bytes]);
+      }),
+    );
+    expect(() => decodeBase64('ab$d')).toThrow(RangeError);
   });
 
   it.each([

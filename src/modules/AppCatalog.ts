@@ -34,9 +34,15 @@ export interface CatalogTiming {
   sleep(ms: number): Promise<void>;
 }
 
+/** The timer and the debug log that every JavaScript host has, though ES2023 declares neither. */
+const host = globalThis as unknown as {
+  setTimeout(callback: () => void, ms: number): unknown;
+  console: { debug(message: string): void };
+};
+
 const DEFAULT_TIMING: CatalogTiming = {
   settlePollMs: 200,
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep: (ms) => new Promise((resolve) => host.setTimeout(resolve, ms)),
 };
 
 /** What a catalogue change asks of its tab (the `rebuildRows` flags). */
@@ -256,10 +262,32 @@ export function hasIcon(app: InstalledApp): app is InstalledAppWithIcon {
 
 const MAP_IS_NULL = 'The map can not be null!';
 
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+const BASE64_VALUES = (() => {
+  const table = new Int16Array(128).fill(-1);
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
+  return table;
+})();
+
+/** RFC 4648 base64 to bytes; padding optional, anything outside the alphabet is an error. */
+export function decodeBase64(text: string): Uint8Array {
+  const end = text.endsWith('==') ? text.length - 2 : text.endsWith('=') ? text.length - 1 : text.length;
+  if (end % 4 === 1) throw new RangeError('"app_icon" is not base64 text');
+  const bytes = new Uint8Array(Math.floor((end * 3) / 4));
+  let buffer = 0;
+  let bits = 0;
+  let out = 0;
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    const value = code < 128 ? BASE64_VALUES[code]! : -1;
+    if (value < 0) throw new RangeError('"app_icon" is not base64 text');
+    buffer = (buffer << 6) | value;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes[out++] = (buffer >> bits) & 0xff;
+    }
+  }
   return bytes;
 }
 
@@ -286,7 +314,7 @@ export function fromRecord(record: AppRecord): InstalledApp | InstalledAppWithIc
       },
     };
   } catch (error) {
-    console.debug(error instanceof Error ? error.message : String(error));
+    host.console.debug(error instanceof Error ? error.message : String(error));
     return undefined;
   }
 }
