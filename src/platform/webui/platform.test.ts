@@ -1,0 +1,194 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { WebUiDevice, ksuDouble } from '../../../e2e/webui-support/device';
+import { FALLBACK_SUPPORT_DIRECTORY, createWebUiPlatform } from './index';
+import { TREE_PREFIX } from './channels';
+import type { IconLoader } from './apps';
+import type { Platform } from '../types';
+
+const device = new WebUiDevice();
+afterAll(() => device.dispose());
+
+function memoryStorage(): Storage {
+  const map = new Map<string, string>();
+  return {
+    get length() {
+      return map.size;
+    },
+    key: (i: number) => [...map.keys()][i] ?? null,
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, v),
+    removeItem: (k: string) => void map.delete(k),
+    clear: () => map.clear(),
+  };
+}
+
+/** The page as far as the adapter needs it outside a browser. */
+function fakeWindow(): Window {
+  return Object.assign(new EventTarget(), {
+    history: { pushState: () => undefined },
+    navigator: {},
+    localStorage: memoryStorage(),
+  }) as unknown as Window;
+}
+
+function platformOn(
+  features: Parameters<typeof ksuDouble>[2] = {},
+  loadIcon: IconLoader = () => Promise.resolve(undefined),
+): { platform: Platform; exits: () => number } {
+  const win = fakeWindow();
+  const double = ksuDouble(device, win as unknown as Record<string, unknown>, features);
+  return { platform: createWebUiPlatform({ ksu: double.bridge, win, loadIcon }), exits: double.exits };
+}
+
+const newHost = platformOn({}, (name) => Promise.resolve(name === 'com.example.notes' ? 'iVBORw0KGgo=' : undefined));
+const oldHost = platformOn({ packageFunctions: false, exit: false, moduleInfo: false });
+
+describe('root shell and permission', () => {
+  it('answers root and the storage permission at once', async () => {
+    expect(await newHost.platform.rootShell.available()).toBe(true);
+    expect(await newHost.platform.permissions.requestStorage()).toBe('granted');
+  });
+
+  it('runs a command line and answers its output, or null for none', async () => {
+    expect(await newHost.platform.rootShell.run('echo "a b"; echo c')).toBe('a b\nc');
+    expect(await newHost.platform.rootShell.run('true')).toBeNull();
+  });
+});
+
+describe('installed apps', () => {
+  const utc = (text: string): number => Date.parse(`${text.replace(' ', 'T')}Z`);
+
+  it('builds records from the host package functions, with update times and icons', async () => {
+    const apps = await newHost.platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', {
+      system_apps: false,
+      include_app_icons: true,
+    });
+    expect(apps).toEqual({
+      'com.example.notes': {
+        app_name: 'Notes',
+        package_name: 'com.example.notes',
+        system_app: false,
+        update_time: utc('2024-05-01 10:20:30'),
+        version_name: '1.4.2',
+        version_code: 42,
+        app_icon: 'iVBORw0KGgo=',
+      },
+      'org.example.game': {
+        app_name: 'Space "Game" $1',
+        package_name: 'org.example.game',
+        system_app: false,
+        update_time: utc('2025-01-02 03:04:05'),
+        version_name: '2.0',
+        version_code: 200,
+      },
+    });
+  });
+
+  it('falls back to pm on a host without package functions, the name as label', async () => {
+    const apps = await oldHost.platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', {
+      system_apps: true,
+      include_app_icons: true,
+    });
+    expect(apps).toEqual({
+      'com.android.settings': {
+        app_name: 'com.android.settings',
+        package_name: 'com.android.settings',
+        system_app: true,
+        update_time: utc('2008-12-31 16:00:00'),
+      },
+    });
+  });
+
+  it('falls back to pm when the host answers something unreadable', async () => {
+    const win = fakeWindow();
+    const double = ksuDouble(device, win as unknown as Record<string, unknown>);
+    double.bridge['getPackagesInfo'] = () => 'not json';
+    const platform = createWebUiPlatform({ ksu: double.bridge, win, loadIcon: () => Promise.resolve('x') });
+    const apps = await platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', { system_apps: false, include_app_icons: true });
+    expect(Object.keys(apps as object)).toEqual(['com.example.notes', 'org.example.game']);
+    expect((apps as Record<string, Record<string, unknown>>)['com.example.notes']).toMatchObject({ app_name: 'com.example.notes' });
+    expect((apps as Record<string, Record<string, unknown>>)['com.example.notes']).not.toHaveProperty('app_icon');
+  });
+
+  it('rejects arguments that are not the argument map', async () => {
+    await expect(
+      newHost.platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', ['system_apps']),
+    ).rejects.toMatchObject({ kind: 'native' });
+  });
+});
+
+describe('support directory', () => {
+  it.each([
+    ['the module folder the host names', newHost, '/data/adb/modules/torvo_toolbox/cache'],
+    ['a folder of its own without moduleInfo', oldHost, FALLBACK_SUPPORT_DIRECTORY],
+  ])('is %s, made on first use', async (_name, { platform }, expected) => {
+    expect(await platform.channels.invokeMethod('velmoran/device_apps', 'supportDirectory')).toBe(expected);
+    expect(device.exists(expected)).toBe(true);
+    await platform.files.writeText(`${expected}/installApps.json`, '{}');
+    expect(device.readRaw(`${expected}/installApps.json`).toString()).toBe('{}');
+  });
+});
+
+describe('plugin_utils', () => {
+  const torvoTree = `${TREE_PREFIX}Android%2Fqz%2Ftorvo`;
+  const call = (method: string, args: unknown) =>
+    newHost.platform.channels.invokeMethod('plugin_utils', method, args as never);
+
+  it('grants a shared-storage tree and saves into it', async () => {
+    device.writeRaw('/sdcard/Android/qz/torvo/cur_powermode.txt', 'auto\n');
+    expect(await call('open_directory', torvoTree)).toBe(torvoTree);
+    expect(await call('save_txt', { uri: torvoTree, name: 'cur_powermode.txt', txt: 'fast\n' })).toBe(true);
+    expect(device.readRaw('/sdcard/Android/qz/torvo/cur_powermode.txt').toString()).toBe('fast\n');
+  });
+
+  it.each([
+    ['no recorded grant', { uri: '', name: 'a.txt', txt: 'x' }],
+    ['a name that climbs out', { uri: torvoTree, name: '../a.txt', txt: 'x' }],
+    ['a tree that climbs out', { uri: `${TREE_PREFIX}Android%2F..%2F..%2Fdata`, name: 'a.txt', txt: 'x' }],
+    ['another provider', { uri: 'content://evil/tree/primary%3AAndroid', name: 'a.txt', txt: 'x' }],
+  ])('answers false for %s and writes nothing', async (_name, args) => {
+    expect(await call('save_txt', args)).toBe(false);
+    expect(device.exists('/sdcard/a.txt') || device.exists('/sdcard/Android/qz/a.txt') || device.exists('/data/a.txt')).toBe(false);
+  });
+
+  it('grants no tree outside shared storage', async () => {
+    expect(await call('open_directory', 'content://evil/tree/x')).toBeNull();
+  });
+
+  it('answers not-implemented for anything else', async () => {
+    await expect(call('nothing', null)).rejects.toMatchObject({ kind: 'not-implemented' });
+    await expect(newHost.platform.channels.invokeMethod('other', 'x')).rejects.toMatchObject({ kind: 'not-implemented' });
+  });
+});
+
+describe('intents', () => {
+  it('launches a view intent with every field passed as one argument', async () => {
+    const before = device.amCalls().length;
+    const data = "https://example.com/a?b='c'&d=$(id)";
+    await newHost.platform.intents.launch({ action: 'action_view', flags: [268435456], data });
+    expect(device.amCalls().slice(before)).toEqual([
+      ['start', '-a', 'android.intent.action.VIEW', '-d', data, '-f', '268435456'],
+    ]);
+  });
+
+  const home = { action: 'android.intent.action.MAIN', category: 'android.intent.category.HOME', flags: [268435456] };
+
+  it('goes home through the bridge exit where the host has one', async () => {
+    const before = device.amCalls().length;
+    await newHost.platform.intents.launch(home);
+    expect(newHost.exits()).toBe(1);
+    expect(device.amCalls().length).toBe(before);
+  });
+
+  it('goes home through am where the host has no exit', async () => {
+    const before = device.amCalls().length;
+    await oldHost.platform.intents.launch(home);
+    expect(device.amCalls().slice(before)).toEqual([
+      ['start', '-a', 'android.intent.action.MAIN', '-c', 'android.intent.category.HOME', '-f', '268435456'],
+    ]);
+  });
+
+  it('refuses an action that is not a name', async () => {
+    await expect(newHost.platform.intents.launch({ action: 'x; reboot' })).rejects.toMatchObject({ kind: 'denied' });
+  });
+});
