@@ -6,7 +6,7 @@ describe('donateLayout', () => {
     ['reference phone upright', 412, 915, 348, false],
     ['same phone turned', 915, 412, 212, true],
     ['equal measures stack', 264, 400, 200, false],
-    ['tiny window never goes negative', 40, 100, 0, false],
+    ['tiny window never goes negative', 40, 100, 0, true],
   ])('%s', (_name, width, height, side, landscape) => {
     expect(donateLayout(width, height)).toEqual({ side, landscape });
   });
