@@ -145,3 +145,22 @@ export function setGlobalRuleRate(
   }
   return service.setZentRuleValue(key, segment, value).catch(() => undefined);
 }
+
+/**
+ * Why a rule's selector shows no choice, or null when it shows one: the rule
+ * is missing, the value is missing, or the stored value (shown as it stands)
+ * is one that no display mode of this phone offers.
+ */
+export function ruleNote(
+  config: ReadonlyMap<string, readonly string[]>,
+  key: GlobalRuleKey,
+  segment: RuleSegment,
+  index: number,
+): string | null {
+  if (index >= 0) return null;
+  const values = config.get(key);
+  if (values === undefined) return 'zent.txt 中没有此规则，选择后将添加';
+  const value = values[segment];
+  if (value === undefined) return '此项未设置，选择后将添加';
+  return `当前值“${value}”没有对应的刷新率，选择后将替换`;
+}
