@@ -1,0 +1,120 @@
+/**
+ * The rows of an app-rules tab, as plain data: which applications are listed,
+ * in which order, and what each row's badge says.
+ *
+ * Records are indexed once per catalogue fill (validated, names lower-cased,
+ * sorted newest update first), so a keystroke only filters and partitions an
+ * already sorted list. A record that cannot be listed (no integer
+ * "update_time", no text "app_name") is left out with a debug line instead of
+ * failing the whole list.
+ */
+import type { AppRecord, AppRecords } from '../../modules';
+
+/** One listable application of the catalogue. */
+export interface IndexedApp {
+  readonly packageName: string;
+  readonly record: AppRecord;
+  readonly appName: string;
+  readonly lowerName: string;
+  readonly updateTime: number;
+}
+
+/** Why a record cannot be listed, or undefined when it can. */
+function unlistable(record: AppRecord): string | undefined {
+  if (typeof record['app_name'] !== 'string') return '"app_name" is not a text';
+  if (!Number.isInteger(record['update_time'])) return '"update_time" is not an integer';
+  return undefined;
+}
+
+/** The listable records, newest update first (equal times keep catalogue order). */
+export function indexRecords(records: AppRecords): IndexedApp[] {
+  const apps: IndexedApp[] = [];
+  for (const [packageName, record] of records) {
+    const problem = unlistable(record);
+    if (problem !== undefined) {
+      console.debug(`${packageName}: ${problem}; the application is not listed`);
+      continue;
+    }
+    const appName = record['app_name'] as string;
+    apps.push({ packageName, record, appName, lowerName: appName.toLowerCase(), updateTime: record['update_time'] as number });
+  }
+  return apps.sort((a, b) => b.updateTime - a.updateTime);
+}
+
+/**
+ * The rows for a search text: the applications whose name contains the text
+ * (ignoring case, package names not searched), those with a Torvo or Zent rule
+ * first, each group newest update first.
+ */
+export function rowsFor(
+  apps: readonly IndexedApp[],
+  searchText: string,
+  perAppModes: ReadonlyMap<string, unknown>,
+  zentConfig: ReadonlyMap<string, unknown>,
+): IndexedApp[] {
+  const query = searchText.toLowerCase();
+  const withRules: IndexedApp[] = [];
+  const rest: IndexedApp[] = [];
+  for (const app of apps) {
+    if (query !== '' && !app.lowerName.includes(query)) continue;
+    if (perAppModes.has(app.packageName) || zentConfig.has(app.packageName)) withRules.push(app);
+    else rest.push(app);
+  }
+  return withRules.concat(rest);
+}
+
+/** "默认", "省电", "均衡", "性能", "极速": the power-mode choices of a row. */
+export function modeLabels(powerModeNames: readonly string[]): string[] {
+  return powerModeNames.map((name, i) => (i === 0 ? '默认' : name));
+}
+
+/** What the badge calls a power rule: its label, "默认" for none or "auto", the stored text when it is no mode key. */
+export function modeLabelOf(powerRule: string | undefined, powerModes: readonly string[], labels: readonly string[]): string {
+  if (powerRule === undefined) return labels[0] ?? '默认';
+  const i = powerModes.indexOf(powerRule);
+  return i < 0 ? powerRule : (labels[i] ?? powerRule);
+}
+
+/** What the badge calls one Zent value: its rate label ("系统" for "-1"), the stored text when it has no position. */
+export function rateLabelOf(value: string | undefined, refreshRates: readonly string[], choiceIndex: (value: string) => number): string {
+  if (value === undefined) return '';
+  const i = choiceIndex(value);
+  return i < 0 ? value : (refreshRates[i] ?? value);
+}
+
+export interface BadgeInput {
+  powerRule: string | undefined;
+  zentRule: readonly string[] | undefined;
+  powerModes: readonly string[];
+  labels: readonly string[];
+  refreshRates: readonly string[];
+  choiceIndex: (value: string) => number;
+}
+
+/** The badge: the mode label, then " | " idle "-" touch when there is a Zent rule. */
+export function badgeText({ powerRule, zentRule, powerModes, labels, refreshRates, choiceIndex }: BadgeInput): string {
+  const mode = modeLabelOf(powerRule, powerModes, labels);
+  if (zentRule === undefined) return mode;
+  return `${mode} | ${rateLabelOf(zentRule[0], refreshRates, choiceIndex)}-${rateLabelOf(zentRule[1], refreshRates, choiceIndex)}`;
+}
+
+/**
+ * The Zent rule after choosing rate position `choice` for value `position`
+ * (0 idle, 1 touch): null removes the rule (both values "系统"); otherwise the
+ * rule with that value replaced, starting from ["-1", "-1"] when there was none.
+ */
+export function ruleAfterRateChoice(
+  rule: readonly string[] | undefined,
+  position: 0 | 1,
+  choice: number,
+  choiceIndex: (value: string) => number,
+  valueForChoice: (choice: number) => string,
+): string[] | null {
+  const other = rule?.[1 - position];
+  const otherIndex = other === undefined ? 0 : choiceIndex(other);
+  if (choice === 0 && otherIndex === 0) return null;
+  const next = rule ? [...rule] : ['-1', '-1'];
+  while (next.length < 2) next.push('-1');
+  next[position] = valueForChoice(choice);
+  return next;
+}
