@@ -5,6 +5,12 @@
 import type { Platform } from './types';
 
 export async function createPlatform(): Promise<Platform> {
+  // A root manager's module WebUI injects `ksu` before the page's scripts run.
+  const ksu = (globalThis as { ksu?: { exec?: unknown } }).ksu;
+  if (typeof ksu?.exec === 'function') {
+    const { createWebUiPlatform } = await import('./webui');
+    return createWebUiPlatform();
+  }
   const { createSimulatorPlatform } = await import('./simulator');
   return createSimulatorPlatform();
 }
