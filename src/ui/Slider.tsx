@@ -59,8 +59,9 @@ export function Slider({ value, onChanged, onReleased, label, width = 'calc(100v
     const drag = dragging.current;
     if (!drag || drag.id !== e.pointerId) return;
     dragging.current = null;
-    // The caller has redrawn with the last change by now; hand back what it holds.
-    if (drag.moved) onReleased(valueRef.current);
+    // The caller has redrawn with the last change by now; hand back what it holds
+    // (its own starting value when the thumb did not move: a release still ends the drag).
+    onReleased(valueRef.current);
   };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const step = e.key === 'ArrowRight' || e.key === 'ArrowUp' ? 1 : e.key === 'ArrowLeft' || e.key === 'ArrowDown' ? -1 : 0;
