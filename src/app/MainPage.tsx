@@ -1,0 +1,23 @@
+/**
+ * The main page: the four tabs in the pager, one scroll controller each, and
+ * the back key sending the app to the home screen (a sheet above it takes the
+ * key first and closes).
+ */
+import { useState } from 'react';
+import { useBackHandler } from './backKey';
+import { ScrollController } from './ScrollController';
+import { useModuleService } from './services';
+import { TabPager, type TabItem } from './TabPager';
+
+export function MainPage({ tabs }: { tabs: readonly TabItem[] }) {
+  const service = useModuleService();
+  const [scrollControllers] = useState(() => tabs.map(() => new ScrollController()));
+  useBackHandler(() => {
+    void service.moveToHomeScreen().catch(() => undefined);
+  });
+  return (
+    <div data-testid="main-page" style={{ position: 'absolute', inset: 0 }}>
+      <TabPager tabs={tabs} scrollControllers={scrollControllers} />
+    </div>
+  );
+}

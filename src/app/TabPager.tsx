@@ -1,0 +1,189 @@
+/**
+ * The main page's body: the tab pages side by side in a horizontal
+ * scroll-snap pager, and the floating tab bar over them.
+ *
+ * - Position p = scrollLeft / width. `pageSettled` is true only while p is on
+ *   a whole page; the current index is the page p rounds to, and each change of
+ *   it drops the keyboard focus.
+ * - A tap on a segment slides the pager there in 200 ms (linear), with snapping
+ *   off for the slide so the tween owns the position.
+ * - A tab page is built the first time any of it comes into view and then
+ *   stays mounted.
+ * - The bar follows the hiding state of the current tab's scroll controller.
+ */
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { usePlatform, useTheme, type GlyphCodePoint } from '../ui';
+import { HideOnScrollState } from './hideOnScroll';
+import type { ScrollController } from './ScrollController';
+import { useModuleService } from './services';
+import { applySystemBarStyle } from './systemBars';
+import { TabBar } from './TabBar';
+import styles from './TabPager.module.css';
+
+export const TAB_SLIDE_MS = 200;
+
+export interface TabItem {
+  icon: GlyphCodePoint;
+  /** Accessible name of the tab's segment. */
+  label: string;
+  page: (scrollController: ScrollController) => ReactNode;
+}
+
+// Each controller's hiding state lives as long as the controller (the process).
+const hideStates = new WeakMap<ScrollController, HideOnScrollState>();
+function hideStateOf(controller: ScrollController): HideOnScrollState {
+  let state = hideStates.get(controller);
+  if (!state) {
+    state = new HideOnScrollState(controller.offset);
+    hideStates.set(controller, state);
+  }
+  return state;
+}
+
+const SETTLE_EPSILON = 0.001;
+
+export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]; scrollControllers: readonly ScrollController[] }) {
+  const service = useModuleService();
+  const platform = usePlatform();
+  const { roles, dark } = useTheme();
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const currentRef = useRef(0);
+  const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
+  const [fraction, setFraction] = useState(1);
+  const tween = useRef<number | null>(null);
+
+  // The bar takes up the theme: system bars and bar colour follow every change.
+  useEffect(() => {
+    applySystemBarStyle(platform.systemBars, dark);
+  }, [platform, dark]);
+
+  const position = useCallback(() => {
+    const el = pagerRef.current;
+    if (!el || el.clientWidth === 0) return 0;
+    return el.scrollLeft / el.clientWidth;
+  }, []);
+
+  const onScroll = useCallback(() => {
+    const p = position();
+    const nearest = Math.round(p);
+    service.setPageSettled(Math.abs(p - nearest) < SETTLE_EPSILON);
+    setBuilt((list) => {
+      if (list.every((b, i) => b || Math.abs(p - i) >= 1)) return list;
+      return list.map((b, i) => b || Math.abs(p - i) < 1);
+    });
+    const index = Math.min(tabs.length - 1, Math.max(0, nearest));
+    if (index !== currentRef.current) {
+      currentRef.current = index;
+      if (document.activeElement instanceof HTMLElement && pagerRef.current?.contains(document.activeElement)) {
+        document.activeElement.blur();
+      }
+      setCurrentIndex(index);
+    }
+  }, [position, service, tabs.length]);
+
+  // The pager starts at rest on page 0.
+  useEffect(() => {
+    service.setPageSettled(true);
+  }, [service]);
+
+  const stopTween = useCallback(() => {
+    if (tween.current === null) return;
+    cancelAnimationFrame(tween.current);
+    tween.current = null;
+    if (pagerRef.current) pagerRef.current.style.scrollSnapType = '';
+  }, []);
+
+  const slideTo = useCallback(
+    (index: number) => {
+      const el = pagerRef.current;
+      if (!el) return;
+      stopTween();
+      const from = el.scrollLeft;
+      const to = index * el.clientWidth;
+      if (from === to) return;
+      el.style.scrollSnapType = 'none';
+      let start: number | undefined;
+      const step = (now: number) => {
+        start ??= now;
+        const t = Math.min(1, (now - start) / TAB_SLIDE_MS);
+        el.scrollLeft = from + (to - from) * t;
+        if (t < 1) {
+          tween.current = requestAnimationFrame(step);
+        } else {
+          tween.current = null;
+          el.style.scrollSnapType = '';
+          el.scrollLeft = to;
+        }
+      };
+      tween.current = requestAnimationFrame(step);
+    },
+    [stopTween],
+  );
+
+  const select = (index: number) => {
+    slideTo(index);
+    currentRef.current = index;
+    setCurrentIndex(index);
+  };
+
+  // A user's own swipe or wheel takes over from a running tween.
+  useEffect(() => {
+    const el = pagerRef.current!;
+    const take = () => stopTween();
+    el.addEventListener('pointerdown', take);
+    el.addEventListener('touchstart', take, { passive: true });
+    el.addEventListener('wheel', take, { passive: true });
+    return () => {
+      el.removeEventListener('pointerdown', take);
+      el.removeEventListener('touchstart', take);
+      el.removeEventListener('wheel', take);
+    };
+  }, [stopTween]);
+
+  // Keep the page when the window is resized (rotation, keyboard, split screen).
+  useLayoutEffect(() => {
+    const el = pagerRef.current!;
+    const observer = new ResizeObserver(() => {
+      if (tween.current === null) el.scrollLeft = currentRef.current * el.clientWidth;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // The bar follows the current tab's scroll controller.
+  useEffect(() => {
+    const controller = scrollControllers[currentIndex];
+    if (!controller) return;
+    const state = hideStateOf(controller);
+    setFraction(state.fraction);
+    return controller.subscribe(() => setFraction(state.scrolled(controller.offset, controller.atEnd)));
+  }, [currentIndex, scrollControllers]);
+
+  useEffect(() => stopTween, [stopTween]);
+
+  return (
+    <div className={styles.page}>
+      <div ref={pagerRef} className={styles.pager} onScroll={onScroll} data-testid="tab-pager">
+        {tabs.map((tab, i) => (
+          <section
+            key={i}
+            className={styles.tabPage}
+            aria-label={tab.label}
+            inert={i !== currentIndex}
+          >
+            {built[i] ? tab.page(scrollControllers[i]!) : null}
+          </section>
+        ))}
+      </div>
+      <TabBar
+        icons={tabs.map((t) => t.icon)}
+        labels={tabs.map((t) => t.label)}
+        currentIndex={currentIndex}
+        barColour={roles.accentColour}
+        fraction={fraction}
+        onSelect={select}
+      />
+    </div>
+  );
+}

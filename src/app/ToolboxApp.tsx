@@ -1,0 +1,129 @@
+/**
+ * The root of the UI: providers for the platform, the ModuleService, the back
+ * key and the theme host (mode read once from "themeValue"), then the themed
+ * frame with the top snackbar, the sheet host and the two pages. The splash
+ * page gives way to the main page with a 400 ms push from the right, after
+ * which only the main page remains.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ModuleService } from '../modules';
+import type { Platform } from '../platform/types';
+import { PlatformProvider, resolveThemeMode, ThemeHost, themeVariables, usePlatform, useTheme } from '../ui';
+import { BackKeyProvider } from './backKey';
+import { MainPage } from './MainPage';
+import { ModuleServiceProvider, useModuleService } from './services';
+import { SheetHost } from './sheet/SheetHost';
+import { SplashPage } from './SplashPage';
+import type { StartUpFailure } from './startUp';
+import { applySystemBarStyle } from './systemBars';
+import type { TabItem } from './TabPager';
+import { TopSnackbarHost, useTopSnackbar } from './TopSnackbar';
+import { startUpNotice, writeFailureNotice } from './notices';
+import './app.css';
+import styles from './ToolboxApp.module.css';
+
+export const APP_TITLE = 'Torvo Toolbox';
+export const PUSH_MS = 400;
+const PUSH_EASING = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
+
+export interface ToolboxAppProps {
+  platform: Platform;
+  service: ModuleService;
+  /** The pager's tabs, in order. */
+  tabs: readonly TabItem[];
+  /** Start-up steps that failed, to be told once the main page is up. */
+  startUpFailures?: readonly StartUpFailure[];
+}
+
+export function ToolboxApp({ platform, service, tabs, startUpFailures = [] }: ToolboxAppProps) {
+  const [initialMode] = useState(() => resolveThemeMode(undefined, platform.preferences));
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <PlatformProvider platform={platform}>
+      <ModuleServiceProvider service={service}>
+        <BackKeyProvider port={platform.backKey}>
+          <ThemeHost initialMode={initialMode}>
+            <Frame>
+              <Navigator tabs={tabs} startUpFailures={startUpFailures} />
+            </Frame>
+          </ThemeHost>
+        </BackKeyProvider>
+      </ModuleServiceProvider>
+    </PlatformProvider>
+  );
+}
+
+function Frame({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <div className={styles.frame} style={themeVariables(theme)} data-theme={theme.dark ? 'dark' : 'light'}>
+      <TopSnackbarHost>
+        <SheetHost>{children}</SheetHost>
+      </TopSnackbarHost>
+    </div>
+  );
+}
+
+type Stage = 'splash' | 'pushing' | 'main';
+
+function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startUpFailures: readonly StartUpFailure[] }) {
+  const [stage, setStage] = useState<Stage>('splash');
+  const splashRef = useRef<HTMLDivElement>(null);
+  const mainRef = useRef<HTMLDivElement>(null);
+  const shadeRef = useRef<HTMLDivElement>(null);
+  const platform = usePlatform();
+  const { dark } = useTheme();
+  const darkRef = useRef(dark);
+  darkRef.current = dark;
+
+  useEffect(() => {
+    if (stage !== 'pushing') return;
+    const options = { duration: PUSH_MS, easing: PUSH_EASING, fill: 'forwards' as const };
+    const push = mainRef.current!.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], options);
+    splashRef.current?.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(-30%)' }], options);
+    shadeRef.current?.animate([{ opacity: 0 }, { opacity: 0.2 }], options);
+    push.onfinish = () => {
+      push.commitStyles?.();
+      push.cancel();
+      setStage('main');
+    };
+  }, [stage]);
+
+  // The splash page is gone: the bars take the style once more.
+  useEffect(() => {
+    if (stage === 'main') applySystemBarStyle(platform.systemBars, darkRef.current);
+  }, [stage, platform]);
+
+  return (
+    <>
+      {stage !== 'main' && (
+        <div ref={splashRef} className={styles.route} inert={stage === 'pushing'}>
+          <SplashPage onReady={() => setStage('pushing')} />
+          <div ref={shadeRef} className={styles.shade} />
+        </div>
+      )}
+      {stage !== 'splash' && (
+        <div ref={mainRef} className={styles.route} style={stage === 'pushing' ? { transform: 'translateX(100%)' } : undefined}>
+          <MainPage tabs={tabs} />
+          <Reports startUpFailures={startUpFailures} />
+        </div>
+      )}
+    </>
+  );
+}
+
+/** What went wrong out of sight: failed start-up steps, then every module file that could not be saved. */
+function Reports({ startUpFailures }: { startUpFailures: readonly StartUpFailure[] }) {
+  const service = useModuleService();
+  const snackbar = useTopSnackbar();
+  const told = useRef(false);
+  useEffect(() => {
+    if (told.current || startUpFailures.length === 0) return;
+    told.current = true;
+    snackbar.show(startUpNotice(startUpFailures));
+  }, [snackbar, startUpFailures]);
+  useEffect(() => service.onWriteFailed((failure) => snackbar.show(writeFailureNotice(failure.fileName))), [service, snackbar]);
+  return null;
+}

@@ -1,0 +1,160 @@
+/**
+ * The top snackbar: a coloured message bar that drops in from the top edge on
+ * an elastic curve (1200 ms), stays 800 ms and slides back out (550 ms); a tap
+ * sends it away at once. A faint large glyph sits in it as a watermark. A new
+ * message replaces the one on screen.
+ */
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { css, Icon, type GlyphCodePoint, type GlyphName } from '../ui';
+
+export const SNACKBAR_IN_MS = 1200;
+export const SNACKBAR_STAY_MS = 800;
+export const SNACKBAR_OUT_MS = 550;
+
+export interface TopSnackbarMessage {
+  text: string;
+  /** Background, ARGB (for example 0xFF00E676). */
+  background: number;
+  /** The watermark glyph. */
+  glyph: GlyphCodePoint | GlyphName;
+  /** How long it stays between sliding in and out; default 800 ms. Longer for texts that need reading. */
+  stayMs?: number;
+}
+
+export interface TopSnackbarApi {
+  show: (message: TopSnackbarMessage) => void;
+}
+
+/** Flutter's elasticOut (period 0.4) at t in 0..1. */
+export function elasticOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const period = 0.4;
+  return Math.pow(2, -10 * t) * Math.sin(((t - period / 4) * (2 * Math.PI)) / period) + 1;
+}
+
+/** Keyframes of the drop-in: from `distance` px above its place, on the elastic curve, linear between samples. */
+export function dropInKeyframes(distance: number, samples = 48): Keyframe[] {
+  const frames: Keyframe[] = [];
+  for (let i = 0; i <= samples; i++) {
+    const t = i / samples;
+    frames.push({ offset: t, transform: `translateY(${((elasticOut(t) - 1) * distance).toFixed(2)}px)` });
+  }
+  return frames;
+}
+
+const SnackbarContext = createContext<TopSnackbarApi | null>(null);
+
+interface Shown extends TopSnackbarMessage {
+  id: number;
+}
+
+export function TopSnackbarHost({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const nextId = useRef(1);
+  const show = useCallback((message: TopSnackbarMessage) => {
+    setShown({ ...message, id: nextId.current++ });
+  }, []);
+  const [api] = useState<TopSnackbarApi>(() => ({ show }));
+  const done = useCallback((id: number) => setShown((s) => (s?.id === id ? null : s)), []);
+  return (
+    <SnackbarContext.Provider value={api}>
+      {children}
+      {shown && <TopSnackbar key={shown.id} message={shown} onDone={() => done(shown.id)} />}
+    </SnackbarContext.Provider>
+  );
+}
+
+/** `show({text, background, glyph})` of the frame's top snackbar. */
+export function useTopSnackbar(): TopSnackbarApi {
+  const api = useContext(SnackbarContext);
+  if (!api) throw new Error('useTopSnackbar() needs a <TopSnackbarHost> above it.');
+  return api;
+}
+
+function TopSnackbar({ message, onDone }: { message: TopSnackbarMessage; onDone: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const leaving = useRef<(() => void) | null>(null);
+  const onDoneRef = useRef(onDone);
+  useEffect(() => {
+    onDoneRef.current = onDone;
+  });
+
+  const stayMs = message.stayMs ?? SNACKBAR_STAY_MS;
+  useEffect(() => {
+    const el = ref.current!;
+    const distance = el.offsetTop + el.offsetHeight + 8;
+    let stay: ReturnType<typeof setTimeout> | undefined;
+    let finished = false;
+    const leave = () => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(stay);
+      const from = getComputedStyle(el).transform;
+      for (const a of el.getAnimations()) a.cancel();
+      el.style.transform = `translateY(${-distance}px)`;
+      const out = el.animate([{ transform: from === 'none' ? 'translateY(0px)' : from }, { transform: `translateY(${-distance}px)` }], {
+        duration: SNACKBAR_OUT_MS,
+        easing: 'cubic-bezier(0.4, 0, 1, 1)',
+      });
+      out.onfinish = () => onDoneRef.current();
+      out.oncancel = () => onDoneRef.current();
+    };
+    leaving.current = leave;
+    const drop = el.animate(dropInKeyframes(distance), { duration: SNACKBAR_IN_MS, easing: 'linear' });
+    drop.onfinish = () => {
+      stay = setTimeout(leave, stayMs);
+    };
+    return () => {
+      finished = true;
+      clearTimeout(stay);
+    };
+  }, [stayMs]);
+
+  return (
+    <div
+      ref={ref}
+      role="status"
+      onClick={() => leaving.current?.()}
+      style={{
+        position: 'absolute',
+        zIndex: 20,
+        top: 'calc(16px + env(safe-area-inset-top, 0px))',
+        left: 24,
+        right: 24,
+        minHeight: 80,
+        boxSizing: 'border-box',
+        padding: '16px 24px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: 12,
+        overflow: 'hidden',
+        background: css(message.background),
+        boxShadow: '0 8px 30px 1px rgb(0 0 0 / 0.26)',
+        cursor: 'pointer',
+        willChange: 'transform',
+      }}
+    >
+      <Icon
+        glyph={message.glyph}
+        size={120}
+        colour={0x15000000}
+        style={{ position: 'absolute', top: -10, left: -8, transform: 'rotate(32deg)', pointerEvents: 'none' }}
+      />
+      <span
+        style={{
+          position: 'relative',
+          color: '#fff',
+          fontSize: 16,
+          fontWeight: 600,
+          textAlign: 'center',
+          lineHeight: 1.35,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {message.text}
+      </span>
+    </div>
+  );
+}

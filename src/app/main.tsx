@@ -1,0 +1,28 @@
+/**
+ * `main`: pick the host, start up, show the app. A start-up step that fails
+ * does not keep the app from showing (it opens with defaults and says what
+ * failed); a host that cannot be reached at all gets a full-page message
+ * instead of a blank screen.
+ */
+import { createRoot, type Root } from 'react-dom/client';
+import { createModuleService, readSettings } from '../modules';
+import type { Platform } from '../platform/types';
+import { startUp } from './startUp';
+import { toolboxTabs } from './tabs';
+import { ToolboxApp } from './ToolboxApp';
+import { FatalPage } from './FatalPage';
+
+export async function main(container: HTMLElement, createPlatform: () => Promise<Platform>): Promise<Root> {
+  const root = createRoot(container);
+  let platform: Platform;
+  try {
+    platform = await createPlatform();
+  } catch (error) {
+    root.render(<FatalPage error={error} />);
+    return root;
+  }
+  const service = createModuleService(platform, readSettings(import.meta.env));
+  const failures = await startUp(platform, service);
+  root.render(<ToolboxApp platform={platform} service={service} tabs={toolboxTabs()} startUpFailures={failures} />);
+  return root;
+}

@@ -1,0 +1,101 @@
+/**
+ * `openSheet`: every secondary page opens in a modal sheet that slides up over
+ * a dark barrier. The host keeps the open sheets in a stack above its children
+ * (a sheet may open another); each `openSheet` answers a promise that settles
+ * with the value the sheet was closed with (undefined for the barrier, the
+ * back key and a drag).
+ */
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { usePlatform, useTheme } from '../../ui';
+import { applySystemBarStyle, systemBarStyle } from '../systemBars';
+import { ModalSheet } from './ModalSheet';
+
+export interface SheetOptions {
+  /** Fill the available height; false (default) fits the content, at most the available height. */
+  expanded?: boolean;
+  /** Let the user drag the sheet down to close it; default true. Web pages turn it off. */
+  dragToClose?: boolean;
+}
+
+/** What a page inside a sheet can do with it (see {@link useSheet}). */
+export interface SheetHandle {
+  /** Closes the sheet, settling `openSheet` with `value`. */
+  close: (value?: unknown) => void;
+  /** The sheet's own scroll element that holds the page (for virtual lists); null before it is attached. */
+  scrollElement: () => HTMLElement | null;
+  expanded: boolean;
+  dragToClose: boolean;
+}
+
+export type SheetBuilder = (sheet: SheetHandle) => ReactNode;
+export type OpenSheet = (builder: SheetBuilder, options?: SheetOptions) => Promise<unknown>;
+
+interface Entry {
+  id: number;
+  builder: SheetBuilder;
+  options: Required<SheetOptions>;
+  resolve: (value: unknown) => void;
+}
+
+const OpenSheetContext = createContext<OpenSheet | null>(null);
+const SheetContext = createContext<SheetHandle | null>(null);
+
+export function SheetHost({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const nextId = useRef(1);
+  const platform = usePlatform();
+  const { dark } = useTheme();
+
+  const openSheet = useCallback<OpenSheet>((builder, options) => {
+    return new Promise((resolve) => {
+      const entry: Entry = {
+        id: nextId.current++,
+        builder,
+        options: { expanded: options?.expanded ?? false, dragToClose: options?.dragToClose ?? true },
+        resolve,
+      };
+      setEntries((list) => [...list, entry]);
+    });
+  }, []);
+
+  const closed = useCallback((entry: Entry, value: unknown) => {
+    setEntries((list) => list.filter((e) => e !== entry));
+    entry.resolve(value);
+  }, []);
+
+  // A sheet's barrier darkens both screen edges: light icons on a black
+  // navigation bar while one is open, the theme's style again once all close.
+  const anyOpen = entries.length > 0;
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (anyOpen) {
+      void platform.systemBars.setStyle(systemBarStyle(true)).catch(() => undefined);
+    } else if (wasOpen.current) {
+      applySystemBarStyle(platform.systemBars, dark);
+    }
+    wasOpen.current = anyOpen;
+  }, [anyOpen, dark, platform]);
+
+  return (
+    <OpenSheetContext.Provider value={openSheet}>
+      {children}
+      {entries.map((entry) => (
+        <ModalSheet key={entry.id} options={entry.options} onClosed={(value) => closed(entry, value)}>
+          {(handle) => <SheetContext.Provider value={handle}>{entry.builder(handle)}</SheetContext.Provider>}
+        </ModalSheet>
+      ))}
+    </OpenSheetContext.Provider>
+  );
+}
+
+/** The `openSheet` of the frame. Throws outside a {@link SheetHost}. */
+export function useOpenSheet(): OpenSheet {
+  const open = useContext(OpenSheetContext);
+  if (!open) throw new Error('useOpenSheet() needs a <SheetHost> above it.');
+  return open;
+}
+
+/** The sheet the calling page is shown in, or null when it is not in one. */
+export function useSheet(): SheetHandle | null {
+  return useContext(SheetContext);
+}

@@ -1,0 +1,45 @@
+/**
+ * The four tabs of the main page, in pager order. Every tab but the first is
+ * loaded on demand (it is built only when first shown anyway), so the first
+ * screen carries only the Torvo tab's code.
+ */
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { LoadingIndicator } from './LoadingIndicator';
+import type { ScrollController, TabProps } from './ScrollController';
+import type { TabItem } from './TabPager';
+
+const ZentTab = lazy(() => import('../pages/zent/ZentTab').then((m) => ({ default: m.ZentTab })));
+
+function Loading() {
+  return (
+    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <LoadingIndicator />
+    </div>
+  );
+}
+
+function lazyPage(Page: ComponentType<TabProps>): (controller: ScrollController) => ReactNode {
+  return (controller) => (
+    <Suspense fallback={<Loading />}>
+      <Page scrollController={controller} />
+    </Suspense>
+  );
+}
+
+/** Stands in for a tab whose page is not part of this build yet. */
+function PendingTab({ scrollController, title }: TabProps & { title: string }) {
+  return (
+    <div ref={scrollController.ref} style={{ height: '100%', overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span style={{ opacity: 0.4 }}>{title}</span>
+    </div>
+  );
+}
+
+export function toolboxTabs(): TabItem[] {
+  return [
+    { icon: 0xe318, label: 'Torvo', page: (c) => <PendingTab scrollController={c} title="Torvo" /> },
+    { icon: 0xf4c4, label: 'Zent', page: lazyPage(ZentTab) },
+    { icon: 0xe085, label: '用户应用', page: (c) => <PendingTab scrollController={c} title="用户应用" /> },
+    { icon: 0xf34c, label: '系统应用', page: (c) => <PendingTab scrollController={c} title="系统应用" /> },
+  ];
+}
