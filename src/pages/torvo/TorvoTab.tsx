@@ -1,0 +1,80 @@
+/**
+ * The Torvo tab: whether Torvo is installed, its global power mode and the
+ * two rules of the dynamic mode, its log level and log, and the ways to the
+ * theme chooser, the donation page, the privacy policy and the
+ * acknowledgements. The tab holds no module data: it shows `ModuleService`
+ * and redraws whenever that changes. Each control stores the choice, the tab
+ * redraws, and then the write starts (torvoActions.ts).
+ */
+import type { TabProps } from '../../app/ScrollController';
+import { useModuleState } from '../../app/services';
+import { useOpenSheet } from '../../app/sheet/SheetHost';
+import { ThemePage } from '../../app/ThemePage';
+import { useTopSnackbar } from '../../app/TopSnackbar';
+import { EmbossedIconButton, PageTitle, css, useTheme } from '../../ui';
+import { LogPage } from '../logs';
+import { DonatePage, WebPage } from '../support';
+import { LogLevelCard } from './LogLevelCard';
+import { PowerModeCard } from './PowerModeCard';
+import { SupportCards } from './SupportCards';
+import { TorvoStatusCard } from './TorvoStatusCard';
+import {
+  chooseDefaultRule,
+  chooseGlobalPowerMode,
+  chooseLogLevel,
+  chooseOffscreenRule,
+} from './torvoActions';
+
+export function TorvoTab({ scrollController }: TabProps) {
+  const service = useModuleState();
+  const { roles } = useTheme();
+  const openSheet = useOpenSheet();
+  const snackbar = useTopSnackbar();
+  const { settings } = service;
+
+  const openWebPage = (url: string) => void openSheet(() => <WebPage url={url} />, { expanded: false, dragToClose: false });
+
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(roles.baseColour) }}>
+      <header style={{ position: 'relative', height: 64, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <PageTitle text="Torvo Toolbox" size={24} colour={roles.accentColour} level={1} />
+        <div style={{ position: 'absolute', right: 8, top: 8 }}>
+          <EmbossedIconButton icon={0xe10f} size={24} label="主题" onPressed={() => void openSheet(() => <ThemePage />)} />
+        </div>
+      </header>
+      <div ref={scrollController.ref} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        <TorvoStatusCard
+          installed={service.torvoInstalled}
+          author={service.torvoMeta('author')}
+          name={service.torvoMeta('name')}
+          onDownload={() => service.openModuleDownloadPage()}
+        />
+        {service.torvoInstalled && (
+          <>
+            <PowerModeCard
+              modeNames={service.powerModeNames}
+              currentPowerModeIndex={service.currentPowerModeIndex}
+              offscreenRuleIndex={service.offscreenRuleIndex}
+              defaultRuleIndex={service.defaultRuleIndex}
+              onGlobalMode={(i) => void chooseGlobalPowerMode(service, i, snackbar.show)}
+              onOffscreenRule={(i) => void chooseOffscreenRule(service, i)}
+              onDefaultRule={(i) => void chooseDefaultRule(service, i)}
+            />
+            <LogLevelCard
+              logLevelIndex={service.logLevelIndex}
+              onLogLevel={(i) => void chooseLogLevel(service, i)}
+              onOpenLog={() => void openSheet(() => <LogPage torvo />, { expanded: true, dragToClose: true })}
+            />
+          </>
+        )}
+        <SupportCards
+          settings={settings}
+          onDonate={() => void openSheet(() => <DonatePage />, { expanded: true, dragToClose: true })}
+          onPrivacyPolicy={() => openWebPage(settings.PRIVACY_POLICY_URL)}
+          onThanks={() => openWebPage(settings.MODULE_PROJECT_URL)}
+        />
+        <div style={{ height: 80 }} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+/** The first tab of the main page. */
+export { TorvoTab } from './TorvoTab';

@@ -1,0 +1,46 @@
+/**
+ * What the Torvo tab's controls do. Each stores the new choice in
+ * `ModuleService` first (so the tab redraws with it at once) and then starts
+ * the write without waiting for it; the power-mode switch reports its outcome
+ * through the top snackbar.
+ */
+import type { ModuleService, PowerModeOutcome } from '../../modules';
+import type { TopSnackbarMessage } from '../../app/TopSnackbar';
+
+/** Labels of the log-level selector, in the order of `logLevels` ("info", "debug", "err"). */
+export const LOG_LEVEL_LABELS = ['INFO', 'DEBUG', 'ERROR'] as const;
+
+/** The top snackbar that tells how a new global power mode was applied. */
+export function powerModeSnackbar(outcome: PowerModeOutcome): TopSnackbarMessage {
+  return outcome.root
+    ? { text: outcome.text, background: 0xff00e676, glyph: 0xe57d }
+    : { text: outcome.text, background: 0xff2196f3, glyph: 0xe579 };
+}
+
+/** The global power-mode selector chose `index` in `powerModes`. */
+export function chooseGlobalPowerMode(
+  service: ModuleService,
+  index: number,
+  show: (message: TopSnackbarMessage) => void,
+): Promise<void> {
+  service.setCurrentPowerModeIndex(index);
+  return service.setGlobalPowerMode(index, (outcome) => show(powerModeSnackbar(outcome))).catch(() => undefined);
+}
+
+/** The off-screen rule selector chose `index` among the four modes after "auto". */
+export function chooseOffscreenRule(service: ModuleService, index: number): Promise<void> {
+  service.setOffscreenRuleIndex(index);
+  return service.setPerAppMode('-', index + 1).catch(() => undefined);
+}
+
+/** The default rule selector chose `index` among the four modes after "auto". */
+export function chooseDefaultRule(service: ModuleService, index: number): Promise<void> {
+  service.setDefaultRuleIndex(index);
+  return service.setPerAppMode('*', index + 1).catch(() => undefined);
+}
+
+/** The log-level selector chose `index` in `logLevels`. */
+export function chooseLogLevel(service: ModuleService, index: number): Promise<void> {
+  service.setLogLevelIndex(index);
+  return service.setLogLevel(index).catch(() => undefined);
+}
