@@ -239,3 +239,17 @@ describe('write order', () => {
     expect(d.readFile(`${TORVO}/perapp_powermode.txt`)).toBe(`${PER_APP_HEADER}${body}`);
   });
 });
+
+describe('intents', () => {
+  it('the download page and the home screen are launched with exactly these fields', async () => {
+    const { d, service } = await loaded();
+    service.openModuleDownloadPage();
+    expect(await service.moveToHomeScreen()).toBe(false);
+    await expect.poll(() => d.log('intents').length).toBe(2);
+    expect(d.log('intents')).toEqual([
+      // the device logs an absent field as null
+      { action: 'action_view', category: null, flags: [268435456], data: 'https://example.invalid/s/torvo-zent' },
+      { action: 'android.intent.action.MAIN', category: 'android.intent.category.HOME', flags: [268435456], data: null },
+    ]);
+  });
+});
