@@ -10,8 +10,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { LoadingIndicator } from '../../app/LoadingIndicator';
-import { useSheet } from '../../app/sheet/SheetHost';
+import { LoadingIndicator, useSheet } from '../../app';
 import { PageTitle, usePlatform } from '../../ui';
 import { LogCard } from './LogCard';
 import { loadLog, type LogLines } from './logLines';

@@ -4,8 +4,7 @@
  * with the loading indicator in the square until it has arrived.
  */
 import { useState } from 'react';
-import { LoadingIndicator } from '../../app/LoadingIndicator';
-import { useModuleService } from '../../app/services';
+import { LoadingIndicator, useModuleService } from '../../app';
 import { Icon, PageTitle, SegmentedSelector, Surface, useTheme, withOpacity } from '../../ui';
 import { PAYMENT_LABELS, donateLayout, qrImageAddress } from './donateLayout';
 import { useScreenSize } from './useScreenSize';

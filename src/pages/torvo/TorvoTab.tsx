@@ -6,11 +6,7 @@
  * and redraws whenever that changes. Each control stores the choice, the tab
  * redraws, and then the write starts (torvoActions.ts).
  */
-import type { TabProps } from '../../app/ScrollController';
-import { useModuleState } from '../../app/services';
-import { useOpenSheet } from '../../app/sheet/SheetHost';
-import { ThemePage } from '../../app/ThemePage';
-import { useTopSnackbar } from '../../app/TopSnackbar';
+import { ThemePage, useModuleState, useOpenSheet, useTopSnackbar, type TabProps } from '../../app';
 import { EmbossedIconButton, PageTitle, css, useTheme } from '../../ui';
 import { LogPage } from '../logs';
 import { DonatePage, WebPage } from '../support';

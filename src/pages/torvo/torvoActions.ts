@@ -5,7 +5,7 @@
  * through the top snackbar.
  */
 import type { ModuleService, PowerModeOutcome } from '../../modules';
-import type { TopSnackbarMessage } from '../../app/TopSnackbar';
+import type { TopSnackbarMessage } from '../../app';
 
 /** Labels of the log-level selector, in the order of `logLevels` ("info", "debug", "err"). */
 export const LOG_LEVEL_LABELS = ['INFO', 'DEBUG', 'ERROR'] as const;
