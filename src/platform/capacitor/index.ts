@@ -80,13 +80,18 @@ export async function createCapacitorPlatformWith(plugins: CapacitorPlugins): Pr
     nativeDark !== undefined,
   );
 
-  await Promise.all([
+  const subscriptions = await Promise.allSettled([
     plugins.native.addListener('methodCall', (data) => void channels.handleNativeEvent(data)),
     plugins.native.addListener('darkModeChange', (data) => {
       const event = NATIVE_EVENTS.darkModeChange.safeParse(data);
       if (event.success) brightness.update(event.data.dark);
     }),
   ]);
+  // A shell without the plugin still gets a Platform: each port then reports
+  // 'not-implemented' where it is used, instead of the app not starting.
+  for (const outcome of subscriptions) {
+    if (outcome.status === 'rejected') console.warn('TorvoNative events unavailable:', outcome.reason);
+  }
 
   return {
     preferences: new CapacitorPreferences(plugins.preferences),
