@@ -1,0 +1,32 @@
+/**
+ * npm run serve -- [--device DIR] [--port N]: the production build on the
+ * simulated phone. Builds dist/ first when it is missing.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseCli } from './cli.ts';
+import { PROJECT_ROOT, prepareDeviceFolder } from './device-folder.ts';
+import { DEFAULT_DIST, PANEL_PATH, startDeviceServer } from './server.ts';
+
+async function main(): Promise<void> {
+  const cli = parseCli(process.argv.slice(2));
+  const device = prepareDeviceFolder(cli.device);
+  if (!existsSync(join(DEFAULT_DIST, 'index.html'))) {
+    console.log('no build in dist/; building it first');
+    const { build } = await import('vite');
+    await build({ root: PROJECT_ROOT, configFile: join(PROJECT_ROOT, 'vite.config.ts'), logLevel: 'warn' });
+  }
+  const server = await startDeviceServer({ dir: device.dir, port: cli.port });
+  if (device.created) console.log(`created the device folder from fixtures/device`);
+  console.log(`Torvo Toolbox (production build) on the simulated phone: ${server.url}`);
+  console.log(`Device folder: ${device.dir}`);
+  console.log(`Device panel:  ${server.url}${PANEL_PATH}`);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

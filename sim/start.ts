@@ -1,0 +1,37 @@
+/**
+ * npm start -- [--device DIR] [--port N]: the app in the Vite dev server with
+ * the simulated phone inside the same process.
+ */
+import { join } from 'node:path';
+import { createServer } from 'vite';
+import { parseCli } from './cli.ts';
+import { PROJECT_ROOT, prepareDeviceFolder } from './device-folder.ts';
+import { PANEL_PATH } from './http.ts';
+
+async function main(): Promise<void> {
+  const cli = parseCli(process.argv.slice(2));
+  // Checked (and the default made) here so that a bad folder stops the start with a clear message.
+  const device = prepareDeviceFolder(cli.device);
+  process.env['TORVO_DEVICE_DIR'] = device.dir;
+  const server = await createServer({
+    root: PROJECT_ROOT,
+    configFile: join(PROJECT_ROOT, 'vite.config.ts'),
+    server: { host: '127.0.0.1', port: cli.port, strictPort: true },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : cli.port;
+  const url = `http://127.0.0.1:${port}`;
+  if (device.created) console.log('created the device folder from fixtures/device');
+  console.log(`Torvo Toolbox on the simulated phone: ${url}`);
+  console.log(`Device folder: ${device.dir}`);
+  console.log(`Device panel:  ${url}${PANEL_PATH}`);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,45 @@
+/**
+ * Runs the simulated phone inside the Vite dev server: the device API and
+ * panel are mounted before Vite's own middlewares, requests to a foreign Host
+ * are refused, and the per-run token goes into every page Vite serves.
+ *
+ * The device folder comes from the plugin option, else TORVO_DEVICE_DIR
+ * (set by `npm start -- --device DIR`), else `.device/`.
+ */
+import { randomBytes } from 'node:crypto';
+import type { Plugin } from 'vite';
+import { DeviceCore } from './core.ts';
+import { prepareDeviceFolder } from './device-folder.ts';
+import { createDeviceHandler, injectToken, isOwnRequest } from './http.ts';
+
+export interface SimDeviceOptions {
+  dir?: string;
+  token?: string;
+}
+
+export function simDevice(options: SimDeviceOptions = {}): Plugin {
+  const token = options.token ?? randomBytes(24).toString('hex');
+  let dir: string | undefined;
+  return {
+    name: 'torvo-sim-device',
+    apply: 'serve',
+    configureServer(server) {
+      const prepared = prepareDeviceFolder(options.dir ?? process.env['TORVO_DEVICE_DIR']);
+      dir = prepared.dir;
+      if (prepared.created) server.config.logger.info(`created the device folder ${dir} from fixtures/device`);
+      const handler = createDeviceHandler({ core: new DeviceCore(dir), token });
+      server.middlewares.use((req, res, next) => {
+        if (!isOwnRequest(req)) {
+          res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end('foreign Host or Origin');
+          return;
+        }
+        handler(req, res, next);
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => injectToken(html, token),
+    },
+  };
+}

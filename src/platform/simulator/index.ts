@@ -1,0 +1,70 @@
+/**
+ * The simulator adapter: the Platform over the simulated phone that served
+ * this page (`npm start`, `npm run serve`, the end-to-end tests).
+ *
+ * The page carries the server's per-run token in a meta element; every call
+ * is one POST to the device API with that token. One page load is one app
+ * session on the phone (storage-permission answers start again). The Escape
+ * key stands in for the phone's back key.
+ */
+import { PlatformError } from '../types';
+import { createClientPlatform, type SimulatorPlatform } from './client';
+import { API_PATH, TOKEN_HEADER, TOKEN_META, type DeviceRequest } from './protocol';
+
+export type { SimulatorPlatform } from './client';
+
+function newSessionId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function pageToken(): string {
+  const token = document.querySelector<HTMLMetaElement>(`meta[name="${TOKEN_META}"]`)?.content;
+  if (!token) {
+    throw new PlatformError(
+      'unreachable',
+      'This page was not served by the simulated phone (no device token in the page). Start the app with "npm start" or "npm run serve".',
+    );
+  }
+  return token;
+}
+
+export async function createSimulatorPlatform(): Promise<SimulatorPlatform> {
+  const token = pageToken();
+  const session = newSessionId();
+  const transport = async (request: DeviceRequest): Promise<unknown> => {
+    const response = await fetch(API_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
+      body: JSON.stringify({ session, request }),
+    });
+    if (!response.ok) {
+      throw new PlatformError('unreachable', `${request.op}: the simulated phone refused the request (${response.status} ${await response.text()})`);
+    }
+    return response.json() as Promise<unknown>;
+  };
+
+  const backListeners = new Set<() => void>();
+  window.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || backListeners.size === 0) return;
+    event.preventDefault();
+    for (const listener of [...backListeners]) listener();
+  });
+
+  // The first answer also proves the phone is there before the app starts on it.
+  const initial = (await transport({ op: 'brightness.get' })) as { ok?: boolean; value?: unknown; error?: { message?: string } };
+  if (initial.ok !== true || typeof initial.value !== 'boolean') {
+    throw new PlatformError('native', `simulated phone: ${initial.error?.message ?? 'unexpected answer to the brightness query'}`);
+  }
+
+  return createClientPlatform(transport, {
+    initialDark: initial.value,
+    backKey: {
+      subscribe(listener) {
+        backListeners.add(listener);
+        return () => backListeners.delete(listener);
+      },
+    },
+  });
+}
