@@ -441,6 +441,9 @@ export class ModuleService {
     try {
       if (await this.bridge.requestTreeAccess(folder, moduleKey)) {
         if (await this.bridge.saveThroughTree(fileName, content, moduleKey)) return 'bridge';
+        // A recorded grant that no longer works (revoked in the system settings) would
+        // fail every later write too; forgetting it lets the next write ask again.
+        this.bridge.forgetGrant(moduleKey);
         reason = 'bridge-refused';
       } else {
         reason = 'picker-cancelled';

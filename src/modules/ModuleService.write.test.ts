@@ -207,13 +207,17 @@ describe('writes through the storage bridge', () => {
     expect(d.readFile(`${TORVO}/perapp_powermode.txt`)).toMatch(/^\* fast\n- fast\n/m);
   });
 
-  it('a recorded grant that the phone no longer honours gives the not-saved outcome', async () => {
-    const { service, failures } = await loaded({
+  it('a recorded grant that the phone no longer honours is reported unsaved, then asked for again', async () => {
+    const { d, service, failures, calls } = await loaded({
       device: { readOnlyPaths: ['/sdcard/Android/qz/zent'] },
       files: { 'app/preferences.json': JSON.stringify({ document_zent: ZENT_TREE }) },
     });
-    await service.saveZentConfig();
+    await service.setZentRule('/touchSlackMs', ['9000']);
     expect(failures.map((f) => [f.fileName, f.moduleKey, f.reason])).toEqual([['zent.txt', 'zent', 'bridge-refused']]);
+    await service.saveZentConfig();
+    expect(calls().map(([method]) => method)).toEqual(['save_txt', 'open_directory', 'save_txt']);
+    expect(d.readFile(`${ZENT}/zent.txt`)).toContain('/touchSlackMs 9000\n');
+    expect(failures).toHaveLength(1);
   });
 });
 

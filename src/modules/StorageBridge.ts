@@ -8,7 +8,9 @@
  *    picker ("open_directory") and records the address only when the picker
  *    granted it, so a cancel is asked again at the next failing write instead
  *    of silently losing every later change.
- * 2. `saveThroughTree` hands the whole text to "save_txt" with the recorded address.
+ * 2. `saveThroughTree` hands the whole text to "save_txt" with the recorded address;
+ *    when that is refused the grant is dropped (`forgetGrant`) so the user is
+ *    asked again rather than every later write failing the same way.
  * 3. `handleNativeCall` answers the native side's own calls on the channel with nothing.
  */
 import {
@@ -83,6 +85,15 @@ export class StorageBridge {
       throw new PlatformError('bad-answer', `"save_txt" answered ${JSON.stringify(answer)}, not a bool`);
     }
     return answer;
+  }
+
+  /**
+   * Drops the module's recorded grant, so the next failing write shows the
+   * picker again (used when "save_txt" refused a recorded grant, for instance
+   * one the user revoked in the system settings).
+   */
+  forgetGrant(moduleKey: ModuleKey): void {
+    this.preferences.setString(grantKey(moduleKey), '').catch(() => undefined);
   }
 
   /** The channel's handler for calls from the native side: accepts every method and answers nothing. */
