@@ -1,0 +1,80 @@
+/**
+ * The rule editor inside an open row: the power-mode selector (Torvo), and the
+ * kind and rate selectors (Zent), each shown only while its module is
+ * installed. A choice changes the service's state at once (the row's badge and
+ * colour follow) and the write runs in the background.
+ */
+import type { ModuleService } from '../../modules';
+import { SegmentedSelector } from '../../ui';
+import { ruleAfterRateChoice } from './appRows';
+
+export interface RuleEditorProps {
+  service: ModuleService;
+  packageName: string;
+  labels: readonly string[];
+  /** 0: the rate selector edits the idle value; 1: the touch value. */
+  editingTouch: 0 | 1;
+  onEditingTouch: (kind: 0 | 1) => void;
+  screenWidth: number;
+}
+
+const KINDS = ['空闲', '触摸'] as const;
+const SELECTED_LABEL = 0xccffffff;
+
+/** A write that the service refuses (a package name it cannot store) leaves the state as it was. */
+function start(write: Promise<void>): void {
+  write.catch((error: unknown) => console.debug(error instanceof Error ? error.message : String(error)));
+}
+
+export function RuleEditor({ service, packageName, labels, editingTouch, onEditingTouch, screenWidth }: RuleEditorProps) {
+  const powerRule = service.perAppModes.get(packageName);
+  const zentRule = service.zentConfig.get(packageName);
+  const choiceIndex = (value: string) => service.refreshRateChoiceIndex(value);
+  const powerIndex = powerRule === undefined ? 0 : service.powerModes.indexOf(powerRule);
+  const idleRateIndex = zentRule ? choiceIndex(zentRule[0] ?? '-1') : 0;
+  const touchRateIndex = zentRule ? choiceIndex(zentRule[1] ?? '-1') : 0;
+  const zentWidth = screenWidth - 108;
+
+  return (
+    <div style={{ marginLeft: 64, display: 'flex', flexDirection: 'column' }} onClick={(e) => e.stopPropagation()}>
+      {service.torvoInstalled && (
+        <SegmentedSelector
+          label="性能模式"
+          labels={labels}
+          selectedIndex={powerIndex}
+          onChanged={(i) => start(service.setPerAppMode(packageName, i))}
+          selectedTextColour={SELECTED_LABEL}
+          height={36}
+          topGap={12}
+          flat
+        />
+      )}
+      {service.zentInstalled && (
+        <>
+          <div style={{ height: 8, flex: 'none' }} />
+          <SegmentedSelector
+            label="刷新率类型"
+            labels={KINDS}
+            selectedIndex={editingTouch}
+            onChanged={(k) => onEditingTouch(k === 1 ? 1 : 0)}
+            height={28}
+            width={zentWidth}
+            topGap={16}
+          />
+          <SegmentedSelector
+            label={editingTouch === 1 ? '触摸刷新率' : '空闲刷新率'}
+            labels={service.refreshRates}
+            selectedIndex={editingTouch === 1 ? touchRateIndex : idleRateIndex}
+            onChanged={(i) => {
+              const next = ruleAfterRateChoice(zentRule, editingTouch, i, choiceIndex, (p) => service.ruleValueForChoice(p));
+              start(service.setZentRule(packageName, next));
+            }}
+            height={36}
+            width={zentWidth}
+            topGap={16}
+          />
+        </>
+      )}
+    </div>
+  );
+}
