@@ -9,6 +9,15 @@ import type { ScrollController, TabProps } from './ScrollController';
 import type { TabItem } from './TabPager';
 
 const ZentTab = lazy(() => import('../pages/zent/ZentTab').then((m) => ({ default: m.ZentTab })));
+const AppRulesTab = lazy(() => import('../pages/apps/AppRulesTab').then((m) => ({ default: m.AppRulesTab })));
+
+function appRulesPage(systemApps: boolean): (controller: ScrollController) => ReactNode {
+  return (controller) => (
+    <Suspense fallback={<Loading />}>
+      <AppRulesTab scrollController={controller} systemApps={systemApps} />
+    </Suspense>
+  );
+}
 
 function Loading() {
   return (
@@ -39,7 +48,7 @@ export function toolboxTabs(): TabItem[] {
   return [
     { icon: 0xe318, label: 'Torvo', page: (c) => <PendingTab scrollController={c} title="Torvo" /> },
     { icon: 0xf4c4, label: 'Zent', page: lazyPage(ZentTab) },
-    { icon: 0xe085, label: '用户应用', page: (c) => <PendingTab scrollController={c} title="用户应用" /> },
-    { icon: 0xf34c, label: '系统应用', page: (c) => <PendingTab scrollController={c} title="系统应用" /> },
+    { icon: 0xe085, label: '用户应用', page: appRulesPage(false) },
+    { icon: 0xf34c, label: '系统应用', page: appRulesPage(true) },
   ];
 }
