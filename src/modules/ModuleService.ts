@@ -493,8 +493,13 @@ export class ModuleService {
     });
   }
 
-  /** Rewrites `torvo.json` as compact JSON, members in read order. */
+  /**
+   * Rewrites `torvo.json` as compact JSON, members in read order. Nothing is
+   * written while Torvo counts as not installed: after a failed load
+   * `torvoConfig` is empty, and writing it would replace the user's file with "{}".
+   */
   async saveTorvoConfig(): Promise<void> {
+    if (!this._torvoInstalled) return;
     await this.writeModuleFile('torvo.json', stringifyJson(this._torvoConfig));
   }
 
@@ -526,6 +531,8 @@ export class ModuleService {
     }
     this.refreshRuleIndices();
     this.changed();
+    // A rule file that failed to load is never replaced from a partial map.
+    if (!this._torvoInstalled) return;
     await this.writeModuleFile('perapp_powermode.txt', formatPerAppRules(this._perAppModes));
   }
 
@@ -539,8 +546,13 @@ export class ModuleService {
   // Zent operations
   // =====================================================================
 
-  /** Rewrites `zent.txt` from `zentConfig`. */
+  /**
+   * Rewrites `zent.txt` from `zentConfig`. Nothing is written while Zent counts
+   * as not installed, so a file that failed to load is never replaced from
+   * whatever part of it was read.
+   */
   async saveZentConfig(): Promise<void> {
+    if (!this._zentInstalled) return;
     await this.writeModuleFile('zent.txt', formatZentConfig(this._zentConfig), false);
   }
 

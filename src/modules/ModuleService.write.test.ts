@@ -142,6 +142,22 @@ describe('Zent writes', () => {
   });
 });
 
+describe('a module whose files failed to load', () => {
+  it.each([
+    ['torvo.json without a log level', `${TORVO}/torvo.json`, '{"meta":{"name":"Torvo"},"modules":{}}', (s: ModuleService) => s.saveTorvoConfig()],
+    ['torvo.json without a log level, rule change', `${TORVO}/perapp_powermode.txt`, null, (s: ModuleService) => s.setPerAppMode('com.a', 2)],
+    ['zent.txt without /touchSlackMs', `${ZENT}/zent.txt`, '/useSfBackdoor 0\n* -1 120\n', (s: ModuleService) => s.saveZentConfig()],
+  ] as const)('%s: nothing is written over it', async (_case, path, content, write) => {
+    const files: Record<string, string> = {};
+    if (content !== null) files[path] = content;
+    else files[`${TORVO}/torvo.json`] = '{"modules":{}}';
+    const { d, service } = await loaded({ files });
+    const before = d.readFile(path);
+    await write(service);
+    expect(d.readFile(path)).toBe(before);
+  });
+});
+
 describe('writes through the storage bridge', () => {
   it('a refused direct write asks once through the picker, saves, and then saves at once', async () => {
     const { d, service, calls, failures } = await loaded({ device: { readOnlyPaths: ['/sdcard/Android/qz/torvo'] } });
