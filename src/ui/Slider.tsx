@@ -28,6 +28,7 @@ export function sliderValueAt(x: number, trackWidth: number): number {
 }
 
 const HEIGHT = 15;
+const DRAG_SLOP = 3;
 const THUMB = 21;
 
 /** A neumorphic slider from 1 to 20 without steps: sunk track (depth -2, radius 10), accent fill, raised thumb. */
@@ -36,7 +37,7 @@ export function Slider({ value, onChanged, onReleased, label, width = 'calc(100v
   const trackRef = useRef<HTMLDivElement>(null);
   const valueRef = useRef(value);
   valueRef.current = value;
-  const dragging = useRef<{ id: number; moved: boolean } | null>(null);
+  const dragging = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
   const fraction = (clampSlider(value) - SLIDER_MIN) / (SLIDER_MAX - SLIDER_MIN);
 
   const valueFromEvent = (e: PointerEvent<HTMLDivElement>) => {
@@ -46,12 +47,18 @@ export function Slider({ value, onChanged, onReleased, label, width = 'calc(100v
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
-    dragging.current = { id: e.pointerId, moved: false };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    dragging.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // Synthetic or already-released pointers cannot be captured; the drag still works inside the track.
+    }
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const drag = dragging.current;
     if (!drag || drag.id !== e.pointerId) return;
+    // A drag begins once the pointer has really travelled; a tap changes nothing.
+    if (!drag.moved && Math.hypot(e.clientX - drag.x, e.clientY - drag.y) < DRAG_SLOP) return;
     drag.moved = true;
     onChanged(valueFromEvent(e));
   };

@@ -1,0 +1,197 @@
+import { act, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { GLYPH_CODE_POINTS } from './glyphs';
+import { Icon } from './Icon';
+import { SegmentedSelector } from './SegmentedSelector';
+import { SettingsCard } from './SettingsCard';
+import { SettingsRow } from './SettingsRow';
+import { Slider } from './Slider';
+import { useTheme } from './ThemeHost';
+import { memoryPlatform } from './testing/memoryPlatform';
+import { cleanup, render, withKit } from './testing/render';
+
+afterEach(cleanup);
+
+function rect(el: Element) {
+  return el.getBoundingClientRect();
+}
+
+function pointer(el: Element, type: string, x: number, y: number) {
+  el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 7, button: 0, pointerType: 'mouse' }));
+}
+
+describe('SegmentedSelector', () => {
+  it('reports the tapped segment after a haptic impact, and moves only when the caller redraws', async () => {
+    const platform = memoryPlatform();
+    const calls: string[] = [];
+    platform.haptics.impact = async () => void calls.push('impact');
+    function Harness({ follow }: { follow: boolean }) {
+      const [i, setI] = useState(0);
+      return (
+        <div style={{ width: 300 }}>
+          <SegmentedSelector
+            selectedIndex={i}
+            labels={['跟随系统', '浅色模式', '深色模式']}
+            onChanged={(n) => {
+              calls.push(`changed ${n}`);
+              if (follow) setI(n);
+            }}
+          />
+        </div>
+      );
+    }
+    const host = await render(withKit(platform, <Harness follow={false} />));
+    const radios = [...host.querySelectorAll('[role=radio]')];
+    expect(radios.map((r) => r.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false']);
+    await act(async () => (radios[2] as HTMLElement).click());
+    expect(calls).toEqual(['impact', 'changed 2']);
+    expect(radios[2]!.getAttribute('aria-checked')).toBe('false');
+
+    await cleanup();
+    const host2 = await render(withKit(platform, <Harness follow />));
+    const radios2 = [...host2.querySelectorAll('[role=radio]')];
+    await act(async () => (radios2[1] as HTMLElement).click());
+    await new Promise((r) => setTimeout(r, 250));
+    expect(radios2[1]!.getAttribute('aria-checked')).toBe('true');
+    expect(getComputedStyle(radios2[1]!).fontWeight).toBe('900');
+    expect(getComputedStyle(radios2[1]!).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(radios2[0]!).color).toBe('rgba(0, 0, 0, 0.4)');
+  });
+
+  it('has the given height and gap, with the thumb inset 2 inside the selected segment', async () => {
+    const host = await render(
+      withKit(memoryPlatform(), <div style={{ width: 300 }}><SegmentedSelector selectedIndex={1} labels={['a', 'b', 'c']} onChanged={() => undefined} height={45} /></div>),
+    );
+    const group = host.querySelector('[role=radiogroup]')!;
+    expect(rect(group).height).toBe(45);
+    expect(getComputedStyle(group).marginTop).toBe('16px');
+    await new Promise((r) => setTimeout(r, 250));
+    const thumb = group.querySelector('[aria-hidden] > div')!;
+    const t = rect(thumb);
+    const g = rect(group);
+    expect(t.left - g.left).toBeCloseTo(100 + 2, 0);
+    expect(t.width).toBeCloseTo(100 - 4, 0);
+    expect(t.height).toBeCloseTo(45 - 4, 0);
+  });
+});
+
+describe('SettingsCard and SettingsRow', () => {
+  it('a pressable card gives an impact, then runs its action; a plain card is not a button', async () => {
+    const platform = memoryPlatform();
+    const order: string[] = [];
+    platform.haptics.impact = async () => void order.push('impact');
+    const host = await render(
+      withKit(
+        platform,
+        <>
+          <SettingsCard onPress={() => order.push('action')} label="press me">
+            <SettingsRow title="标题" subtitle="副标题" />
+          </SettingsCard>
+          <SettingsCard>
+            <SettingsRow title="开关" subtitle="说明" switchFlag switchValue onSwitch={(v) => order.push(`switch ${v}`)} />
+          </SettingsCard>
+        </>,
+      ),
+    );
+    const buttons = host.querySelectorAll('[role=button]');
+    expect(buttons).toHaveLength(1);
+    await act(async () => (buttons[0] as HTMLElement).click());
+    const sw = host.querySelector('[role=switch]') as HTMLElement;
+    expect(sw.getAttribute('aria-checked')).toBe('true');
+    expect(rect(sw).height).toBe(24);
+    await act(async () => sw.click());
+    expect(order).toEqual(['impact', 'action', 'impact', 'switch false']);
+  });
+
+  it('lays out the card with margins 8/16, padding 16, radius 12 and the arrow at 30 % text colour', async () => {
+    const host = await render(
+      withKit(memoryPlatform(), <SettingsCard><SettingsRow title="T" subtitle="S" /></SettingsCard>),
+    );
+    const card = host.querySelector('[data-theme] > div')!;
+    const style = getComputedStyle(card);
+    expect([style.marginTop, style.marginLeft, style.paddingTop, style.borderTopLeftRadius]).toEqual(['8px', '16px', '16px', '12px']);
+    // Chromium snaps sub-pixel borders to whole device pixels; the declared width is what the kit controls.
+    expect((card as HTMLElement).style.border).toContain('0.8px');
+    const arrow = host.querySelector('svg[data-glyph="ef4e"]')!;
+    expect(rect(arrow).width).toBe(16);
+    expect(getComputedStyle(arrow).color).toBe('rgba(0, 0, 0, 0.3)');
+  });
+});
+
+describe('Slider', () => {
+  it('reports 1 + 19 x position / width while dragged and the last value passed in on release', async () => {
+    const changes: number[] = [];
+    const releases: number[] = [];
+    function Harness() {
+      const [v, setV] = useState(5);
+      return (
+        <Slider
+          value={v}
+          width="200px"
+          onChanged={(n) => {
+            changes.push(n);
+            setV(n);
+          }}
+          onReleased={(n) => releases.push(n)}
+        />
+      );
+    }
+    const host = await render(withKit(memoryPlatform(), <Harness />));
+    const slider = host.querySelector('[role=slider]')!;
+    const track = slider.firstElementChild!;
+    const r = rect(track);
+    expect(r.height).toBe(15);
+    expect(r.width).toBe(200);
+    await act(async () => {
+      pointer(slider, 'pointerdown', r.left + 10, r.top + 5);
+      pointer(slider, 'pointermove', r.left + 50, r.top + 5);
+      pointer(slider, 'pointermove', r.left + 100, r.top + 5);
+      pointer(slider, 'pointermove', r.left + 260, r.top + 5);
+    });
+    await act(async () => pointer(slider, 'pointerup', r.left + 260, r.top + 5));
+    expect(changes).toEqual([1 + 19 * 0.25, 1 + 19 * 0.5, 20]);
+    expect(releases).toEqual([20]);
+  });
+
+  it('a tap without movement changes nothing and releases the starting value', async () => {
+    const seen: number[] = [];
+    const host = await render(withKit(memoryPlatform(), <Slider value={3} onChanged={(n) => seen.push(n)} onReleased={(n) => seen.push(-n)} />));
+    const slider = host.querySelector('[role=slider]')!;
+    await act(async () => {
+      pointer(slider, 'pointerdown', 20, 10);
+      pointer(slider, 'pointermove', 21, 11);
+      pointer(slider, 'pointerup', 21, 11);
+    });
+    expect(seen).toEqual([-3]);
+  });
+});
+
+describe('Icon', () => {
+  it('draws every glyph of the table', async () => {
+    const host = await render(withKit(memoryPlatform(), <>{GLYPH_CODE_POINTS.map((g) => <Icon key={g} glyph={g} size={24} />)}</>));
+    const svgs = [...host.querySelectorAll('svg')];
+    expect(svgs).toHaveLength(20);
+    for (const svg of svgs) {
+      expect(svg.querySelector('path'), svg.dataset['glyph']).not.toBeNull();
+      expect(svg.getBBox().width, svg.dataset['glyph']).toBeGreaterThan(4);
+    }
+  });
+});
+
+describe('ThemeHost', () => {
+  it('follows the platform brightness in system mode and answers the dark roles', async () => {
+    const platform = memoryPlatform({ dark: false });
+    let seen: ReturnType<typeof useTheme> | undefined;
+    function Probe() {
+      seen = useTheme();
+      return null;
+    }
+    await render(withKit(platform, <Probe />, 'system'));
+    expect(seen!.dark).toBe(false);
+    await act(async () => platform.setDark(true));
+    expect(seen!.dark).toBe(true);
+    expect(seen!.roles).toEqual({ baseColour: 0xff202020, accentColour: 0xff353944, textColour: 0xffffffff });
+    await act(async () => seen!.setMode('light'));
+    expect(seen!.dark).toBe(false);
+  });
+});
