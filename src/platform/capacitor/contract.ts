@@ -40,6 +40,7 @@ export const NATIVE_ERROR_CODES = [
   'NOT_IMPLEMENTED',
   'NATIVE',
 ] as const;
+export type NativeErrorCode = (typeof NATIVE_ERROR_CODES)[number];
 
 export const DEVICE_APPS_CHANNEL = 'velmoran/device_apps';
 export const PLUGIN_UTILS_CHANNEL = 'plugin_utils';

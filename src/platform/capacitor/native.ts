@@ -8,17 +8,21 @@ import { PlatformError, type PlatformErrorKind } from '../types';
 import {
   NATIVE_METHODS,
   type NativeAnswer,
+  type NativeErrorCode,
   type NativeArgs,
   type NativeMethod,
   type TorvoNativePlugin,
 } from './contract';
 
-const KIND_BY_CODE: Readonly<Record<string, PlatformErrorKind>> = {
+/** What each native error code means here; typed so that a new native code needs a decision. */
+export const KIND_BY_CODE: Readonly<Record<NativeErrorCode | 'UNIMPLEMENTED' | 'UNAVAILABLE', PlatformErrorKind>> = {
   NOT_FOUND: 'not-found',
   DENIED: 'denied',
   NOT_TEXT: 'not-text',
+  BAD_ARGUMENT: 'native',
   NOT_IMPLEMENTED: 'not-implemented',
-  // Capacitor's own code for a method the native build does not have.
+  NATIVE: 'native',
+  // Capacitor's own codes for a method the native build does not have.
   UNIMPLEMENTED: 'not-implemented',
   UNAVAILABLE: 'not-implemented',
 };
@@ -28,7 +32,7 @@ export function toPlatformError(error: unknown, method: string): PlatformError {
   if (error instanceof PlatformError) return error;
   const code = codeOf(error);
   const message = error instanceof Error && error.message ? error.message : `${method} failed`;
-  const kind = (code !== undefined ? KIND_BY_CODE[code] : undefined) ?? 'native';
+  const kind = code !== undefined && Object.hasOwn(KIND_BY_CODE, code) ? KIND_BY_CODE[code as keyof typeof KIND_BY_CODE] : 'native';
   return new PlatformError(kind, message, code);
 }
 
