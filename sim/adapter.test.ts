@@ -1,0 +1,156 @@
+/**
+ * The simulator adapter in Chromium, against the device served by the Vite
+ * dev server with the simDevice plugin (the `npm start` form).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SimulatorPlatform } from '../src/platform/simulator/index.ts';
+import { CHROMIUM_ARGS, requireChromium } from '../test-support/chromium.ts';
+import { makeTempDevice, type TempDevice } from '../test-support/device.ts';
+import { PROJECT_ROOT } from './device-folder.ts';
+import { simDevice } from './vite-plugin.ts';
+
+declare global {
+  interface Window {
+    platform: SimulatorPlatform;
+    platformReady: Promise<string>;
+    createSimulatorPlatform: () => Promise<SimulatorPlatform>;
+  }
+}
+
+let device: TempDevice;
+let vite: ViteDevServer;
+let browser: Browser;
+let page: Page;
+let url: string;
+let cacheDir: string;
+
+beforeAll(async () => {
+  device = makeTempDevice();
+  cacheDir = mkdtempSync(join(tmpdir(), 'torvo-vite-cache-'));
+  vite = await createServer({
+    root: PROJECT_ROOT,
+    configFile: false,
+    cacheDir,
+    logLevel: 'silent',
+    plugins: [simDevice({ dir: device.dir })],
+    optimizeDeps: { include: ['zod'], noDiscovery: true },
+    server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false },
+  });
+  await vite.listen();
+  const address = vite.httpServer!.address();
+  if (typeof address !== 'object' || !address) throw new Error('no address');
+  url = `http://127.0.0.1:${address.port}/sim/harness/adapter.html`;
+  browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+  page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+  device?.cleanup();
+  rmSync(cacheDir, { recursive: true, force: true });
+});
+
+async function open(): Promise<void> {
+  await page.goto(url);
+  expect(await page.evaluate(() => window.platformReady)).toBe('ready');
+}
+
+/** Runs `body` in the page; a rejection comes back as {kind, message}. */
+function inPage<T>(body: () => Promise<T>): Promise<T | { kind: string; message: string }> {
+  return page.evaluate(`(${body.toString()})().catch((e) => ({ kind: e.kind, message: e.message }))`);
+}
+
+beforeEach(() => {
+  device.editConfig({ root: true, storagePermission: ['granted'], readOnlyPaths: [], treePicker: 'grant', darkMode: false });
+});
+
+describe('simulator adapter in Chromium', () => {
+  it('gives each page load its own permission answers and guards shared storage by them', async () => {
+    device.editConfig({ storagePermission: ['denied', 'granted'] });
+    await open();
+    expect(await inPage(() => window.platform.files.exists('/sdcard/Android/qz/torvo/torvo.json'))).toMatchObject({ kind: 'denied' });
+    expect(await inPage(() => window.platform.permissions.requestStorage())).toBe('denied');
+    expect(await inPage(() => window.platform.permissions.requestStorage())).toBe('granted');
+    expect(await inPage(() => window.platform.files.readText('/sdcard/Android/qz/torvo/cur_powermode.txt'))).toBe('balance');
+    await inPage(() => window.platform.files.writeText('/sdcard/Android/qz/torvo/cur_powermode.txt', 'fast'));
+    expect(device.readFile('sdcard/Android/qz/torvo/cur_powermode.txt')).toBe('fast');
+    await open();
+    expect(await inPage(() => window.platform.permissions.requestStorage())).toBe('denied');
+  });
+
+  it('plays the root shell and follows device.json edits made while the page runs', async () => {
+    await open();
+    expect(await inPage(() => window.platform.rootShell.available())).toBe(true);
+    expect(await inPage(() => window.platform.rootShell.run('service call SurfaceFlinger 1034 i32 1'))).toBe('Result: Parcel(NULL)');
+    device.editConfig({ root: false });
+    expect(await inPage(() => window.platform.rootShell.available())).toBe(false);
+    expect(await inPage(() => window.platform.rootShell.run('sh /data/powercfg.sh fast'))).toMatchObject({ kind: 'denied' });
+    expect(device.log('root').map((e) => e['command'])).toEqual(['service call SurfaceFlinger 1034 i32 1']);
+  });
+
+  it('lists display modes and stores the preferred one in device.json', async () => {
+    await open();
+    const modes = (await inPage(() => window.platform.display.supportedModes())) as { id: number; refreshRate: number }[];
+    expect(modes.map((m) => m.id)).toEqual([0, 1, 2, 3, 4]);
+    expect(await inPage(() => window.platform.display.activeMode())).toEqual({ id: 3, width: 1080, height: 2400, refreshRate: 120 });
+    await inPage(() => window.platform.display.setPreferredMode(1));
+    expect(device.config()['display']).toMatchObject({ preferredModeId: 1 });
+    expect(await inPage(() => window.platform.display.setPreferredMode(99))).toMatchObject({ kind: 'native' });
+  });
+
+  it('carries both channels with their names and keys, and logs every call', async () => {
+    await open();
+    const before = device.log('channels').length;
+    const apps = (await inPage(() =>
+      window.platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', { system_apps: false, include_app_icons: true }),
+    )) as Record<string, { app_name: string; app_icon?: string }>;
+    expect(Object.keys(apps)).toHaveLength(40);
+    expect(apps['com.tencent.mm']!.app_name).toBe('微信');
+    expect(atob(apps['com.tencent.mm']!.app_icon!).slice(1, 4)).toBe('PNG');
+    expect(await inPage(() => window.platform.channels.invokeMethod('plugin_utils', 'nope'))).toMatchObject({ kind: 'not-implemented' });
+    expect(device.log('channels').slice(before).map((e) => e['method'])).toEqual(['getInstalledApps', 'nope']);
+  });
+
+  it('keeps preferences across page loads', async () => {
+    await open();
+    await inPage(async () => {
+      await window.platform.preferences.load();
+      await window.platform.preferences.setInt('themeValue', 2);
+    });
+    await open();
+    expect(await inPage(async () => {
+      await window.platform.preferences.load();
+      return window.platform.preferences.int('themeValue');
+    })).toBe(2);
+  });
+
+  it('takes Escape as the back key and notices a change of dark mode', async () => {
+    await open();
+    await page.evaluate(() => {
+      (window as unknown as { backs: number }).backs = 0;
+      (window as unknown as { darks: boolean[] }).darks = [];
+      window.platform.backKey.subscribe(() => (window as unknown as { backs: number }).backs++);
+      window.platform.brightness.subscribe((dark) => (window as unknown as { darks: boolean[] }).darks.push(dark));
+    });
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => (window as unknown as { backs: number }).backs)).toBe(1);
+    device.editConfig({ darkMode: true });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { darks: boolean[] }).darks), { timeout: 5000 }).toEqual([true]);
+    expect(await page.evaluate(() => window.platform.brightness.isDark())).toBe(true);
+  });
+
+  it('says clearly when the page carries no device token', async () => {
+    await open();
+    const error = await inPage(() => {
+      document.querySelector('meta[name="torvo-sim-token"]')?.remove();
+      return window.createSimulatorPlatform();
+    });
+    expect(error).toMatchObject({ kind: 'unreachable', message: expect.stringContaining('npm start') });
+  });
+});
