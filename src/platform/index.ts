@@ -5,6 +5,12 @@
 import type { Platform } from './types';
 
 export async function createPlatform(): Promise<Platform> {
+  // Inside the Android app the Capacitor shell has set up its native bridge.
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.isNativePlatform()) {
+    const { createCapacitorPlatform } = await import('./capacitor');
+    return createCapacitorPlatform();
+  }
   // A root manager's module WebUI injects `ksu` before the page's scripts run.
   const ksu = (globalThis as { ksu?: { exec?: unknown } }).ksu;
   if (typeof ksu?.exec === 'function') {
