@@ -16,7 +16,7 @@
  * dump given here and log what they were asked.
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync, chmodSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -127,6 +127,11 @@ export class WebUiDevice {
     const target = this.hostPath(phonePath);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, content);
+  }
+
+  /** Copies a folder of this machine onto the phone, for instance a fixture's sdcard/. */
+  copyIn(hostFolder: string, phoneFolder: string): void {
+    cpSync(hostFolder, this.hostPath(phoneFolder), { recursive: true });
   }
 
   readRaw(phonePath: string): Buffer {

@@ -1,0 +1,63 @@
+/**
+ * The whole app as a module WebUI: the zip's webroot/ served as a root
+ * manager serves it, in Chromium, with a `ksu` bridge whose commands run
+ * through mksh on a temporary phone folder.
+ */
+import { expect, test } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildModule, type BuiltModule } from '../scripts/build-module';
+import { WebUiDevice } from './webui-support/device';
+import { openWebUi } from './webui-support/page';
+import { serveWebroot, type StaticServer } from './webui-support/serve';
+
+const FIXTURE_SDCARD = resolve(import.meta.dirname, '../fixtures/device/sdcard');
+const ZENT = '/sdcard/Android/qz/zent';
+
+let workDir: string;
+let built: BuiltModule;
+let server: StaticServer;
+let device: WebUiDevice;
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  workDir = mkdtempSync(join(tmpdir(), 'torvo-webui-e2e-'));
+  built = await buildModule(workDir);
+  server = await serveWebroot(built.webrootDir);
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+test.beforeEach(() => {
+  device = new WebUiDevice();
+  device.copyIn(FIXTURE_SDCARD, '/sdcard');
+  // The Torvo module's power script, as far as the app can tell: it takes the mode as its argument.
+  device.tool('powercfg.sh', 'echo "$1" >> /fake/powercfg.log\n', '/data');
+});
+
+test.afterEach(() => device.dispose());
+
+test('the Zent tab reads the phone\'s Zent files and display modes', async ({ page }) => {
+  const ui = await openWebUi(page, server.url, device);
+  await page.getByRole('tab', { name: 'Zent' }).click();
+  await expect(page.getByText('Zent is working！')).toBeVisible();
+  // Rates from `dumpsys display`, each mode once, after the system choice.
+  await expect(page.getByText('120', { exact: true }).first()).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('webui-zent.png') });
+
+  await page.getByText('启用Backdoor').click();
+  await expect.poll(() => device.readRaw(`${ZENT}/zent.txt`).toString()).toMatch(/^\/useSfBackdoor 1$/m);
+  // The other lines keep their place; rates became display-mode indices (60 Hz is mode index 0).
+  const zent = device.readRaw(`${ZENT}/zent.txt`).toString();
+  expect(zent.split('\n').slice(0, 2)).toEqual(['/useSfBackdoor 1', '/touchSlackMs 4000']);
+  expect(zent).toMatch(/^- 0 0$/m);
+
+  await page.getByText('刷新率显示').click();
+  await expect.poll(() => ui.commands).toContain('service call SurfaceFlinger 1034 i32 1');
+});
