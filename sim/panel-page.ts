@@ -41,6 +41,9 @@ const SCRIPT = `
 const token = document.querySelector('meta[name="${TOKEN_META}"]').content;
 let state = null;
 let problem = '';
+let shown = '';
+// What the user is typing survives the redraws that polling causes.
+let draftPath = '';
 const $ = (id) => document.getElementById(id);
 function el(tag, props, ...children) {
   const node = document.createElement(tag);
@@ -75,6 +78,9 @@ function seg(options, current, onPick, label) {
 const answerName = (a) => a === null ? 'none' : a;
 function hex(argb) { return '#' + ((argb >>> 0) & 0xffffff).toString(16).padStart(6, '0'); }
 function render() {
+  const key = JSON.stringify([state, problem]);
+  if (key === shown) return;
+  shown = key;
   const errorBox = $('error');
   const messages = [problem, state && state.configError, state && state.grantsError].filter(Boolean);
   errorBox.hidden = messages.length === 0;
@@ -82,6 +88,7 @@ function render() {
   if (!state) return;
   const c = state.config;
   const controls = $('controls');
+  const typing = document.activeElement && document.activeElement.getAttribute('aria-label') === 'Read-only path';
   controls.replaceChildren();
   if (c) {
     controls.append(
@@ -123,17 +130,25 @@ function render() {
       remove.onclick = () => change({ readOnlyPaths: c.readOnlyPaths.filter((x) => x !== p) });
       paths.append(el('li', {}, el('span', { textContent: p, style: 'flex:1' }), remove));
     }
-    const input = el('input', { type: 'text', placeholder: '/sdcard/Android/qz/torvo' });
+    const input = el('input', { type: 'text', placeholder: '/sdcard/Android/qz/torvo', value: draftPath });
     input.setAttribute('aria-label', 'Read-only path');
-    const addPath = (p) => { if (p && !c.readOnlyPaths.includes(p)) change({ readOnlyPaths: [...c.readOnlyPaths, p] }); };
+    input.oninput = () => { draftPath = input.value; };
+    const addPath = (p) => {
+      if (!p) return;
+      if (!p.startsWith('/')) { problem = 'A read-only path is a phone path that starts with "/".'; shown = ''; render(); return; }
+      draftPath = '';
+      if (!c.readOnlyPaths.includes(p)) change({ readOnlyPaths: [...c.readOnlyPaths, p] });
+    };
     const addButton = el('button', { type: 'button', className: 'small', textContent: 'add' });
     addButton.onclick = () => addPath(input.value.trim());
+    input.onkeydown = (event) => { if (event.key === 'Enter') addPath(input.value.trim()); };
     const quick = (p) => { const b = el('button', { type: 'button', className: 'small', textContent: p.split('/').slice(-1)[0] }); b.onclick = () => addPath(p); return b; };
     controls.append(el('section', {},
       el('h2', { textContent: 'Read-only paths' }),
       c.readOnlyPaths.length ? paths : el('p', { className: 'muted', textContent: 'Direct writes are allowed everywhere.' }),
       el('div', { className: 'row' }, input, addButton),
       el('div', { className: 'row' }, el('span', { className: 'muted', textContent: 'quick:' }), quick('/sdcard/Android/qz/torvo'), quick('/sdcard/Android/qz/zent'), quick('/sdcard/Android/qz/zent/zent.txt'))));
+    if (typing) { input.focus(); input.setSelectionRange(input.value.length, input.value.length); }
 
     const modes = el('table', {}, el('tr', {}, ...['id', 'size', 'rate', ''].map((t) => el('th', { textContent: t }))));
     const modeRow = (m, tags) => el('tr', {}, el('td', { textContent: m.id }), el('td', { textContent: m.width + ' x ' + m.height }), el('td', { textContent: m.refreshRate + ' Hz' }), el('td', {}, ...tags.map((t) => el('span', { className: 'tag', textContent: t }))));

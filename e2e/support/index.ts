@@ -1,0 +1,1 @@
+export { expect, test, type Phone, type PhoneFixtures } from './phone.ts';
