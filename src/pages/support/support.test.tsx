@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
+import { ModuleServiceProvider } from '../../app';
+import { DEFAULT_SETTINGS, createModuleService } from '../../modules';
+import { PlatformError, type Platform } from '../../platform/types';
+import { PlatformProvider, ThemeHost } from '../../ui';
+import { DonatePage } from './DonatePage';
+import { WebPage } from './WebPage';
+
+/** The support pages touch no port but the haptics; every other call is a test fault. */
+function quietPlatform(): Platform {
+  const unused = () => Promise.reject(new PlatformError('not-implemented', 'not used by the support pages'));
+  return {
+    preferences: { load: unused, bool: () => undefined, int: () => undefined, string: () => undefined, setBool: unused, setInt: unused, setString: unused },
+    files: { exists: unused, readText: unused, writeText: unused },
+    rootShell: { available: unused, run: unused },
+    permissions: { requestStorage: unused },
+    intents: { launch: unused },
+    display: { canSetPreferredMode: false, supportedModes: unused, activeMode: unused, preferredMode: unused, setPreferredMode: unused },
+    channels: { invokeMethod: unused, setMethodCallHandler: () => undefined },
+    haptics: { impact: () => Promise.resolve() },
+    systemBars: { setStyle: () => Promise.resolve() },
+    backKey: { subscribe: () => () => undefined },
+    brightness: { isDark: () => false, subscribe: () => () => undefined },
+  };
+}
+
+let root: Root | undefined;
+let host: HTMLElement | undefined;
+afterEach(async () => {
+  act(() => root?.unmount());
+  host?.remove();
+  await page.viewport(412, 915);
+});
+
+async function show(node: ReactNode, imageBase = '/no-such-folder/pay/') {
+  const platform = quietPlatform();
+  const service = createModuleService(platform, { ...DEFAULT_SETTINGS, DONATE_IMAGE_BASE: imageBase });
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => {
+    root!.render(
+      <PlatformProvider platform={platform}>
+        <ModuleServiceProvider service={service}>
+          <ThemeHost initialMode="light">
+            <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>{node}</div>
+          </ThemeHost>
+        </ModuleServiceProvider>
+      </PlatformProvider>,
+    );
+  });
+}
+
+const square = () => document.querySelector<HTMLElement>('[data-image-state]')!;
+
+describe('DonatePage', () => {
+  it('opens on 微信 and loads the chosen method\'s image afresh, with the indicator meanwhile', async () => {
+    await show(<DonatePage />);
+    expect(page.getByRole('radio', { name: '微信' }).element().getAttribute('aria-checked')).toBe('true');
+    expect(page.getByRole('img').element().getAttribute('src')).toBe('/no-such-folder/pay/wx.png');
+    // A missing image ends the indicator instead of spinning for ever.
+    await expect.poll(() => square().dataset['imageState']).toBe('failed');
+
+    // Every state the square passes through, with the image it was showing.
+    const states: string[] = [];
+    const observer = new MutationObserver(() => {
+      const s = square();
+      const indicator = s.querySelector('[role="progressbar"]') ? '+indicator' : '';
+      states.push(`${s.querySelector('img')?.getAttribute('src')} ${s.dataset['imageState']}${indicator}`);
+    });
+    observer.observe(host!, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-image-state'] });
+    await page.getByRole('radio', { name: 'QQ' }).click();
+    await expect.poll(() => square().dataset['imageState']).toBe('failed');
+    observer.disconnect();
+    expect(states[0]).toBe('/no-such-folder/pay/qq.png loading+indicator');
+    expect(states.at(-1)).toBe('/no-such-folder/pay/qq.png failed');
+  });
+
+  it.each([
+    [412, 915, 'portrait', 348],
+    [915, 412, 'landscape', 212],
+  ])('at %i x %i stands %s with a %i px square', async (width, height, arrangement, side) => {
+    await page.viewport(width, height);
+    await show(<DonatePage />);
+    await expect.poll(() => document.querySelector('[data-arrangement]')?.getAttribute('data-arrangement')).toBe(arrangement);
+    expect(square().getBoundingClientRect().width).toBe(side);
+    expect(square().getBoundingClientRect().height).toBe(side);
+  });
+
+  it('rearranges when the screen turns', async () => {
+    await show(<DonatePage />);
+    expect(document.querySelector('[data-arrangement]')?.getAttribute('data-arrangement')).toBe('portrait');
+    await page.viewport(915, 412);
+    await expect.poll(() => document.querySelector('[data-arrangement]')?.getAttribute('data-arrangement')).toBe('landscape');
+  });
+});
+
+describe('WebPage', () => {
+  const SCRIPTED = `data:text/html,<p>page</p><script>parent.postMessage('script ran', '*')</script>`;
+
+  async function messageWithin(ms: number, act: () => Promise<void> | void): Promise<unknown[]> {
+    const seen: unknown[] = [];
+    const listen = (e: MessageEvent) => seen.push(e.data);
+    window.addEventListener('message', listen);
+    await act();
+    await new Promise((r) => setTimeout(r, ms));
+    window.removeEventListener('message', listen);
+    return seen;
+  }
+
+  it('runs no script of the page it shows', async () => {
+    // The same page in a plain frame does run its script, so silence below means the sandbox held.
+    const control = await messageWithin(800, () => {
+      const frame = document.createElement('iframe');
+      frame.src = SCRIPTED;
+      document.body.append(frame);
+    });
+    document.querySelectorAll('body > iframe').forEach((f) => f.remove());
+    expect(control).toEqual(['script ran']);
+
+    const seen = await messageWithin(800, () => show(<WebPage url={SCRIPTED} />));
+    expect(seen).toEqual([]);
+    const frame = document.querySelector('iframe')!;
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-scripts');
+  });
+
+  it('fills the space it is given', async () => {
+    await show(<WebPage url="about:blank" />);
+    const frame = document.querySelector('iframe')!.getBoundingClientRect();
+    expect(Math.round(frame.width)).toBe(412);
+    expect(Math.round(frame.height)).toBe(915);
+  });
+});
