@@ -7,11 +7,16 @@ import { PlatformError } from '../types';
 
 let device: WebUiDevice;
 let files: WebUiFiles;
+/** The same port with tiny chunks, so every write of the table goes in several commands. */
+let chunked: WebUiFiles;
+let runner: ShellRunner;
 
 beforeAll(() => {
   device = new WebUiDevice();
   const scope: Record<string, unknown> = {};
-  files = new WebUiFiles(new ShellRunner(ksuDouble(device, scope).bridge, scope));
+  runner = new ShellRunner(ksuDouble(device, scope).bridge, scope);
+  files = new WebUiFiles(runner);
+  chunked = new WebUiFiles(runner, 8);
   device.writeRaw('/sdcard/Android/qz/torvo/.keep', '');
 });
 afterAll(() => device.dispose());
@@ -37,11 +42,31 @@ const CONTENTS: [string, string][] = [
 ];
 
 describe('WebUiFiles through mksh', () => {
-  it.each(CONTENTS)('writes and reads back %s byte for byte', async (_name, text) => {
-    const path = `${DIR}/cur_powermode.txt`;
-    await files.writeText(path, text);
-    expect(device.readRaw(path).equals(Buffer.from(text, 'utf8'))).toBe(true);
-    expect(await files.readText(path)).toBe(text);
+  it.each(CONTENTS.flatMap(([name, text]) => [[`${name} in one command`, text, false], [`${name} in chunks`, text, true]] as const))(
+    'writes and reads back %s byte for byte',
+    async (_name, text, inChunks) => {
+      const path = `${DIR}/cur_powermode.txt`;
+      await (inChunks ? chunked : files).writeText(path, text);
+      expect(device.readRaw(path).equals(Buffer.from(text, 'utf8'))).toBe(true);
+      expect(await files.readText(path)).toBe(text);
+      expect(readdirSync(device.hostPath(DIR)).filter((name) => name.startsWith('.torvo-'))).toEqual([]);
+    },
+  );
+
+  it('cleans up and keeps the old file when a write in chunks breaks off', async () => {
+    const path = `${DIR}/zent_rules.txt`;
+    device.writeRaw(path, 'old\n');
+    let calls = 0;
+    const breaking = new WebUiFiles(
+      {
+        exec: (command: string) =>
+          ++calls === 3 ? Promise.resolve({ errno: 1, stdout: '', stderr: 'killed' }) : runner.exec(command),
+      } as ShellRunner,
+      8,
+    );
+    await expect(breaking.writeText(path, 'a much longer new content')).rejects.toMatchObject({ kind: 'native' });
+    expect(device.readRaw(path).toString()).toBe('old\n');
+    expect(readdirSync(device.hostPath(DIR)).filter((name) => name.startsWith('.torvo-'))).toEqual([]);
   });
 
   it('replaces a longer file whole and leaves no temporary file behind', async () => {

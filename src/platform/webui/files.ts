@@ -6,8 +6,9 @@
  * decodes them into a temporary file in the target's folder and renames that
  * over the target, so quotes, `$`, backticks, backslashes, a line that reads
  * like a here-document marker and a missing final line end all arrive as
- * they were, and an interrupted write leaves the old file whole. A read comes
- * back as base64 too, because the bridge drops a final line end from stdout.
+ * they were, and an interrupted write leaves the old file whole. A large
+ * text travels in several commands (see writeCommands). A read comes back as
+ * base64 too, because the bridge drops a final line end from stdout.
  *
  * The commands end with their own exit codes (below) so that a missing file,
  * a folder in the way and a refused access become distinct errors.
@@ -63,21 +64,53 @@ export function readCommand(path: string): string {
   ].join('\n');
 }
 
-export function writeCommand(path: string, text: string, tempSuffix: string): string {
+/** Base64 characters per command; larger files go in several, so no host meets an oversized command line. */
+export const CHUNK_CHARS = 64 * 1024;
+
+/**
+ * The command lines that write `text` to `path`, run one after another. A
+ * small text goes in one; a large one (the app-list caches with their icons)
+ * is first gathered as base64 in a temporary file beside the target, then
+ * decoded and renamed in the last command.
+ */
+export function writeCommands(path: string, text: string, tempSuffix: string, chunkChars = CHUNK_CHARS): string[] {
   checkPath(path);
   if (!/^[A-Za-z0-9]+$/.test(tempSuffix)) throw new Error('temporary-file suffix must be alphanumeric');
+  if (chunkChars < 4 || chunkChars % 4 !== 0) throw new Error('chunks must hold whole base64 quads');
   const folder = parentOf(path);
-  const temp = `${folder === '/' ? '' : folder}/.torvo-${tempSuffix}.tmp`;
+  const stem = `${folder === '/' ? '' : folder}/.torvo-${tempSuffix}`;
   const payload = bytesToBase64(utf8.encode(text));
-  return [
-    `d=${quote(folder)}`,
-    `p=${quote(path)}`,
-    `t=${quote(temp)}`,
-    `[ -d "$d" ] || exit ${NO_FOLDER}`,
-    `[ -d "$p" ] && exit ${IS_FOLDER}`,
-    `echo '${payload}' | base64 -d > "$t" || { rm -f "$t"; exit ${WRITE_FAILED}; }`,
-    `mv -f "$t" "$p" || { rm -f "$t"; exit ${RENAME_FAILED}; }`,
-  ].join('\n');
+  const vars = [`d=${quote(folder)}`, `p=${quote(path)}`, `t=${quote(`${stem}.tmp`)}`, `b=${quote(`${stem}.b64`)}`];
+  const checks = [`[ -d "$d" ] || exit ${NO_FOLDER}`, `[ -d "$p" ] && exit ${IS_FOLDER}`];
+  const rename = `mv -f "$t" "$p" || { rm -f "$t"; exit ${RENAME_FAILED}; }`;
+  if (payload.length <= chunkChars) {
+    return [
+      [...vars, ...checks, `echo '${payload}' | base64 -d > "$t" || { rm -f "$t"; exit ${WRITE_FAILED}; }`, rename].join('\n'),
+    ];
+  }
+  const commands: string[] = [];
+  for (let at = 0; at < payload.length; at += chunkChars) {
+    const chunk = payload.slice(at, at + chunkChars);
+    const append = `echo '${chunk}' ${at === 0 ? '>' : '>>'} "$b" || { rm -f "$b"; exit ${WRITE_FAILED}; }`;
+    commands.push([...vars, ...(at === 0 ? checks : []), append].join('\n'));
+  }
+  commands.push(
+    [
+      ...vars,
+      ...checks,
+      `base64 -d < "$b" > "$t" || { rm -f "$t" "$b"; exit ${WRITE_FAILED}; }`,
+      'rm -f "$b"',
+      rename,
+    ].join('\n'),
+  );
+  return commands;
+}
+
+/** Removes what an abandoned write of several commands left behind. */
+export function cleanupCommand(path: string, tempSuffix: string): string {
+  const folder = parentOf(checkPath(path));
+  const stem = `${folder === '/' ? '' : folder}/.torvo-${tempSuffix}`;
+  return `rm -f ${quote(`${stem}.b64`)} ${quote(`${stem}.tmp`)}`;
 }
 
 export function existsCommand(path: string): string {
@@ -111,7 +144,10 @@ function failure(result: ExecResult, path: string): PlatformError {
 }
 
 export class WebUiFiles implements FilesPort {
-  constructor(private readonly shell: ShellRunner) {}
+  constructor(
+    private readonly shell: ShellRunner,
+    private readonly chunkChars = CHUNK_CHARS,
+  ) {}
 
   async exists(path: string): Promise<boolean> {
     const result = await this.shell.exec(existsCommand(path));
@@ -134,7 +170,20 @@ export class WebUiFiles implements FilesPort {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    const result = await this.shell.exec(writeCommand(path, text, randomSuffix()));
-    if (result.errno !== 0) throw failure(result, path);
+    const suffix = randomSuffix();
+    const commands = writeCommands(path, text, suffix, this.chunkChars);
+    for (const command of commands) {
+      let result: ExecResult;
+      try {
+        result = await this.shell.exec(command);
+      } catch (error) {
+        if (commands.length > 1) await this.shell.exec(cleanupCommand(path, suffix)).catch(() => undefined);
+        throw error;
+      }
+      if (result.errno !== 0) {
+        if (commands.length > 1) await this.shell.exec(cleanupCommand(path, suffix)).catch(() => undefined);
+        throw failure(result, path);
+      }
+    }
   }
 }
