@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
-import { act, type ReactNode } from 'react';
-import { ModuleServiceProvider } from '../../app';
+import { act, useEffect, type ReactNode } from 'react';
+import { BackKeyProvider, ModuleServiceProvider, SheetHost, useOpenSheet } from '../../app';
 import { DEFAULT_SETTINGS, createModuleService } from '../../modules';
 import { PlatformError, type Platform } from '../../platform/types';
 import { PlatformProvider, ThemeHost } from '../../ui';
@@ -127,10 +127,26 @@ describe('WebPage', () => {
     expect(frame.getAttribute('sandbox')).not.toContain('allow-scripts');
   });
 
-  it('fills the space it is given', async () => {
-    await show(<WebPage url="about:blank" />);
-    const frame = document.querySelector('iframe')!.getBoundingClientRect();
-    expect(Math.round(frame.width)).toBe(412);
-    expect(Math.round(frame.height)).toBe(915);
+  it('fills the sheet although the sheet only fits its content', async () => {
+    function Open() {
+      const openSheet = useOpenSheet();
+      useEffect(() => {
+        void openSheet(() => <WebPage url="about:blank" />, { expanded: false, dragToClose: false });
+      }, [openSheet]);
+      return null;
+    }
+    const backKey = { subscribe: () => () => undefined };
+    await show(
+      <BackKeyProvider port={backKey}>
+        <div style={{ position: 'relative', height: '100vh' }}>
+          <SheetHost>
+            <Open />
+          </SheetHost>
+        </div>
+      </BackKeyProvider>,
+    );
+    // The screen less the gap (16), the grab bar (6) and the gap below it (12).
+    await expect.poll(() => Math.round(document.querySelector('iframe')?.getBoundingClientRect().height ?? 0)).toBe(915 - 34);
+    expect(Math.round(document.querySelector('iframe')!.getBoundingClientRect().width)).toBe(412);
   });
 });
