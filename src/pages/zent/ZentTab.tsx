@@ -10,10 +10,7 @@
  * once, which redraws, and the write runs in the background (zentActions.ts).
  */
 import { useState } from 'react';
-import { LoadingIndicator } from '../../app/LoadingIndicator';
-import type { TabProps } from '../../app/ScrollController';
-import { useModuleState } from '../../app/services';
-import { useOpenSheet } from '../../app/sheet/SheetHost';
+import { LoadingIndicator, useModuleState, useOpenSheet, type TabProps } from '../../app';
 import type { ModuleService } from '../../modules';
 import { PageTitle, SettingsCard, SettingsRow, css, useTheme } from '../../ui';
 import { LogPage } from '../logs';
