@@ -103,9 +103,11 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       const to = index * el.clientWidth;
       if (from === to) return;
       el.style.scrollSnapType = 'none';
-      let start: number | undefined;
-      const step = (now: number) => {
-        start ??= now;
+      // The wall clock, not the frame timestamp: frame times can run ahead of
+      // it in a throttled or headless renderer.
+      const start = performance.now();
+      const step = () => {
+        const now = performance.now();
         const t = Math.min(1, (now - start) / TAB_SLIDE_MS);
         el.scrollLeft = from + (to - from) * t;
         if (t < 1) {

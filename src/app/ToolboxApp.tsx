@@ -84,11 +84,9 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
     const push = mainRef.current!.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], options);
     splashRef.current?.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(-30%)' }], options);
     shadeRef.current?.animate([{ opacity: 0 }, { opacity: 0.2 }], options);
-    push.onfinish = () => {
-      push.commitStyles?.();
-      push.cancel();
-      setStage('main');
-    };
+    // Once the main page stands in place (its inline offset goes with the
+    // stage change), the splash page is dropped.
+    push.onfinish = () => setStage('main');
   }, [stage]);
 
   // The splash page is gone: the bars take the style once more.

@@ -24,9 +24,9 @@ export class HideOnScrollState {
       this.fraction = 0;
       return 0;
     }
-    if ((this.amount === 0 && this.fraction === 0) || (this.amount === BAR_TRAVEL && this.fraction === 1)) {
-      return this.fraction;
-    }
+    // The fraction always follows the scroll amount: holding it where it was
+    // when one scroll jumps straight to 0 or 56 px would leave the bar stuck in
+    // view under wheel steps and fast flings, or hidden back at the top.
     this.fraction = 1 - this.amount / BAR_TRAVEL;
     return this.fraction;
   }

@@ -1,0 +1,216 @@
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryPlatform } from '../ui/testing/memoryPlatform';
+import { cleanup, render, sleep, waitFor } from '../ui/testing/render';
+import { LoadingBars } from './LoadingIndicator';
+import { appUnderTest, testTabs } from './testing';
+
+afterEach(cleanup);
+
+const mainPage = () => document.querySelector('[data-testid=main-page]');
+
+async function openMain(app = appUnderTest()) {
+  await render(app.element);
+  await waitFor(mainPage, 4000);
+  await sleep(450); // the push from the right
+  return app;
+}
+
+describe('SplashPage', () => {
+  it.each([
+    { name: 'quick loading: 300 ms animation plus 300 ms pause', loadMs: 0, earliest: 600, latest: 800 },
+    { name: 'slow loading: only once loading is done', loadMs: 1500, earliest: 1500, latest: 1750 },
+  ])('$name', async ({ loadMs, earliest, latest }) => {
+    const platform = memoryPlatform();
+    let answered = 0;
+    platform.permissions.requestStorage = async () => {
+      await sleep(loadMs);
+      answered = performance.now();
+      return 'granted';
+    };
+    const app = appUnderTest({ platform });
+    const start = performance.now();
+    await render(app.element);
+    if (loadMs > 600) {
+      await sleep(900);
+      expect(mainPage()).toBeNull();
+      const emblem = document.querySelector('[data-testid=splash-page] svg')!;
+      expect(emblem.getBoundingClientRect().width).toBeCloseTo(160, 0);
+    }
+    await waitFor(mainPage, 4000);
+    const opened = performance.now() - start;
+    expect(opened).toBeGreaterThanOrEqual(earliest);
+    expect(opened).toBeLessThan(latest);
+    if (loadMs > 0) expect(performance.now()).toBeGreaterThanOrEqual(answered);
+  });
+
+  it('a load that fails still opens the main page, with both modules absent', async () => {
+    const platform = memoryPlatform();
+    platform.permissions.requestStorage = async () => {
+      throw new Error('permission service gone');
+    };
+    const app = await openMain(appUnderTest({ platform }));
+    expect(app.service.torvoInstalled).toBe(false);
+    expect(app.service.zentInstalled).toBe(false);
+  });
+
+  it('draws the title line and the light bars style, and leaves only the main page', async () => {
+    const app = appUnderTest();
+    await render(app.element);
+    expect(document.body.textContent).toContain('Torvo Toolbox - V3');
+    expect(document.title).toBe('Torvo Toolbox');
+    expect(app.platform.record.barStyles[0]).toMatchObject({ navigationBarColor: 0xffffffff, navigationBarIconsLight: false });
+    await waitFor(mainPage, 4000);
+    await waitFor(() => !document.querySelector('[data-testid=splash-page]'), 2000);
+  });
+});
+
+describe('LoadingIndicator', () => {
+  it.each([
+    [0.4, [25.6, 35.6, 45.6, 55.6, 62.4]],
+    [1.0, [64, 54, 44, 34, 24]],
+  ])('at v = %d the bars are %j high', async (v, heights) => {
+    const host = await render(<LoadingBars v={v} />);
+    const bars = [...host.querySelectorAll('[data-bar]')];
+    const measured = bars.map((bar) => {
+      const top = bar.querySelector('[data-cap=top]')!.getBoundingClientRect().top;
+      const bottom = bar.querySelector('[data-cap=bottom]')!.getBoundingClientRect().bottom;
+      return bottom - top;
+    });
+    measured.forEach((h, k) => expect(h).toBeCloseTo(heights[k]!, 1));
+    const centres = bars.map((bar) => {
+      const top = bar.querySelector('[data-cap=top]')!.getBoundingClientRect().top;
+      const bottom = bar.querySelector('[data-cap=bottom]')!.getBoundingClientRect().bottom;
+      return (top + bottom) / 2;
+    });
+    for (const c of centres) expect(c).toBeCloseTo(centres[0]!, 1);
+    expect(bars.map((b) => b.getBoundingClientRect().width)).toEqual([7, 7, 7, 7, 7]);
+  });
+});
+
+describe('MainPage', () => {
+  const bar = () => document.querySelector<HTMLElement>('[data-testid=tab-bar]')!;
+  const pager = () => document.querySelector<HTMLElement>('[data-testid=tab-pager]')!;
+  const scrollTab = async (name: string, top: number) => {
+    const el = document.querySelector<HTMLElement>(`[data-testid=tab-${name}]`)!;
+    el.scrollTop = top;
+    await waitFor(() => el.scrollTop === Math.min(top, el.scrollHeight - el.clientHeight) || undefined);
+    await sleep(50);
+  };
+
+  it('hides the tab bar as the list scrolls, per tab', async () => {
+    await openMain();
+    const place = bar().getBoundingClientRect();
+    expect([place.left, 915 - place.bottom, place.height, place.width]).toEqual([16, 20, 56, 412 - 32]);
+
+    await scrollTab('torvo', 20);
+    expect(Number(bar().style.opacity)).toBeCloseTo(0.64, 2);
+    expect(bar().getBoundingClientRect().top - place.top).toBeCloseTo(20, 0);
+
+    await scrollTab('torvo', 10_000);
+    expect(Number(bar().style.opacity)).toBe(0);
+    expect(getComputedStyle(bar()).pointerEvents).toBe('none');
+
+    // The next tab was never scrolled: the bar shows in full there.
+    await act(async () => {
+      pager().scrollLeft = 412;
+    });
+    await waitFor(() => Number(bar().style.opacity) === 1 || undefined);
+
+    // Coming back picks up the first tab's state again (still at its end).
+    await act(async () => {
+      pager().scrollLeft = 0;
+    });
+    await waitFor(() => Number(bar().style.opacity) === 0 || undefined);
+  });
+
+  it('slides through the pages passed when the fourth segment is tapped, settling only at the end', async () => {
+    const built: string[] = [];
+    const app = await openMain(appUnderTest({ tabs: testTabs(built) }));
+    expect(built).toEqual(['torvo']);
+    expect(app.service.pageSettled).toBe(true);
+    const settled: boolean[] = [];
+    const selected: number[] = [];
+    const unsubscribe = app.service.subscribe(() => settled.push(app.service.pageSettled));
+    const tabs = [...document.querySelectorAll<HTMLElement>('[role=tab]')];
+    const observer = new MutationObserver(() => {
+      const i = tabs.findIndex((t) => t.getAttribute('aria-selected') === 'true');
+      if (selected.at(-1) !== i) selected.push(i);
+    });
+    observer.observe(bar(), { attributes: true, subtree: true, attributeFilter: ['aria-selected'] });
+
+    const startedAt = performance.now();
+    await act(async () => tabs[3]!.click());
+    await sleep(100);
+    expect(app.service.pageSettled).toBe(false);
+    await waitFor(() => app.service.pageSettled || undefined, 1000);
+    const took = performance.now() - startedAt;
+    observer.disconnect();
+    unsubscribe();
+
+    expect(took).toBeGreaterThanOrEqual(190);
+    expect(took).toBeLessThan(450);
+    expect(pager().scrollLeft).toBe(3 * 412);
+    expect(settled[0]).toBe(false);
+    expect(settled.at(-1)).toBe(true);
+    expect(settled.slice(0, -1).every((s) => !s)).toBe(true);
+    expect(selected.at(-1)).toBe(3);
+    expect(app.platform.record.impacts).toEqual(['light']);
+    expect(built).toEqual(['torvo', 'zent', 'user', 'system']);
+    await sleep(250);
+    const thumb = bar().querySelector('[aria-hidden] > div')!.getBoundingClientRect();
+    const segment = tabs[3]!.getBoundingClientRect();
+    expect(thumb.left).toBeCloseTo(segment.left + 3, 0);
+  });
+
+  it('builds a tab when it first comes into view and keeps it afterwards', async () => {
+    const built: string[] = [];
+    await openMain(appUnderTest({ tabs: testTabs(built) }));
+    await act(async () => {
+      pager().scrollLeft = 412;
+    });
+    await waitFor(() => built.includes('zent') || undefined);
+    await act(async () => {
+      pager().scrollLeft = 0;
+    });
+    await sleep(100);
+    expect(document.querySelector('[data-testid=tab-zent]')).not.toBeNull();
+    expect(built.filter((b) => b === 'zent')).toHaveLength(1);
+    expect(built).not.toContain('system');
+  });
+
+  it('drops the keyboard focus when the page changes', async () => {
+    await openMain();
+    await act(async () => {
+      pager().scrollLeft = 412;
+    });
+    const input = await waitFor(() => document.querySelector<HTMLInputElement>('input[aria-label=search]'));
+    await sleep(50);
+    input.focus();
+    expect(document.activeElement).toBe(input);
+    await act(async () => {
+      pager().scrollLeft = 824;
+    });
+    await waitFor(() => document.activeElement !== input || undefined);
+  });
+
+  it('the back key sends the app to the home screen', async () => {
+    const app = await openMain();
+    await act(async () => app.platform.pressBack());
+    await waitFor(() => app.platform.record.intents.length > 0 || undefined);
+    expect(app.platform.record.intents).toEqual([
+      { action: 'android.intent.action.MAIN', category: 'android.intent.category.HOME', flags: [268435456] },
+    ]);
+    expect(mainPage()).not.toBeNull();
+  });
+
+  it('says so in a red top snackbar when a module file could not be saved', async () => {
+    const app = await openMain();
+    // The in-memory phone refuses every direct write and has no storage bridge.
+    void app.service.writeModuleFile('cur_powermode.txt', 'fast\n');
+    const status = await waitFor(() => document.querySelector<HTMLElement>('[role=status]'), 3000);
+    expect(status.textContent).toBe('未保存：cur_powermode.txt');
+    expect(getComputedStyle(status).backgroundColor).toBe('rgb(244, 67, 54)');
+    expect(status.querySelector('svg')!.dataset['glyph']).toBe('e238');
+  });
+});
