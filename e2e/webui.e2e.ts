@@ -61,3 +61,24 @@ test('the Zent tab reads the phone\'s Zent files and display modes', async ({ pa
   await page.getByText('刷新率显示').click();
   await expect.poll(() => ui.commands).toContain('service call SurfaceFlinger 1034 i32 1');
 });
+
+test.describe('app lists', () => {
+  const CACHE = '/data/adb/modules/torvo_toolbox/cache';
+
+  test('come from the host package functions, labelled, and are cached in the module folder', async ({ page }) => {
+    await openWebUi(page, server.url, device);
+    await page.getByRole('tab', { name: '用户应用' }).click();
+    await expect(page.getByText('Space "Game" $1')).toBeVisible();
+    await expect(page.getByText('Notes', { exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('webui-user-apps.png') });
+    await expect.poll(() => device.exists(`${CACHE}/installApps.json`)).toBe(true);
+    const cache = JSON.parse(device.readRaw(`${CACHE}/installApps.json`).toString()) as Record<string, { app_name: string }>;
+    expect(Object.keys(cache).sort()).toEqual(['com.example.notes', 'org.example.game']);
+  });
+
+  test('come from pm on an older host, the package name as label', async ({ page }) => {
+    await openWebUi(page, server.url, device, { packageFunctions: false });
+    await page.getByRole('tab', { name: '系统应用' }).click();
+    await expect(page.getByText('com.android.settings').first()).toBeVisible();
+  });
+});
