@@ -1,0 +1,259 @@
+/**
+ * The two app-rules tabs on a temporary simulated phone: the catalogue and its
+ * cache files, the search, and the rule editor's writes into the module files.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { build } from 'vite';
+import { startDeviceServer, type DeviceServer } from '../sim/server.ts';
+import { API_PATH } from '../src/platform/simulator/protocol.ts';
+import { CHROMIUM_ARGS, requireChromium } from '../test-support/chromium.ts';
+import { makeTempDevice, type TempDevice, type TempDeviceOptions } from '../test-support/device.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const USER_CACHE = 'app/files/installApps.json';
+const SYSTEM_CACHE = 'app/files/systemApps.json';
+const PER_APP = 'sdcard/Android/qz/torvo/perapp_powermode.txt';
+const ZENT = 'sdcard/Android/qz/zent/zent.txt';
+
+interface AppFixture {
+  open(options?: TempDeviceOptions & { holdApps?: boolean }): Promise<{ page: Page; device: TempDevice; releaseApps: () => void }>;
+}
+
+const test = base.extend<AppFixture, { distDir: string }>({
+  distDir: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const outDir = mkdtempSync(join(tmpdir(), 'torvo-apps-dist-'));
+      await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+      await use(outDir);
+      rmSync(outDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  open: async ({ browser, distDir }, use) => {
+    const cleanups: (() => Promise<void> | void)[] = [];
+    await use(async (options = {}) => {
+      const device = makeTempDevice(options);
+      cleanups.push(() => device.cleanup());
+      const server: DeviceServer = await startDeviceServer({ dir: device.dir, port: 0, distDir });
+      cleanups.push(() => server.close());
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      cleanups.push(() => context.close());
+      const page = await context.newPage();
+      let releaseApps = () => {};
+      if (options.holdApps) {
+        const gate = new Promise<void>((resolve) => (releaseApps = resolve));
+        await page.route(`**${API_PATH}`, async (route: Route) => {
+          if (route.request().postData()?.includes('"getInstalledApps"')) await gate;
+          await route.continue();
+        });
+      }
+      await page.goto(server.url);
+      await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 15_000 });
+      return { page, device, releaseApps };
+    });
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  },
+});
+
+test.use({ launchOptions: { executablePath: requireChromium(), args: CHROMIUM_ARGS } });
+
+async function goToTab(page: Page, name: '用户应用' | '系统应用') {
+  await page.getByRole('tab', { name }).click();
+  const tab = page.getByTestId(name === '用户应用' ? 'user-apps-tab' : 'system-apps-tab');
+  await expect(tab).toBeInViewport({ ratio: 1 });
+  return tab;
+}
+
+const row = (page: Page, packageName: string) => page.locator(`[data-package="${packageName}"]`);
+const header = (page: Page, packageName: string) => row(page, packageName).locator('button[aria-expanded]');
+const rowOrder = (page: Page, tab: ReturnType<Page['getByTestId']>) =>
+  tab.locator('[data-package]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-package')));
+
+function cacheKeys(device: TempDevice, file: string): string[] | undefined {
+  const text = device.readFile(file);
+  return text === undefined ? undefined : Object.keys(JSON.parse(text) as object);
+}
+
+test.describe('catalogue and cache', () => {
+  test('a first start shows the loading indicator until the channel answers, then the list, and writes the cache', async ({ open }) => {
+    const { page, device, releaseApps } = await open({ holdApps: true });
+    const tab = await goToTab(page, '用户应用');
+    await expect(tab.getByRole('progressbar')).toBeVisible();
+    await expect(tab.locator('[data-package]')).toHaveCount(0);
+    expect(device.readFile(USER_CACHE)).toBeUndefined();
+
+    releaseApps();
+    await expect(row(page, 'com.tencent.mm')).toBeVisible();
+    await expect(tab.getByRole('progressbar')).toHaveCount(0);
+    const installed = Object.keys(JSON.parse(device.readFile('apps/user.json')!) as object);
+    await expect.poll(() => cacheKeys(device, USER_CACHE)).toEqual(installed);
+    const cached = JSON.parse(device.readFile(USER_CACHE)!) as Record<string, Record<string, unknown>>;
+    expect(cached['com.tencent.mm']).toMatchObject({ app_name: '微信', version_name: '8.0.54' });
+    expect(typeof cached['com.tencent.mm']!['app_icon']).toBe('string');
+  });
+
+  test('a start with a cache shows it at once; the channel answer replaces it and an open editor stays open', async ({ open }) => {
+    const cache = {
+      'com.cached.gone': { app_name: 'Cached Only', update_time: 1 },
+      'com.tencent.mm': { app_name: '微信', update_time: 2 },
+    };
+    const { page, device, releaseApps } = await open({ holdApps: true, files: { [USER_CACHE]: JSON.stringify(cache) } });
+    const tab = await goToTab(page, '用户应用');
+    await expect(row(page, 'com.cached.gone')).toBeVisible();
+    await expect(tab.getByRole('progressbar')).toHaveCount(0);
+
+    await header(page, 'com.tencent.mm').click();
+    await expect(header(page, 'com.tencent.mm')).toHaveAttribute('aria-expanded', 'true');
+    releaseApps();
+    await expect(row(page, 'com.cached.gone')).toHaveCount(0);
+    await expect(row(page, 'com.whatsapp')).toBeVisible();
+    await expect(header(page, 'com.tencent.mm')).toHaveAttribute('aria-expanded', 'true');
+    await expect.poll(() => cacheKeys(device, USER_CACHE)).not.toContain('com.cached.gone');
+  });
+
+  test('a cache that is not JSON is treated as missing and overwritten', async ({ open }) => {
+    const { page, device } = await open({ files: { [USER_CACHE]: '{"com.broken": {' } });
+    await goToTab(page, '用户应用');
+    await expect(row(page, 'com.tencent.mm')).toBeVisible();
+    await expect.poll(() => cacheKeys(device, USER_CACHE)).toContain('com.tencent.mm');
+  });
+
+  test('an answer that is a list gives an empty list and an empty JSON object in the cache', async ({ open }) => {
+    const { page, device } = await open();
+    await page.route(`**${API_PATH}`, async (route) => {
+      if (!route.request().postData()?.includes('"getInstalledApps"')) return route.continue();
+      return route.fulfill({ json: { ok: true, value: [{ app_name: 'A', update_time: 1 }] } });
+    });
+    const tab = await goToTab(page, '用户应用');
+    await expect(tab.getByRole('list', { name: '应用' })).toBeVisible();
+    await expect(tab.locator('[data-package]')).toHaveCount(0);
+    await expect.poll(() => device.readFile(USER_CACHE)).toBe('{}');
+  });
+
+  test('the two tabs use two cache files, and refreshing one leaves the other untouched', async ({ open }) => {
+    const { page, device } = await open();
+    const user = await goToTab(page, '用户应用');
+    await expect(row(page, 'com.tencent.mm')).toBeVisible();
+    const system = await goToTab(page, '系统应用');
+    await expect(system.locator('[data-package]').first()).toBeVisible();
+    await expect.poll(() => device.readFile(SYSTEM_CACHE)).toBeDefined();
+    await expect.poll(() => cacheKeys(device, USER_CACHE)).toContain('com.tencent.mm');
+    const systemBytes = device.readBytes(SYSTEM_CACHE);
+
+    device.writeFile('apps/user.json', JSON.stringify({ 'com.fresh.app': { app_name: 'Fresh App', update_time: 3 } }));
+    await goToTab(page, '用户应用');
+    await user.getByRole('button', { name: '刷新应用列表' }).click();
+    await expect(row(page, 'com.fresh.app')).toBeVisible();
+    await expect(row(page, 'com.tencent.mm')).toHaveCount(0);
+    await expect.poll(() => cacheKeys(device, USER_CACHE)).toEqual(['com.fresh.app']);
+    expect(device.readBytes(SYSTEM_CACHE)).toEqual(systemBytes);
+  });
+
+  test('one unreadable record leaves the others listed', async ({ open }) => {
+    const apps = {
+      'com.good.one': { app_name: 'Good One', update_time: 2 },
+      'com.bad.time': { app_name: 'Bad Time', update_time: 'yesterday' },
+      'com.no.name': { update_time: 5 },
+      'com.good.two': { app_name: 'Good Two', update_time: 1 },
+    };
+    const { page } = await open({ files: { 'apps/user.json': JSON.stringify(apps) } });
+    const tab = await goToTab(page, '用户应用');
+    await expect(row(page, 'com.good.one')).toBeVisible();
+    expect(await rowOrder(page, tab)).toEqual(['com.good.one', 'com.good.two']);
+  });
+});
+
+test.describe('search', () => {
+  test('matches names ignoring case, never package names, and closes the open editor', async ({ open }) => {
+    const { page } = await open();
+    const tab = await goToTab(page, '用户应用');
+    await header(page, 'com.tencent.mm').click();
+    await expect(header(page, 'com.tencent.mm')).toHaveAttribute('aria-expanded', 'true');
+
+    const search = tab.getByRole('searchbox', { name: '搜索应用' });
+    await search.fill('TELEGRAM');
+    expect(await rowOrder(page, tab)).toEqual(['org.telegram.messenger']);
+    await search.fill('tencent');
+    await expect(tab.locator('[data-package]')).toHaveCount(0);
+
+    await tab.getByRole('button', { name: '清除搜索' }).click();
+    await expect(search).toHaveValue('');
+    await expect(row(page, 'com.tencent.mm')).toBeVisible();
+    await expect(header(page, 'com.tencent.mm')).toHaveAttribute('aria-expanded', 'false');
+  });
+});
+
+test.describe('rule editor', () => {
+  test('an "auto" rule counts as a rule but reads 默认; choosing 默认 removes the line', async ({ open }) => {
+    const perApp = '* balance\n- powersave\ncom.whatsapp auto\ncom.tencent.mm powersave\n';
+    const { page, device } = await open({ files: { [PER_APP]: perApp, [ZENT]: '/useSfBackdoor 0\n/touchSlackMs 4000\n* -1 120\n- 60 60\n' } });
+    const tab = await goToTab(page, '用户应用');
+    await expect(row(page, 'com.whatsapp')).toBeVisible();
+    const order = await rowOrder(page, tab);
+    expect(order.slice(0, 2).sort()).toEqual(['com.tencent.mm', 'com.whatsapp']);
+    await expect(row(page, 'com.whatsapp').locator('[data-badge]')).toHaveText('默认');
+
+    await header(page, 'com.whatsapp').click();
+    const modes = row(page, 'com.whatsapp').getByRole('radiogroup', { name: '性能模式' });
+    await expect(modes.getByRole('radio', { name: '默认' })).toHaveAttribute('aria-checked', 'true');
+    await modes.getByRole('radio', { name: '性能' }).click();
+    await expect(row(page, 'com.whatsapp').locator('[data-badge]')).toHaveText('性能');
+    await expect.poll(() => device.readFile(PER_APP)).toContain('com.whatsapp performance\n');
+    await modes.getByRole('radio', { name: '默认' }).click();
+    await expect.poll(() => device.readFile(PER_APP)).not.toContain('com.whatsapp');
+    expect(device.readFile(PER_APP)).toContain('com.tencent.mm powersave\n');
+  });
+
+  test('系统 for both rates removes the line; only a touch rate creates the rule with -1 idle', async ({ open }) => {
+    const { page, device } = await open();
+    await goToTab(page, '用户应用');
+
+    // com.tencent.tmgp.sgame has "120 120" on the fixture phone
+    await header(page, 'com.tencent.tmgp.sgame').click();
+    const game = row(page, 'com.tencent.tmgp.sgame');
+    await game.getByRole('radiogroup', { name: '空闲刷新率' }).getByRole('radio', { name: '系统' }).click();
+    await expect.poll(() => device.readFile(ZENT)).toContain('com.tencent.tmgp.sgame -1 120\n');
+    await game.getByRole('radio', { name: '触摸' }).click();
+    const touch = game.getByRole('radiogroup', { name: '触摸刷新率' });
+    await expect(touch.getByRole('radio', { name: '120' })).toHaveAttribute('aria-checked', 'true');
+    await touch.getByRole('radio', { name: '系统' }).click();
+    await expect.poll(() => device.readFile(ZENT)).not.toContain('com.tencent.tmgp.sgame');
+    await expect(game.locator('[data-badge]')).toHaveText('极速');
+
+    await header(page, 'com.whatsapp').click();
+    const whatsapp = row(page, 'com.whatsapp');
+    await expect(whatsapp.getByRole('radio', { name: '空闲' })).toHaveAttribute('aria-checked', 'true');
+    await whatsapp.getByRole('radio', { name: '触摸' }).click();
+    await whatsapp.getByRole('radiogroup', { name: '触摸刷新率' }).getByRole('radio', { name: '90' }).click();
+    await expect.poll(() => device.readFile(ZENT)).toMatch(/\ncom\.whatsapp -1 90\n$/);
+    await expect(whatsapp.locator('[data-badge]')).toHaveText('默认 | 系统-90');
+  });
+
+  test('with the backdoor on, display-mode indices are written', async ({ open }) => {
+    const zent = '/useSfBackdoor 1\n/touchSlackMs 4000\n* -1 2\n- 0 0\ncom.tencent.mm 0 2\n';
+    const { page, device } = await open({ files: { [ZENT]: zent } });
+    await goToTab(page, '用户应用');
+    await expect(row(page, 'com.tencent.mm').locator('[data-badge]')).toHaveText('省电 | 60-120');
+
+    await header(page, 'com.tencent.mm').click();
+    const mm = row(page, 'com.tencent.mm');
+    await mm.getByRole('radiogroup', { name: '空闲刷新率' }).getByRole('radio', { name: '90' }).click();
+    await expect.poll(() => device.readFile(ZENT)).toContain('com.tencent.mm 1 2\n');
+    await mm.getByRole('radiogroup', { name: '空闲刷新率' }).getByRole('radio', { name: '系统' }).click();
+    await expect.poll(() => device.readFile(ZENT)).toContain('com.tencent.mm -1 2\n');
+  });
+
+  test('with Torvo absent the editor holds only the Zent selectors', async ({ open }) => {
+    const { page } = await open({ files: { 'sdcard/Android/qz/torvo/torvo.json': null } });
+    await goToTab(page, '用户应用');
+    await expect(row(page, 'com.tencent.mm').locator('[data-badge]')).toHaveText('默认');
+    await header(page, 'com.tencent.mm').click();
+    const mm = row(page, 'com.tencent.mm');
+    await expect(mm.getByRole('radiogroup')).toHaveCount(2);
+    await expect(mm.getByRole('radiogroup', { name: '性能模式' })).toHaveCount(0);
+  });
+});
