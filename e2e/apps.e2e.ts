@@ -70,7 +70,7 @@ async function goToTab(page: Page, name: '用户应用' | '系统应用') {
 
 const row = (page: Page, packageName: string) => page.locator(`[data-package="${packageName}"]`);
 const header = (page: Page, packageName: string) => row(page, packageName).locator('button[aria-expanded]');
-const rowOrder = (page: Page, tab: ReturnType<Page['getByTestId']>) =>
+const rowOrder = (tab: ReturnType<Page['getByTestId']>) =>
   tab.locator('[data-package]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-package')));
 
 function cacheKeys(device: TempDevice, file: string): string[] | undefined {
@@ -163,7 +163,7 @@ test.describe('catalogue and cache', () => {
     const { page } = await open({ files: { 'apps/user.json': JSON.stringify(apps) } });
     const tab = await goToTab(page, '用户应用');
     await expect(row(page, 'com.good.one')).toBeVisible();
-    expect(await rowOrder(page, tab)).toEqual(['com.good.one', 'com.good.two']);
+    expect(await rowOrder(tab)).toEqual(['com.good.one', 'com.good.two']);
   });
 });
 
@@ -176,7 +176,7 @@ test.describe('search', () => {
 
     const search = tab.getByRole('searchbox', { name: '搜索应用' });
     await search.fill('TELEGRAM');
-    expect(await rowOrder(page, tab)).toEqual(['org.telegram.messenger']);
+    expect(await rowOrder(tab)).toEqual(['org.telegram.messenger']);
     await search.fill('tencent');
     await expect(tab.locator('[data-package]')).toHaveCount(0);
 
@@ -193,7 +193,7 @@ test.describe('rule editor', () => {
     const { page, device } = await open({ files: { [PER_APP]: perApp, [ZENT]: '/useSfBackdoor 0\n/touchSlackMs 4000\n* -1 120\n- 60 60\n' } });
     const tab = await goToTab(page, '用户应用');
     await expect(row(page, 'com.whatsapp')).toBeVisible();
-    const order = await rowOrder(page, tab);
+    const order = await rowOrder(tab);
     expect(order.slice(0, 2).sort()).toEqual(['com.tencent.mm', 'com.whatsapp']);
     await expect(row(page, 'com.whatsapp').locator('[data-badge]')).toHaveText('默认');
 
