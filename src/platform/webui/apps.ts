@@ -95,13 +95,23 @@ export function parseUpdateTimes(dump: string): Map<string, number> {
   return times;
 }
 
-async function updateTimes(shell: ShellRunner): Promise<Map<string, number>> {
-  try {
-    const result = await shell.exec("dumpsys package packages | grep -e 'Package \\[' -e 'lastUpdateTime='");
-    return result.errno === 0 ? parseUpdateTimes(result.stdout) : new Map();
-  } catch {
-    return new Map();
-  }
+/**
+ * Reads every app's update time with one command. Both app lists load at
+ * about the same time and the dump is slow on a phone with many apps, so an
+ * answer serves every request for `keepMs`.
+ */
+export function updateTimesReader(shell: ShellRunner, keepMs = 10_000): () => Promise<Map<string, number>> {
+  let last: { at: number; times: Promise<Map<string, number>> } | undefined;
+  return () => {
+    const now = Date.now();
+    if (last && now - last.at < keepMs) return last.times;
+    const times = shell
+      .exec("dumpsys package packages | grep -e 'Package \\[' -e 'lastUpdateTime='")
+      .then((result) => (result.errno === 0 ? parseUpdateTimes(result.stdout) : new Map<string, number>()))
+      .catch(() => new Map<string, number>());
+    last = { at: now, times };
+    return times;
+  };
 }
 
 async function mapLimited<T, R>(items: T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
@@ -121,6 +131,7 @@ export interface AppsSource {
   ksu: KsuBridge;
   host: HostInfo;
   shell: ShellRunner;
+  updateTimes: () => Promise<Map<string, number>>;
   /** Absent where the page cannot draw images (tests in Node). */
   loadIcon?: IconLoader;
 }
@@ -141,7 +152,7 @@ export async function installedApps(
     }
   }
   entries ??= await fromPackageManager(source.shell, systemApps);
-  const times = entries.length > 0 ? await updateTimes(source.shell) : new Map<string, number>();
+  const times = entries.length > 0 ? await source.updateTimes() : new Map<string, number>();
   // The icon images come from the same host functions; older hosts have none.
   const loadIcon = includeIcons && fromHost ? source.loadIcon : undefined;
   const icons = loadIcon

@@ -11,7 +11,7 @@
  */
 import { PlatformError, type Platform, type RootShellPort } from '../types';
 import { ShellRunner, detectHost, isKsuBridge, type CallbackScope, type HostInfo, type KsuBridge } from './bridge';
-import { installedApps, type IconLoader } from './apps';
+import { installedApps, updateTimesReader, type IconLoader } from './apps';
 import { WebUiChannels } from './channels';
 import { WebUiDisplay } from './display';
 import { WebUiFiles } from './files';
@@ -70,6 +70,7 @@ export function createWebUiPlatform(options: WebUiOptions = {}): Platform {
   const host = detectHost(ksu);
   const shell = new ShellRunner(ksu, win as unknown as CallbackScope);
   const files = new WebUiFiles(shell);
+  const updateTimes = updateTimesReader(shell);
   const loadIcon = options.loadIcon ?? ((name: string) => loadIconBase64(name, { doc: win.document }));
 
   const moduleDir = moduleDirectory(ksu, host);
@@ -97,7 +98,7 @@ export function createWebUiPlatform(options: WebUiOptions = {}): Platform {
     intents: new WebUiIntents(ksu, host, shell),
     display: new WebUiDisplay(shell),
     channels: new WebUiChannels({
-      installedApps: (systemApps, includeIcons) => installedApps({ ksu, host, shell, loadIcon }, systemApps, includeIcons),
+      installedApps: (systemApps, includeIcons) => installedApps({ ksu, host, shell, updateTimes, loadIcon }, systemApps, includeIcons),
       supportDirectory,
       files,
     }),

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { WebUiDevice, ksuDouble } from '../../../e2e/webui-support/device';
 import { FALLBACK_SUPPORT_DIRECTORY, createWebUiPlatform } from './index';
 import { TREE_PREFIX } from './channels';
-import type { IconLoader } from './apps';
+import { parseUpdateTimes, type IconLoader } from './apps';
 import type { Platform } from '../types';
 
 const device = new WebUiDevice();
@@ -34,10 +34,10 @@ function fakeWindow(): Window {
 function platformOn(
   features: Parameters<typeof ksuDouble>[2] = {},
   loadIcon: IconLoader = () => Promise.resolve(undefined),
-): { platform: Platform; exits: () => number } {
+): { platform: Platform; exits: () => number; commands: string[] } {
   const win = fakeWindow();
   const double = ksuDouble(device, win as unknown as Record<string, unknown>, features);
-  return { platform: createWebUiPlatform({ ksu: double.bridge, win, loadIcon }), exits: double.exits };
+  return { platform: createWebUiPlatform({ ksu: double.bridge, win, loadIcon }), exits: double.exits, commands: double.commands };
 }
 
 const newHost = platformOn({}, (name) => Promise.resolve(name === 'com.example.notes' ? 'iVBORw0KGgo=' : undefined));
@@ -108,6 +108,24 @@ describe('installed apps', () => {
     expect(Object.keys(apps as object)).toEqual(['com.example.notes', 'org.example.game']);
     expect((apps as Record<string, Record<string, unknown>>)['com.example.notes']).toMatchObject({ app_name: 'com.example.notes' });
     expect((apps as Record<string, Record<string, unknown>>)['com.example.notes']).not.toHaveProperty('app_icon');
+  });
+
+  it('asks dumpsys once for both lists loaded together', async () => {
+    const { platform, commands } = platformOn();
+    await Promise.all([false, true].map((system_apps) =>
+      platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', { system_apps, include_app_icons: false })));
+    expect(commands.filter((c) => c.startsWith('dumpsys package')).length).toBe(1);
+  });
+
+  it('takes the first listing of a package and skips one without a time', () => {
+    const dump = [
+      '  Package [com.google.android.gms] (1):',
+      '    lastUpdateTime=2025-06-01 12:00:00',
+      '  Package [com.example.notime] (2):',
+      '  Package [com.google.android.gms] (3):',
+      '    lastUpdateTime=2008-12-31 16:00:00',
+    ].join('\n');
+    expect([...parseUpdateTimes(dump)]).toEqual([['com.google.android.gms', Date.UTC(2025, 5, 1, 12)]]);
   });
 
   it('rejects arguments that are not the argument map', async () => {
