@@ -7,6 +7,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { LoadingIndicator } from './LoadingIndicator';
 import type { ScrollController, TabProps } from './ScrollController';
 import type { TabItem } from './TabPager';
+import { TorvoTab } from '../pages/torvo';
 
 const ZentTab = lazy(() => import('../pages/zent/ZentTab').then((m) => ({ default: m.ZentTab })));
 const AppRulesTab = lazy(() => import('../pages/apps/AppRulesTab').then((m) => ({ default: m.AppRulesTab })));
@@ -35,18 +36,9 @@ function lazyPage(Page: ComponentType<TabProps>): (controller: ScrollController)
   );
 }
 
-/** Stands in for a tab whose page is not part of this build yet. */
-function PendingTab({ scrollController, title }: TabProps & { title: string }) {
-  return (
-    <div ref={scrollController.ref} style={{ height: '100%', overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <span style={{ opacity: 0.4 }}>{title}</span>
-    </div>
-  );
-}
-
 export function toolboxTabs(): TabItem[] {
   return [
-    { icon: 0xe318, label: 'Torvo', page: (c) => <PendingTab scrollController={c} title="Torvo" /> },
+    { icon: 0xe318, label: 'Torvo', page: (c) => <TorvoTab scrollController={c} /> },
     { icon: 0xf4c4, label: 'Zent', page: lazyPage(ZentTab) },
     { icon: 0xe085, label: '用户应用', page: appRulesPage(false) },
     { icon: 0xf34c, label: '系统应用', page: appRulesPage(true) },
