@@ -190,7 +190,11 @@ export function ModalSheet({ options, onClosed, children }: Props) {
     const onPointerMove = (e: PointerEvent) => {
       if (e.pointerId !== pointerId) return;
       if (move(e.clientY, e.timeStamp)) {
-        if (!sheet.hasPointerCapture(e.pointerId)) sheet.setPointerCapture(e.pointerId);
+        try {
+          if (!sheet.hasPointerCapture(e.pointerId)) sheet.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer that is no longer active cannot be captured; the drag goes on without capture.
+        }
         e.preventDefault();
       }
     };

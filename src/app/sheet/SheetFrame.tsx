@@ -20,7 +20,7 @@ export function SheetFrame({ children, expanded = false, scrollRef }: SheetFrame
   return (
     <div className={styles.frame} data-expanded={expanded || undefined}>
       <div className={styles.grabArea}>
-        <div className={styles.grabBar} />
+        <div className={styles.grabBar} data-grab-bar />
       </div>
       <Surface depth={1.2} intensity={0.25} radius={[15, 15, 0, 0]} className={styles.panel}>
         <div ref={scrollRef} className={styles.body} data-sheet-scroll>
