@@ -46,6 +46,10 @@ test('the app starts on the phone and picks the lowest rate at the current resol
   await expect(page.locator('#root')).not.toBeEmpty();
   // Start-up prefers the 60 Hz mode at 1080 x 2400 (id 1) over the active 120 Hz one.
   await expect.poll(() => (phone.device.config()['display'] as { preferredModeId: number }).preferredModeId).toBe(1);
+  // The app answers calls from the native side on "plugin_utils" once started (with nothing).
+  await expect
+    .poll(() => page.evaluate(() => window.torvoSimulator?.deliverNativeCall('plugin_utils', 'onResume', null).catch((e: Error) => e.message)))
+    .toBeNull();
   expect(phone.pageErrors).toEqual([]);
   expect(phone.moduleFile('torvo', 'cur_powermode.txt')).toBe('balance');
   expect(phone.phoneFile('/sdcard/Android/qz/zent/zent_cur.txt')).toBe('120\n');

@@ -145,6 +145,15 @@ describe('simulator adapter in Chromium', () => {
     expect(await page.evaluate(() => window.platform.brightness.isDark())).toBe(true);
   });
 
+  it('delivers calls from the native side to the handler the page installed', async () => {
+    await open();
+    expect(await inPage(() => window.torvoSimulator!.deliverNativeCall('plugin_utils', 'ping', null))).toMatchObject({ kind: 'not-implemented' });
+    expect(await inPage(() => {
+      window.platform.channels.setMethodCallHandler('plugin_utils', (call) => `pong ${call.method}`);
+      return window.torvoSimulator!.deliverNativeCall('plugin_utils', 'ping', null);
+    })).toBe('pong ping');
+  });
+
   it('says clearly when the page carries no device token', async () => {
     await open();
     const error = await inPage(() => {

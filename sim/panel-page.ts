@@ -34,7 +34,7 @@ td, th { text-align: left; padding: 3px 6px; border-bottom: 1px solid var(--line
 .log { font: 12px/1.4 ui-monospace, monospace; max-height: 220px; overflow: auto; background: #f7f8fb; border-radius: 8px; padding: 6px 8px; }
 .log div { white-space: pre-wrap; word-break: break-all; border-bottom: 1px dashed var(--line); padding: 2px 0; }
 .swatch { display: inline-block; width: 14px; height: 14px; border-radius: 3px; border: 1px solid var(--line); vertical-align: middle; }
-.wide { grid-column: 1 / -1; }
+code.file { text-transform: none; letter-spacing: 0; font-weight: 400; }
 `;
 
 const SCRIPT = `
@@ -76,7 +76,8 @@ function seg(options, current, onPick, label) {
   return box;
 }
 const answerName = (a) => a === null ? 'none' : a;
-function hex(argb) { return '#' + ((argb >>> 0) & 0xffffff).toString(16).padStart(6, '0'); }
+function hex(argb) { return '#' + (argb >>> 0).toString(16).padStart(8, '0'); }
+function rgba(argb) { const v = argb >>> 0; return 'rgba(' + ((v >>> 16) & 255) + ',' + ((v >>> 8) & 255) + ',' + (v & 255) + ',' + (((v >>> 24) & 255) / 255).toFixed(2) + ')'; }
 function render() {
   const key = JSON.stringify([state, problem]);
   if (key === shown) return;
@@ -167,8 +168,8 @@ function render() {
       modes,
       el('p', { textContent: 'Refresh-rate overlay: ' + (mem.overlay === null ? 'never switched' : mem.overlay ? 'on' : 'off') }),
       el('p', {}, 'Last bar style: ', bar
-        ? el('span', {}, el('span', { className: 'swatch', style: 'background:' + hex(bar.statusBarColor) }), ' status ' + hex(bar.statusBarColor) + (bar.statusBarIconsLight ? ' light icons' : ' dark icons') + ', ',
-            el('span', { className: 'swatch', style: 'background:' + hex(bar.navigationBarColor) }), ' navigation ' + hex(bar.navigationBarColor))
+        ? el('span', {}, el('span', { className: 'swatch', style: 'background:' + rgba(bar.statusBarColor) }), ' status ' + hex(bar.statusBarColor) + ' (ARGB)' + (bar.statusBarIconsLight ? ' light icons' : ' dark icons') + ', ',
+            el('span', { className: 'swatch', style: 'background:' + rgba(bar.navigationBarColor) }), ' navigation ' + hex(bar.navigationBarColor))
         : el('span', { className: 'muted', textContent: 'none yet' })),
       el('p', { className: 'muted', textContent: 'Haptic impacts: ' + mem.impacts + (mem.lastImpact ? ' (last ' + mem.lastImpact + ')' : '') })));
   }
@@ -177,7 +178,7 @@ function render() {
   for (const [name, title] of [['root', 'Root commands'], ['intents', 'Intents'], ['channels', 'Channel calls']]) {
     const lines = state.logs[name];
     const box = el('div', { className: 'log' }, ...(lines.length ? lines.map((l) => el('div', { textContent: typeof l === 'string' ? l : JSON.stringify(l) })) : [el('span', { className: 'muted', textContent: 'empty' })]));
-    logs.append(el('section', {}, el('h2', { textContent: title + ' (log/' + name + '.jsonl)' }), box));
+    logs.append(el('section', {}, el('h2', {}, title + ' ', el('code', { className: 'file', textContent: 'log/' + name + '.jsonl' })), box));
     box.scrollTop = box.scrollHeight;
   }
 }
@@ -197,6 +198,7 @@ export function panelHtml(token: string, dir: string): string {
   <meta charset="utf-8">
   <meta name="viewport" content="width=device-width, initial-scale=1">
   <meta name="${TOKEN_META}" content="${escapeHtml(token)}">
+  <link rel="icon" href="data:,">
   <title>Simulated phone</title>
   <style>${STYLE}</style>
 </head>

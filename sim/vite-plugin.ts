@@ -17,8 +17,22 @@ export interface SimDeviceOptions {
   token?: string;
 }
 
+// Vite restarts its server (and re-bundles this file) when a config dependency
+// changes; the token and the device's memory belong to the process, kept on
+// globalThis, so a page that is open keeps working across such a restart.
+interface ProcessState {
+  token: string;
+  cores: Map<string, DeviceCore>;
+}
+const stateKey = Symbol.for('torvo-sim-device');
+const processState = ((globalThis as Record<symbol, ProcessState | undefined>)[stateKey] ??= {
+  token: randomBytes(24).toString('hex'),
+  cores: new Map(),
+});
+const cores = processState.cores;
+
 export function simDevice(options: SimDeviceOptions = {}): Plugin {
-  const token = options.token ?? randomBytes(24).toString('hex');
+  const token = options.token ?? processState.token;
   let dir: string | undefined;
   return {
     name: 'torvo-sim-device',
@@ -27,7 +41,12 @@ export function simDevice(options: SimDeviceOptions = {}): Plugin {
       const prepared = prepareDeviceFolder(options.dir ?? process.env['TORVO_DEVICE_DIR']);
       dir = prepared.dir;
       if (prepared.created) server.config.logger.info(`created the device folder ${dir} from fixtures/device`);
-      const handler = createDeviceHandler({ core: new DeviceCore(dir), token });
+      let core = cores.get(dir);
+      if (!core) {
+        core = new DeviceCore(dir);
+        cores.set(dir, core);
+      }
+      const handler = createDeviceHandler({ core, token });
       server.middlewares.use((req, res, next) => {
         if (!isOwnRequest(req)) {
           res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });

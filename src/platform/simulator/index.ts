@@ -13,6 +13,13 @@ import { API_PATH, TOKEN_HEADER, TOKEN_META, type DeviceRequest } from './protoc
 
 export type { SimulatorPlatform } from './client';
 
+declare global {
+  interface Window {
+    /** Present on pages served by the simulated phone: delivers a native-side call to the app's channel handler. */
+    torvoSimulator?: Pick<SimulatorPlatform, 'deliverNativeCall'>;
+  }
+}
+
 function newSessionId(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -58,7 +65,7 @@ export async function createSimulatorPlatform(): Promise<SimulatorPlatform> {
     throw new PlatformError('native', `simulated phone: ${initial.error?.message ?? 'unexpected answer to the brightness query'}`);
   }
 
-  return createClientPlatform(transport, {
+  const platform = createClientPlatform(transport, {
     initialDark: initial.value,
     backKey: {
       subscribe(listener) {
@@ -67,4 +74,10 @@ export async function createSimulatorPlatform(): Promise<SimulatorPlatform> {
       },
     },
   });
+  // End-to-end tests play the native side through this: calls "from the phone" to the app's handlers.
+  Object.defineProperty(window, 'torvoSimulator', {
+    value: Object.freeze({ deliverNativeCall: platform.deliverNativeCall }),
+    configurable: true,
+  });
+  return platform;
 }
