@@ -252,3 +252,33 @@ test.describe('Zent not usable', () => {
     expect(phone.log('intents')[0]).toMatchObject({ action: 'action_view', flags: [268435456] });
   });
 });
+
+// Pictures for docs/screenshots; run with ZENT_SCREENSHOTS=1.
+test.describe('screenshots', () => {
+  test.skip(!process.env['ZENT_SCREENSHOTS'], 'set ZENT_SCREENSHOTS=1 to refresh docs/screenshots/zent-*');
+  const out = (name: string) => join(import.meta.dirname, '..', 'docs', 'screenshots', `zent-${name}.png`);
+
+  for (const dark of [false, true]) {
+    const theme = dark ? 'dark' : 'light';
+    test.describe(theme, () => {
+      test.use({ phoneOptions: { device: { darkMode: dark } } });
+      test(`usable, ${theme}`, async ({ page, phone }) => {
+        const tab = await openZentTab(page, phone);
+        await tab.getByRole('switch', { name: '启用Backdoor' }).click();
+        await segments(tab, '默认规则').getByRole('radio', { name: '触摸' }).click();
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: out(theme) });
+        expect(phone.pageErrors).toEqual([]);
+      });
+    });
+    test.describe(`${theme}, not usable`, () => {
+      test.use({ phoneOptions: { device: { darkMode: dark }, files: { 'sdcard/Android/qz/zent/zent_cur.txt': null } } });
+      test(`not usable, ${theme}`, async ({ page, phone }) => {
+        const tab = await openZentTab(page, phone);
+        await expect(tab.getByText('未安装')).toBeVisible();
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: out(`${theme}-absent`) });
+      });
+    });
+  }
+});
