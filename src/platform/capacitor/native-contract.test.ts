@@ -100,20 +100,22 @@ function keysRead(body: string): { call: string[]; args: string[] } {
   };
 }
 
-/** Keys of the answer: put in the body, in helpers that take the call, and in the activity/permission callbacks it names. */
+/**
+ * Keys of the answer: put in the body, in the activity/permission callbacks
+ * it names, and in the helpers that these hand the call to.
+ */
 function answerKeys(method: JavaMethod): string[] {
   const parts = [method.body];
-  for (const called of all(method.body, /\b(\w+)\(call\b/g)) {
-    const helper = methods.get(called);
-    if (helper && helper.params.includes('PluginCall') && !helper.annotations.includes('@PluginMethod')) {
-      parts.push(helper.body);
+  for (const callback of all(method.body, /(?:launchForResult\(call, intent|requestPermissionForAlias\(\w+, call), "(\w+)"\)/g)) {
+    parts.push(methods.get(callback)?.body ?? '');
+  }
+  for (const part of [...parts]) {
+    for (const called of all(part, /\b(\w+)\(call\b/g)) {
+      const helper = methods.get(called);
+      if (helper && helper.params.includes('PluginCall') && !helper.annotations.includes('@PluginMethod')) {
+        parts.push(helper.body);
+      }
     }
-  }
-  for (const callback of all(method.body, /startActivityForResult\(call, intent, "(\w+)"\)/g)) {
-    parts.push(methods.get(callback)?.body ?? '');
-  }
-  for (const callback of all(method.body, /requestPermissionForAlias\(\w+, call, "(\w+)"\)/g)) {
-    parts.push(methods.get(callback)?.body ?? '');
   }
   const keys = parts.flatMap((p) => all(p, /\.put\("([^"]+)"/g));
   if (parts.some((p) => p.includes('channelAnswer('))) keys.push('value');

@@ -27,6 +27,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import com.topjohnwu.superuser.Shell;
+import java.util.ArrayDeque;
 import java.util.List;
 import java.util.Map;
 import java.util.UUID;
@@ -78,6 +79,10 @@ public class TorvoNativePlugin extends Plugin {
     private ExecutorService rootExecutor;
     private ExecutorService appsExecutor;
     private final Map<String, MethodCallResult> pendingCalls = new ConcurrentHashMap<>();
+    // Capacitor keeps one activity-for-result call per plugin: a second launch
+    // before the first returned would leave the first call unanswered forever.
+    private final ArrayDeque<Runnable> queuedLaunches = new ArrayDeque<>();
+    private boolean launchInFlight;
     private Boolean lastDark;
 
     @Override
@@ -209,11 +214,12 @@ public class TorvoNativePlugin extends Plugin {
             if (intent.resolveActivity(getContext().getPackageManager()) == null) {
                 intent = new Intent(Settings.ACTION_MANAGE_ALL_FILES_ACCESS_PERMISSION);
             }
-            try {
-                startActivityForResult(call, intent, "allFilesAccessResult");
-            } catch (ActivityNotFoundException e) {
+            if (intent.resolveActivity(getContext().getPackageManager()) == null) {
+                // No screen to grant it on: the permission stays refused.
                 resolveStorage(call, false);
+                return;
             }
+            launchForResult(call, intent, "allFilesAccessResult");
             return;
         }
         if (getPermissionState(STORAGE) == PermissionState.GRANTED) {
@@ -225,11 +231,11 @@ public class TorvoNativePlugin extends Plugin {
 
     @ActivityCallback
     private void allFilesAccessResult(PluginCall call, ActivityResult result) {
-        if (call == null) {
-            return;
+        if (call != null) {
+            // The settings screen always reports "cancelled": its answer is the state it leaves.
+            resolveStorage(call, Build.VERSION.SDK_INT >= Build.VERSION_CODES.R && Environment.isExternalStorageManager());
         }
-        // The settings screen always reports "cancelled": its answer is the state it leaves.
-        resolveStorage(call, Build.VERSION.SDK_INT >= Build.VERSION_CODES.R && Environment.isExternalStorageManager());
+        launchNext();
     }
 
     @PermissionCallback
@@ -464,19 +470,22 @@ public class TorvoNativePlugin extends Plugin {
                 Log.w(TAG, "open_directory: no initial folder for " + address, e);
             }
         }
-        try {
-            // Answered in treeChosen, once the user has chosen or cancelled.
-            startActivityForResult(call, intent, "treeChosen");
-        } catch (ActivityNotFoundException e) {
-            call.reject("No document-tree picker on this phone", PluginFailure.NATIVE, e);
-        }
+        // Answered in treeChosen, once the user has chosen or cancelled.
+        launchForResult(call, intent, "treeChosen");
     }
 
     @ActivityCallback
     private void treeChosen(PluginCall call, ActivityResult result) {
-        if (call == null) {
-            return;
+        try {
+            if (call != null) {
+                answerTreeChoice(call, result);
+            }
+        } finally {
+            launchNext();
         }
+    }
+
+    private void answerTreeChoice(PluginCall call, ActivityResult result) {
         Intent data = result.getData();
         Uri tree = result.getResultCode() == Activity.RESULT_OK && data != null ? data.getData() : null;
         if (tree == null) {
@@ -552,6 +561,41 @@ public class TorvoNativePlugin extends Plugin {
             result.success(call.getData().opt("result"));
         }
         call.resolve();
+    }
+
+    // ---- One system screen for a result at a time ----
+
+    /** Starts the activity now, or after the one on screen has returned. */
+    private void launchForResult(PluginCall call, Intent intent, String callbackName) {
+        Runnable launch = () -> {
+            try {
+                startActivityForResult(call, intent, callbackName);
+            } catch (ActivityNotFoundException e) {
+                call.reject("No app on this phone opens " + intent, PluginFailure.NATIVE, e);
+                launchNext();
+            }
+        };
+        synchronized (queuedLaunches) {
+            if (launchInFlight) {
+                queuedLaunches.add(launch);
+                return;
+            }
+            launchInFlight = true;
+        }
+        launch.run();
+    }
+
+    /** Called by every activity callback once its call is answered. */
+    private void launchNext() {
+        Runnable next;
+        synchronized (queuedLaunches) {
+            next = queuedLaunches.poll();
+            if (next == null) {
+                launchInFlight = false;
+                return;
+            }
+        }
+        next.run();
     }
 
     // ---- Helpers ----
