@@ -138,6 +138,13 @@ test.describe('rules', () => {
       await expect(rates(tab, '默认规则').getByRole('radio', { name: '系统' })).toHaveAttribute('aria-checked', 'true');
       await page.waitForTimeout(300);
       expect({ text: zentTxt(phone), mtime: statSync(path).mtimeMs }).toEqual(before);
+
+      // The tab keeps its state while another tab is shown.
+      await segments(tab, '息屏规则').getByRole('radio', { name: '触摸' }).click();
+      await page.getByRole('tab', { name: 'Torvo' }).click();
+      await page.getByRole('tab', { name: 'Zent' }).click();
+      await expect(segments(tab, '息屏规则').getByRole('radio', { name: '触摸' })).toHaveAttribute('aria-checked', 'true');
+      await expect(rates(tab, '息屏规则').getByRole('radio', { name: '90' })).toHaveAttribute('aria-checked', 'true');
     });
   });
 
