@@ -45,13 +45,14 @@ final class DocumentTree {
         if (treeAddress.isEmpty() || !isPlainName(name)) {
             return false;
         }
-        Uri tree = Uri.parse(treeAddress);
-        if (!isTree(tree) || !hasWriteGrant(resolver, tree)) {
+        Uri wanted = Uri.parse(treeAddress);
+        Uri tree = isTree(wanted) ? grantCovering(resolver, wanted) : null;
+        if (tree == null) {
             Log.w(TAG, "save_txt: no write grant for " + treeAddress);
             return false;
         }
         try {
-            String folderId = DocumentsContract.getTreeDocumentId(tree);
+            String folderId = DocumentsContract.getTreeDocumentId(wanted);
             Uri document = findChild(resolver, tree, folderId, name);
             if (document == null) {
                 Uri folder = DocumentsContract.buildDocumentUriUsingTree(tree, folderId);
@@ -83,20 +84,43 @@ final class DocumentTree {
         return !name.isEmpty() && !name.equals(".") && !name.equals("..") && name.indexOf('/') < 0 && name.indexOf('\0') < 0;
     }
 
-    private static boolean hasWriteGrant(ContentResolver resolver, Uri tree) {
-        String wanted = DocumentsContract.getTreeDocumentId(tree);
+    /**
+     * The persisted write grant that reaches the folder of {@code wanted}: a
+     * grant of that very tree, or of a folder above it (the user may pick the
+     * parent in the picker). Null when there is none.
+     */
+    private static Uri grantCovering(ContentResolver resolver, Uri wanted) {
+        String wantedId = DocumentsContract.getTreeDocumentId(wanted);
         for (UriPermission permission : resolver.getPersistedUriPermissions()) {
             Uri granted = permission.getUri();
             if (
-                permission.isWritePermission() &&
-                isTree(granted) &&
-                String.valueOf(granted.getAuthority()).equals(tree.getAuthority()) &&
-                DocumentsContract.getTreeDocumentId(granted).equals(wanted)
+                !permission.isWritePermission() ||
+                !isTree(granted) ||
+                !String.valueOf(granted.getAuthority()).equals(wanted.getAuthority())
             ) {
-                return true;
+                continue;
+            }
+            String grantedId = DocumentsContract.getTreeDocumentId(granted);
+            if (wantedId.equals(grantedId) || isBelow(wantedId, grantedId)) {
+                return granted;
             }
         }
-        return false;
+        return null;
+    }
+
+    /** Whether document id {@code child} lies inside folder id {@code parent} ("primary:" or "primary:Android/qz"). */
+    static boolean isBelow(String child, String parent) {
+        String prefix = parent.endsWith(":") || parent.endsWith("/") ? parent : parent + "/";
+        if (child.length() <= prefix.length() || !child.startsWith(prefix)) {
+            return false;
+        }
+        // "primary:Android/qz/../data" starts with the parent's text but is not inside it.
+        for (String segment : child.substring(prefix.length()).split("/", -1)) {
+            if (segment.isEmpty() || segment.equals(".") || segment.equals("..")) {
+                return false;
+            }
+        }
+        return true;
     }
 
     private static Uri findChild(ContentResolver resolver, Uri tree, String folderId, String name) {
