@@ -206,9 +206,16 @@ test.describe('overlay', () => {
       .toEqual([{ command: 'service call SurfaceFlinger 1034 i32 1' }, { command: 'service call SurfaceFlinger 1034 i32 0' }]);
     expect(phone.device.preferences()).toMatchObject({ surfaceFlinger: false });
 
-    // The switch is remembered across a restart, and nothing runs at start.
-    await overlay.click();
+    // From the keyboard the switch switches once, not once more through its card.
+    await overlay.focus();
+    await page.keyboard.press('Space');
+    await expect(overlay).toHaveAttribute('aria-checked', 'true');
     await expect.poll(() => phone.log('root')).toHaveLength(3);
+    await page.waitForTimeout(300);
+    expect(phone.log('root')[2]).toEqual({ command: 'service call SurfaceFlinger 1034 i32 1' });
+    expect(phone.log('root')).toHaveLength(3);
+
+    // The switch is remembered across a restart, and nothing runs at start.
     const reopened = await openZentTab(page, phone);
     await expect(reopened.getByRole('switch', { name: '刷新率显示' })).toHaveAttribute('aria-checked', 'true');
     await page.waitForTimeout(300);
