@@ -1,8 +1,9 @@
 /**
  * The top snackbar: a coloured message bar that drops in from the top edge on
  * an elastic curve (1200 ms), stays 800 ms and slides back out (550 ms); a tap
- * sends it away at once. A faint large glyph sits in it as a watermark. A new
- * message replaces the one on screen.
+ * sends it away at once. A faint large glyph sits in it as a watermark.
+ * Messages queue: a new one cuts the stay of the one on screen short and
+ * follows it, so no outcome is lost and none waits long.
  */
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { css, Icon, type GlyphCodePoint, type GlyphName } from '../ui';
@@ -50,17 +51,18 @@ interface Shown extends TopSnackbarMessage {
 }
 
 export function TopSnackbarHost({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [queue, setQueue] = useState<readonly Shown[]>([]);
   const nextId = useRef(1);
   const show = useCallback((message: TopSnackbarMessage) => {
-    setShown({ ...message, id: nextId.current++ });
+    setQueue((q) => [...q, { ...message, id: nextId.current++ }]);
   }, []);
   const [api] = useState<TopSnackbarApi>(() => ({ show }));
-  const done = useCallback((id: number) => setShown((s) => (s?.id === id ? null : s)), []);
+  const done = useCallback((id: number) => setQueue((q) => q.filter((m) => m.id !== id)), []);
+  const shown = queue[0];
   return (
     <SnackbarContext.Provider value={api}>
       {children}
-      {shown && <TopSnackbar key={shown.id} message={shown} onDone={() => done(shown.id)} />}
+      {shown && <TopSnackbar key={shown.id} message={shown} hurry={queue.length > 1} onDone={() => done(shown.id)} />}
     </SnackbarContext.Provider>
   );
 }
@@ -72,9 +74,11 @@ export function useTopSnackbar(): TopSnackbarApi {
   return api;
 }
 
-function TopSnackbar({ message, onDone }: { message: TopSnackbarMessage; onDone: () => void }) {
+function TopSnackbar({ message, hurry, onDone }: { message: TopSnackbarMessage; hurry: boolean; onDone: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const leaving = useRef<(() => void) | null>(null);
+  const hurryRef = useRef(hurry);
+  const dropped = useRef(false);
   const onDoneRef = useRef(onDone);
   useEffect(() => {
     onDoneRef.current = onDone;
@@ -103,13 +107,20 @@ function TopSnackbar({ message, onDone }: { message: TopSnackbarMessage; onDone:
     leaving.current = leave;
     const drop = el.animate(dropInKeyframes(distance), { duration: SNACKBAR_IN_MS, easing: 'linear' });
     drop.onfinish = () => {
-      stay = setTimeout(leave, stayMs);
+      dropped.current = true;
+      stay = setTimeout(leave, hurryRef.current ? 0 : stayMs);
     };
     return () => {
       finished = true;
       clearTimeout(stay);
     };
   }, [stayMs]);
+
+  // Another message is waiting: once in place, leave without the stay.
+  useEffect(() => {
+    hurryRef.current = hurry;
+    if (hurry && dropped.current) leaving.current?.();
+  }, [hurry]);
 
   return (
     <div

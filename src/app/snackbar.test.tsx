@@ -1,0 +1,70 @@
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryPlatform } from '../ui/testing/memoryPlatform';
+import { cleanup, render, sleep, waitFor, withKit } from '../ui/testing/render';
+import { TopSnackbarHost, useTopSnackbar, type TopSnackbarApi } from './TopSnackbar';
+
+afterEach(cleanup);
+
+async function host(): Promise<TopSnackbarApi> {
+  let api: TopSnackbarApi | undefined;
+  function Grab() {
+    api = useTopSnackbar();
+    return null;
+  }
+  await render(withKit(memoryPlatform(), <TopSnackbarHost><Grab /></TopSnackbarHost>));
+  return api!;
+}
+
+const bars = () => [...document.querySelectorAll<HTMLElement>('[role=status]')];
+
+describe('top snackbar', () => {
+  it('drops in, stays and leaves on its own after about 1200 + 800 + 550 ms', async () => {
+    const api = await host();
+    const start = performance.now();
+    await act(async () => api.show({ text: '已生效：SWITCH -> FAST', background: 0xff00e676, glyph: 0xe57d }));
+    const bar = bars()[0]!;
+    await sleep(1300);
+    const r = bar.getBoundingClientRect();
+    expect([r.left, 412 - r.right]).toEqual([24, 24]);
+    expect(r.top).toBeGreaterThanOrEqual(0);
+    const style = getComputedStyle(bar);
+    expect(style.borderTopLeftRadius).toBe('12px');
+    expect(style.backgroundColor).toBe('rgb(0, 230, 118)');
+    expect(style.boxShadow).toBe('rgba(0, 0, 0, 0.26) 0px 8px 30px 1px');
+    const mark = bar.querySelector('svg')!;
+    expect(mark.getAttribute('width')).toBe('120');
+    expect(getComputedStyle(mark).color).toBe('rgba(0, 0, 0, 0.082)');
+    await waitFor(() => bars().length === 0 || undefined, 3000);
+    const gone = performance.now() - start;
+    expect(gone).toBeGreaterThanOrEqual(2500);
+    expect(gone).toBeLessThan(3000);
+  });
+
+  it('a tap sends it away at once', async () => {
+    const api = await host();
+    await act(async () => api.show({ text: 'x', background: 0xff2196f3, glyph: 0xe579 }));
+    await sleep(300);
+    const tapped = performance.now();
+    await act(async () => bars()[0]!.click());
+    await waitFor(() => bars().length === 0 || undefined, 2000);
+    expect(performance.now() - tapped).toBeLessThan(800);
+  });
+
+  it('shows a second message after the first instead of dropping either', async () => {
+    const api = await host();
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      const text = bars()[0]?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    await act(async () => {
+      api.show({ text: '未保存：torvo.json', background: 0xfff44336, glyph: 0xe238 });
+      api.show({ text: '已生效：SWITCH -> AUTO', background: 0xff00e676, glyph: 0xe57d });
+    });
+    await waitFor(() => seen.length === 2 || undefined, 3000);
+    observer.disconnect();
+    expect(seen).toEqual(['未保存：torvo.json', '已生效：SWITCH -> AUTO']);
+  });
+});
