@@ -23,7 +23,6 @@ export function TorvoStatusCard({ installed, author, name, onDownload }: TorvoSt
       onPress={() => {
         if (!installed) onDownload();
       }}
-      label={installed ? `已安装 Torvo ${name}` : '未安装，点击下载Torvo Magisk模块'}
     >
       <div style={{ position: 'relative' }} data-testid="torvo-status">
         <Icon glyph={installed ? 0xe15a : 0xf0fe} colour={WHITE} style={{ position: 'absolute', left: 0, top: 0 }} />
