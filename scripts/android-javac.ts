@@ -17,10 +17,15 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_JAVA = join(ROOT, 'android/app/src/main/java/com/velmoran/torvotoolbox');
+// JVM unit tests of the pure-Java parts; Gradle runs them too (testDebugUnitTest).
+const TEST_JAVA = join(ROOT, 'android/app/src/test/java/com/velmoran/torvotoolbox');
 const CAPACITOR_JAVA = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor');
 
 /** Only the members our sources use, with the real signatures (and checked exceptions). */
 const STUBS: readonly (readonly [string, string])[] = [
+  ['org/junit/Test.java', 'package org.junit; import java.lang.annotation.*; @Retention(RetentionPolicy.RUNTIME) @Target(ElementType.METHOD) public @interface Test {}'],
+  ['org/junit/Assert.java', 'package org.junit; import java.util.Objects; public class Assert { public static void assertEquals(String m, Object e, Object a) { if (!Objects.equals(e, a)) throw new AssertionError(m + ": expected " + e + " but was " + a); } public static void assertEquals(Object e, Object a) { assertEquals("", e, a); } }'],
+  ['StubTestRunner.java', 'import java.lang.reflect.Method; public class StubTestRunner { public static void main(String[] names) throws Exception { int failed = 0, passed = 0; for (String name : names) { Class<?> c = Class.forName(name); for (Method m : c.getMethods()) { if (!m.isAnnotationPresent(org.junit.Test.class)) continue; try { m.invoke(c.getDeclaredConstructor().newInstance()); passed++; } catch (java.lang.reflect.InvocationTargetException e) { failed++; System.err.println("FAIL " + name + "." + m.getName() + ": " + e.getCause()); } } } System.out.println(passed + " JVM tests passed, " + failed + " failed"); System.exit(failed == 0 && passed > 0 ? 0 : 1); } }'],
   ['android/Manifest.java', "package android; public final class Manifest { public static final class permission { public static final String READ_EXTERNAL_STORAGE=\"r\"; public static final String WRITE_EXTERNAL_STORAGE=\"w\"; } }"],
   ['android/app/Activity.java', "package android.app; import android.content.*; import android.view.*;\npublic class Activity extends Context { public static final int RESULT_OK=-1; public void runOnUiThread(Runnable r){} public void startActivity(Intent i){} public Window getWindow(){return null;} public Display getDisplay(){return null;} public WindowManager getWindowManager(){return null;} }"],
   ['android/content/ActivityNotFoundException.java', "package android.content; public class ActivityNotFoundException extends RuntimeException {}"],
@@ -93,11 +98,17 @@ function main(): void {
       sources.push(file);
     }
     for (const name of readdirSync(APP_JAVA).filter((f) => f.endsWith('.java'))) sources.push(join(APP_JAVA, name));
-    const result = spawnSync('javac', ['-Xlint:all,-serial,-rawtypes', '-Werror', '-d', join(work, 'classes'), ...sources], {
+    const tests = readdirSync(TEST_JAVA).filter((f) => f.endsWith('Test.java'));
+    for (const name of tests) sources.push(join(TEST_JAVA, name));
+    const classes = join(work, 'classes');
+    const result = spawnSync('javac', ['-Xlint:all,-serial,-rawtypes', '-Werror', '-d', classes, ...sources], {
       stdio: 'inherit',
     });
     if (result.status !== 0) process.exit(result.status ?? 1);
     console.log(`android:javac: ${readdirSync(APP_JAVA).length} app sources compile against the stubs.`);
+    const names = tests.map((f) => `com.velmoran.torvotoolbox.${f.replace(/\.java$/, '')}`);
+    const run = spawnSync('java', ['-cp', classes, 'StubTestRunner', ...names], { stdio: 'inherit' });
+    if (run.status !== 0) process.exit(run.status ?? 1);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
