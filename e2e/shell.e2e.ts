@@ -24,7 +24,7 @@ test('the splash page gives way to the main page with its four tabs', async ({ p
   expect(bar).toEqual({ x: 16, y: 915 - 20 - 56, width: 380, height: 56 });
   expect(phone.pageErrors).toEqual([]);
   // Start-up made the lowest rate at the active resolution preferred (60 Hz, id 1).
-  expect(phone.device.config().display.preferredModeId).toBe(1);
+  expect(phone.device.config()['display']).toMatchObject({ preferredModeId: 1 });
 });
 
 test('tapping a segment moves the pager there and the tab opens', async ({ page, phone }) => {
