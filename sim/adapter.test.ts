@@ -27,10 +27,12 @@ let vite: ViteDevServer;
 let browser: Browser;
 let page: Page;
 let url: string;
+let origin: string;
 let cacheDir: string;
 
 beforeAll(async () => {
-  device = makeTempDevice();
+  // Inside the project, where Vite would serve it as static files if it were not hidden.
+  device = makeTempDevice({ parent: join(PROJECT_ROOT, 'node_modules', '.cache', 'torvo-adapter-test') });
   cacheDir = mkdtempSync(join(tmpdir(), 'torvo-vite-cache-'));
   vite = await createServer({
     root: PROJECT_ROOT,
@@ -44,7 +46,8 @@ beforeAll(async () => {
   await vite.listen();
   const address = vite.httpServer!.address();
   if (typeof address !== 'object' || !address) throw new Error('no address');
-  url = `http://127.0.0.1:${address.port}/sim/harness/adapter.html`;
+  origin = `http://127.0.0.1:${address.port}`;
+  url = `${origin}/sim/harness/adapter.html`;
   browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   page = await browser.newPage({ viewport: { width: 412, height: 915 } });
 }, 60_000);
@@ -152,6 +155,15 @@ describe('simulator adapter in Chromium', () => {
       window.platform.channels.setMethodCallHandler('plugin_utils', (call) => `pong ${call.method}`);
       return window.torvoSimulator!.deliverNativeCall('plugin_utils', 'ping', null);
     })).toBe('pong ping');
+  });
+
+  it('never hands out the device folder as static files', async () => {
+    const inProject = device.dir.slice(PROJECT_ROOT.length);
+    for (const path of [`${inProject}/device.json`, `/./${inProject}/app/preferences.json`, `/@fs${device.dir}/device.json`, `/sim/..${inProject}/device.json`]) {
+      const response = await fetch(origin + path);
+      expect(response.status, path).toBeGreaterThanOrEqual(400);
+      expect(await response.text()).not.toContain('storagePermission');
+    }
   });
 
   it('says clearly when the page carries no device token', async () => {

@@ -7,9 +7,10 @@
  * (set by `npm start -- --device DIR`), else `.device/`.
  */
 import { randomBytes } from 'node:crypto';
+import { isAbsolute, posix, relative } from 'node:path';
 import type { Plugin } from 'vite';
 import { DeviceCore } from './core.ts';
-import { prepareDeviceFolder } from './device-folder.ts';
+import { PROJECT_ROOT, prepareDeviceFolder } from './device-folder.ts';
 import { createDeviceHandler, injectToken, isOwnRequest } from './http.ts';
 
 export interface SimDeviceOptions {
@@ -47,10 +48,24 @@ export function simDevice(options: SimDeviceOptions = {}): Plugin {
         cores.set(dir, core);
       }
       const handler = createDeviceHandler({ core, token });
+      // The phone's files reach the app only through the device API, never as Vite's static files.
+      const inProject = relative(PROJECT_ROOT, dir);
+      const hidden = [`/@fs${dir}`, ...(inProject.startsWith('..') || isAbsolute(inProject) ? [] : [`/${inProject}`])];
       server.middlewares.use((req, res, next) => {
         if (!isOwnRequest(req)) {
           res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
           res.end('foreign Host or Origin');
+          return;
+        }
+        let path = (req.url ?? '/').split('?')[0]!;
+        try {
+          path = posix.normalize(decodeURIComponent(path));
+        } catch {
+          // left as it came; Vite answers it
+        }
+        if (hidden.some((prefix) => path === prefix || path.startsWith(prefix + '/'))) {
+          res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end('not found');
           return;
         }
         handler(req, res, next);

@@ -35,6 +35,8 @@ export interface TempDeviceOptions {
   files?: Record<string, string | Uint8Array | null>;
   /** Start from another device folder than the fixture (e.g. one made with `make-device --apps 1000`). */
   from?: string;
+  /** The folder to make the device in (default: the system's temporary folder). */
+  parent?: string;
 }
 
 export interface TempDevice {
@@ -65,7 +67,8 @@ export interface TempDevice {
 }
 
 export function makeTempDevice(options: TempDeviceOptions = {}): TempDevice {
-  const dir = mkdtempSync(join(tmpdir(), 'torvo-device-'));
+  if (options.parent) mkdirSync(options.parent, { recursive: true });
+  const dir = mkdtempSync(join(options.parent ?? tmpdir(), 'torvo-device-'));
   cpSync(options.from ?? FIXTURE_DEVICE, dir, { recursive: true });
   mkdirSync(join(dir, 'app', 'files'), { recursive: true });
   mkdirSync(join(dir, 'log'), { recursive: true });
