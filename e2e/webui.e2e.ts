@@ -3,7 +3,7 @@
  * manager serves it, in Chromium, with a `ksu` bridge whose commands run
  * through mksh on a temporary phone folder.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,12 +13,22 @@ import { openWebUi } from './webui-support/page';
 import { serveWebroot, type StaticServer } from './webui-support/serve';
 
 const FIXTURE_SDCARD = resolve(import.meta.dirname, '../fixtures/device/sdcard');
+const TORVO = '/sdcard/Android/qz/torvo';
 const ZENT = '/sdcard/Android/qz/zent';
 
 let workDir: string;
 let built: BuiltModule;
 let server: StaticServer;
 let device: WebUiDevice;
+
+/** Waits until the main page has slid fully into place, so clicks land where they aim. */
+async function settled(page: Page, tab: string): Promise<void> {
+  const region = page.getByRole('region', { name: tab });
+  await expect.poll(async () => {
+    const box = await region.boundingBox();
+    return box ? [Math.round(box.x), Math.round(box.width)] : null;
+  }).toEqual([0, 412]);
+}
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -43,10 +53,33 @@ test.beforeEach(() => {
 
 test.afterEach(() => device.dispose());
 
+test('the Torvo tab shows the phone\'s files and a new power mode lands in the module file', async ({ page }) => {
+  const ui = await openWebUi(page, server.url, device);
+
+  await expect(page.getByText('已安装').first()).toBeVisible();
+  await expect(page.getByText('author：qzlab')).toBeVisible();
+  await expect(page.getByText('name：Torvo')).toBeVisible();
+  await settled(page, 'Torvo');
+  await page.screenshot({ path: test.info().outputPath('webui-torvo.png') });
+  await page.getByRole('region', { name: 'Torvo' }).getByRole('radio', { name: '性能', exact: true }).click();
+  await expect.poll(() => device.readRaw(`${TORVO}/cur_powermode.txt`).toString()).toBe('performance');
+  await expect.poll(() => (device.exists('/fake/powercfg.log') ? device.readRaw('/fake/powercfg.log').toString() : '')).toBe('performance\n');
+  await expect(page.getByText('已生效：SWITCH -> PERFORMANCE')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('webui-torvo-switched.png') });
+  expect(ui.commands).toContain('sh /data/powercfg.sh performance');
+
+  // A rewrite of torvo.json carries its Chinese texts through the page's base64 intact.
+  await page.getByRole('region', { name: 'Torvo' }).getByRole('radio', { name: 'DEBUG', exact: true }).click();
+  await expect.poll(() => (JSON.parse(device.readRaw(`${TORVO}/torvo.json`).toString()) as { modules: { log: { level: string } } }).modules.log.level).toBe('debug');
+  const config = JSON.parse(device.readRaw(`${TORVO}/torvo.json`).toString()) as { meta: { description: string } };
+  expect(config.meta.description).toBe('多场景性能调度 / scenario-based performance tuning');
+});
+
 test('the Zent tab reads the phone\'s Zent files and display modes', async ({ page }) => {
   const ui = await openWebUi(page, server.url, device);
   await page.getByRole('tab', { name: 'Zent' }).click();
   await expect(page.getByText('Zent is working！')).toBeVisible();
+  await settled(page, 'Zent');
   // Rates from `dumpsys display`, each mode once, after the system choice.
   await expect(page.getByText('120', { exact: true }).first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('webui-zent.png') });
@@ -81,4 +114,19 @@ test.describe('app lists', () => {
     await page.getByRole('tab', { name: '系统应用' }).click();
     await expect(page.getByText('com.android.settings').first()).toBeVisible();
   });
+});
+
+test('the back key closes an open sheet first, then leaves through the bridge exit', async ({ page }) => {
+  const ui = await openWebUi(page, server.url, device);
+  await page.getByRole('tab', { name: 'Zent' }).click();
+  await expect(page.getByText('Zent is working！')).toBeVisible();
+  await page.getByRole('region', { name: 'Zent' }).getByText('查看日志').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  expect(ui.exits()).toBe(0);
+
+  await page.goBack();
+  await expect.poll(() => ui.exits()).toBe(1);
 });
