@@ -134,11 +134,12 @@ describe('AppCatalog on the simulated phone', () => {
     expect(catalog.records.size).toBeGreaterThan(0);
   });
 
-  it('waits for the pager to rest, testing every 200 ms', async () => {
+  it('reads nothing of the catalogue until the pager rests, testing every 200 ms', async () => {
     device = makeTempDevice();
     const platform = device.platform();
     let settled = false;
     const sleeps: number[] = [];
+    const readsWhileMoving: string[] = [];
     const catalog = new AppCatalog({
       files: platform.files,
       channels: platform.channels,
@@ -146,16 +147,43 @@ describe('AppCatalog on the simulated phone', () => {
       isSettled: () => settled,
       timing: {
         settlePollMs: 200,
-        sleep: (ms) => {
+        sleep: async (ms) => {
           sleeps.push(ms);
+          readsWhileMoving.push(...device!.log('channels').map((c) => String(c['method'])));
           if (sleeps.length === 3) settled = true;
-          return Promise.resolve();
         },
       },
     });
     await catalog.loadCatalog();
     expect(sleeps).toEqual([200, 200, 200]);
-    expect(device.log('channels')[0]).toMatchObject({ channel: 'velmoran/device_apps', method: 'supportDirectory' });
+    expect(readsWhileMoving).not.toContain('getInstalledApps');
+    expect(device.log('channels').map((c) => c['method'])).toContain('getInstalledApps');
+  });
+
+  it('starts as soon as the pager reports rest, without waiting for the next test', async () => {
+    device = makeTempDevice();
+    const platform = device.platform();
+    let settled = false;
+    const listeners = new Set<() => void>();
+    const catalog = new AppCatalog({
+      files: platform.files,
+      channels: platform.channels,
+      systemApps: false,
+      isSettled: () => settled,
+      watchSettled: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      timing: { settlePollMs: 200, sleep: () => new Promise(() => {}) },
+    });
+    const load = catalog.loadCatalog();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(catalog.records.size).toBe(0);
+    settled = true;
+    for (const listener of [...listeners]) listener();
+    await expect(load).resolves.toBe(true);
+    expect(catalog.records.size).toBeGreaterThan(0);
+    expect(listeners.size).toBe(0);
   });
 
   it('joins a running load instead of asking the channel twice', async () => {
@@ -204,7 +232,7 @@ describe('fetchInstalledApps answers an empty map for unusable answers', () => {
   it('sends the flag and asks for icons', async () => {
     const invokeMethod = vi.fn<ChannelsPort['invokeMethod']>().mockResolvedValue({});
     const catalog = new AppCatalog({
-      files: { exists: vi.fn(), readText: vi.fn(), writeText: vi.fn() },
+      files: { readText: vi.fn(), writeText: vi.fn() },
       channels: { invokeMethod },
       systemApps: true,
       isSettled: () => true,

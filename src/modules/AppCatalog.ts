@@ -54,12 +54,17 @@ export interface RebuildRequest {
 }
 
 export interface AppCatalogOptions {
-  files: Pick<FilesPort, 'exists' | 'readText' | 'writeText'>;
+  files: Pick<FilesPort, 'readText' | 'writeText'>;
   channels: Pick<ChannelsPort, 'invokeMethod'>;
   /** true: the system applications; false: the user-installed ones. */
   systemApps: boolean;
   /** Whether the tab pager rests exactly on a page (`ModuleService.pageSettled`). */
   isSettled: () => boolean;
+  /**
+   * Calls the listener when `isSettled` may have changed (`ModuleService.subscribe`),
+   * so the load starts as soon as the pager rests instead of at the next 200 ms test.
+   */
+  watchSettled?: (listener: () => void) => Unsubscribe;
   timing?: Partial<CatalogTiming>;
 }
 
@@ -100,6 +105,7 @@ export class AppCatalog {
   private readonly files: AppCatalogOptions['files'];
   private readonly channels: AppCatalogOptions['channels'];
   private readonly isSettled: () => boolean;
+  private readonly watchSettled: AppCatalogOptions['watchSettled'];
   private readonly timing: CatalogTiming;
 
   constructor(options: AppCatalogOptions) {
@@ -107,6 +113,7 @@ export class AppCatalog {
     this.files = options.files;
     this.channels = options.channels;
     this.isSettled = options.isSettled;
+    this.watchSettled = options.watchSettled;
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
   }
 
@@ -185,9 +192,11 @@ export class AppCatalog {
   }
 
   private async runLoad(): Promise<true> {
-    while (!this.isSettled()) await this.timing.sleep(this.timing.settlePollMs);
-    const directory = await this.fetchSupportDirectory();
-    this._cacheFile = `${directory}/${this.cacheFileName}`;
+    // The directory is a short text; learning it while the pager still moves costs the swipe nothing.
+    const directory = this.fetchSupportDirectory();
+    directory.catch(() => undefined);
+    while (!this.isSettled()) await this.settleTest();
+    this._cacheFile = `${await directory}/${this.cacheFileName}`;
     const cached = await this.readCache(this._cacheFile);
     if (cached === undefined) {
       await this.refreshCatalog(false, false);
@@ -199,11 +208,35 @@ export class AppCatalog {
     return true;
   }
 
+  /** Resolves at the next 200 ms test, or earlier when the pager reports that it came to rest. */
+  private settleTest(): Promise<void> {
+    return new Promise((resolve) => {
+      let finished = false;
+      const finish = () => {
+        if (finished) return;
+        finished = true;
+        unsubscribe?.();
+        resolve();
+      };
+      // Listeners run on later changes only, after `unsubscribe` is set.
+      const unsubscribe: Unsubscribe | undefined = this.watchSettled?.(() => {
+        if (this.isSettled()) finish();
+      });
+      void this.timing.sleep(this.timing.settlePollMs).then(finish);
+    });
+  }
+
   /** The cache's records, or undefined when the file is missing or not a JSON object of objects. */
   private async readCache(path: string): Promise<Map<string, AppRecord> | undefined> {
+    let text: string;
     try {
-      if (!(await this.files.exists(path))) return undefined;
-      return recordsFrom(JSON.parse(await this.files.readText(path)));
+      // One read instead of a test and a read: a missing file rejects with 'not-found'.
+      text = await this.files.readText(path);
+    } catch {
+      return undefined;
+    }
+    try {
+      return recordsFrom(JSON.parse(text));
     } catch {
       return undefined;
     }

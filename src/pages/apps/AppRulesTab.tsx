@@ -45,6 +45,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
         channels: service.platform.channels,
         systemApps,
         isSettled: () => service.pageSettled,
+        watchSettled: service.subscribe,
       }),
   );
   const [records, setRecords] = useState<AppRecords>(catalog.records);
