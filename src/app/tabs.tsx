@@ -10,7 +10,15 @@ import type { TabItem } from './TabPager';
 import { TorvoTab } from '../pages/torvo';
 
 const ZentTab = lazy(() => import('../pages/zent/ZentTab').then((m) => ({ default: m.ZentTab })));
-const AppRulesTab = lazy(() => import('../pages/apps/AppRulesTab').then((m) => ({ default: m.AppRulesTab })));
+const loadAppRulesTab = () => import('../pages/apps/AppRulesTab').then((m) => ({ default: m.AppRulesTab }));
+const AppRulesTab = lazy(loadAppRulesTab);
+
+/** The app-rules code is fetched once the first screen is up, so a swipe there never waits for it. */
+function preloadAppRulesTab(): void {
+  const preload = () => void loadAppRulesTab().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 3000 });
+  else setTimeout(preload, 1000);
+}
 
 function appRulesPage(systemApps: boolean): (controller: ScrollController) => ReactNode {
   return (controller) => (
@@ -37,6 +45,7 @@ function lazyPage(Page: ComponentType<TabProps>): (controller: ScrollController)
 }
 
 export function toolboxTabs(): TabItem[] {
+  preloadAppRulesTab();
   return [
     { icon: 0xe318, label: 'Torvo', page: (c) => <TorvoTab scrollController={c} /> },
     { icon: 0xf4c4, label: 'Zent', page: lazyPage(ZentTab) },
