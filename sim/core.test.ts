@@ -207,6 +207,16 @@ describe('channels', () => {
     ]);
   });
 
+  it('answers every app of a large phone', async () => {
+    const apps = await device({ apps: 1000 }).platform().channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', {
+      system_apps: false,
+      include_app_icons: true,
+    });
+    const records = Object.values(apps as Record<string, { app_icon?: string }>);
+    expect(records).toHaveLength(1000);
+    expect(records.every((r) => typeof r.app_icon === 'string' && r.app_icon.startsWith('iVBOR'))).toBe(true);
+  });
+
   it('rejects unknown channels and methods as not implemented, and logs them', async () => {
     const d = device();
     const platform = d.platform();

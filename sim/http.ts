@@ -43,6 +43,11 @@ export function isOwnRequest(req: IncomingMessage): boolean {
   return origin === undefined || origin === `http://${host}`;
 }
 
+/** Why a request was refused for its Host or Origin, with the address to use instead. */
+export function foreignMessage(req: IncomingMessage): string {
+  return `foreign Host or Origin: this server answers only at http://${ownHost(req)}`;
+}
+
 /** Puts the token into a served page, where the adapter and the panel read it. */
 export function injectToken(html: string, token: string): string {
   const meta = `<meta name="${TOKEN_META}" content="${token}">`;
@@ -87,7 +92,7 @@ function readBody(req: IncomingMessage): Promise<string> {
 /** Checks an API request; answers the refusal itself and returns false when it fails. */
 function admit(req: IncomingMessage, res: ServerResponse, token: string): boolean {
   if (!isOwnRequest(req)) {
-    send(res, 403, { error: 'foreign Host or Origin' });
+    send(res, 403, { error: foreignMessage(req) });
     return false;
   }
   if (req.method !== 'POST') {
@@ -140,7 +145,7 @@ export function createDeviceHandler({ core, token }: DeviceHandlerOptions): Hand
     }
     if (path === PANEL_PATH || path === PANEL_PATH.slice(0, -1)) {
       if (!isOwnRequest(req)) {
-        send(res, 403, 'foreign Host', 'text/plain; charset=utf-8');
+        send(res, 403, foreignMessage(req), 'text/plain; charset=utf-8');
         return;
       }
       if (path !== PANEL_PATH) {

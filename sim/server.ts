@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { DeviceCore } from './core.ts';
 import { PROJECT_ROOT } from './device-folder.ts';
-import { createDeviceHandler, injectToken, isOwnRequest, PANEL_PATH } from './http.ts';
+import { createDeviceHandler, foreignMessage, injectToken, isOwnRequest, PANEL_PATH } from './http.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -106,7 +106,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   const device = createDeviceHandler({ core, token });
   const server = createServer((req, res) => {
     if (!isOwnRequest(req)) {
-      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('foreign Host or Origin');
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(foreignMessage(req));
       return;
     }
     device(req, res, () => {

@@ -11,7 +11,7 @@ import { isAbsolute, posix, relative } from 'node:path';
 import type { Plugin } from 'vite';
 import { DeviceCore } from './core.ts';
 import { PROJECT_ROOT, prepareDeviceFolder } from './device-folder.ts';
-import { createDeviceHandler, injectToken, isOwnRequest } from './http.ts';
+import { createDeviceHandler, foreignMessage, injectToken, isOwnRequest } from './http.ts';
 
 export interface SimDeviceOptions {
   dir?: string;
@@ -54,7 +54,7 @@ export function simDevice(options: SimDeviceOptions = {}): Plugin {
       server.middlewares.use((req, res, next) => {
         if (!isOwnRequest(req)) {
           res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
-          res.end('foreign Host or Origin');
+          res.end(foreignMessage(req));
           return;
         }
         let path = (req.url ?? '/').split('?')[0]!;

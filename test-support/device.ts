@@ -16,6 +16,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, write
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { makeDevice } from '../scripts/make-device.ts';
 import { DeviceCore, type LogName } from '../sim/core.ts';
 import { createNodePlatform, type NodePlatform } from '../sim/node-platform.ts';
 
@@ -37,6 +38,8 @@ export interface TempDeviceOptions {
   from?: string;
   /** The folder to make the device in (default: the system's temporary folder). */
   parent?: string;
+  /** Make the phone with this many user apps (scripts/make-device.ts) instead of copying the fixture. */
+  apps?: number;
 }
 
 export interface TempDevice {
@@ -69,7 +72,8 @@ export interface TempDevice {
 export function makeTempDevice(options: TempDeviceOptions = {}): TempDevice {
   if (options.parent) mkdirSync(options.parent, { recursive: true });
   const dir = mkdtempSync(join(options.parent ?? tmpdir(), 'torvo-device-'));
-  cpSync(options.from ?? FIXTURE_DEVICE, dir, { recursive: true });
+  if (options.apps !== undefined) makeDevice({ dir, apps: options.apps });
+  else cpSync(options.from ?? FIXTURE_DEVICE, dir, { recursive: true });
   mkdirSync(join(dir, 'app', 'files'), { recursive: true });
   mkdirSync(join(dir, 'log'), { recursive: true });
   const core = new DeviceCore(dir);
