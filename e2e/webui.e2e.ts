@@ -31,6 +31,8 @@ async function settled(page: Page, tab: string): Promise<void> {
 }
 
 test.use({ viewport: { width: 412, height: 915 } });
+// One worker runs this file's tests in order, so the module is built once for them.
+test.describe.configure({ mode: 'default' });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
