@@ -20,7 +20,11 @@ const mode = z.object({
 export const deviceConfigSchema = z
   .looseObject({
     root: z.boolean().nullable(),
-    storagePermission: z.array(z.enum(['granted', 'denied']).nullable()),
+    storagePermission: z.array(
+      z.custom<'granted' | 'denied' | null>((v) => v === null || v === 'granted' || v === 'denied', {
+        message: 'must be "granted", "denied" or null',
+      }),
+    ),
     display: z.looseObject({
       modes: z.array(mode).min(1),
       activeModeId: z.number().int(),
@@ -32,15 +36,16 @@ export const deviceConfigSchema = z
   })
   .superRefine((config, ctx) => {
     const ids = config.display.modes.map((m) => m.id);
+    const listed = ids.length > 0 ? ids.join(', ') : 'none listed';
     ids.forEach((id, i) => {
       if (ids.indexOf(id) !== i) ctx.addIssue({ code: 'custom', path: ['display', 'modes', i, 'id'], message: `must be unique (${id} is listed twice)` });
     });
     if (!ids.includes(config.display.activeModeId)) {
-      ctx.addIssue({ code: 'custom', path: ['display', 'activeModeId'], message: `must be the id of a listed mode (${ids.join(', ')})` });
+      ctx.addIssue({ code: 'custom', path: ['display', 'activeModeId'], message: `must be the id of a listed mode (${listed})` });
     }
     const preferred = config.display.preferredModeId;
     if (preferred !== 0 && !ids.includes(preferred)) {
-      ctx.addIssue({ code: 'custom', path: ['display', 'preferredModeId'], message: `must be 0 or the id of a listed mode (${ids.join(', ')})` });
+      ctx.addIssue({ code: 'custom', path: ['display', 'preferredModeId'], message: `must be 0 or the id of a listed mode (${listed})` });
     }
   });
 
@@ -64,7 +69,8 @@ export function describeIssue(issue: z.core.$ZodIssue): string {
     case 'invalid_union':
       return `${field} has the wrong type`;
     case 'too_small':
-      return `${field} must have at least ${String(issue.minimum)} ${issue.origin === 'array' ? 'entries' : ''}`.trim();
+      if (issue.origin === 'array') return `${field} must have at least ${String(issue.minimum)} ${issue.minimum === 1 ? 'entry' : 'entries'}`;
+      return `${field} must be ${issue.inclusive ? 'at least' : 'greater than'} ${String(issue.minimum)}`;
     case 'invalid_format':
       return `${field} must ${issue.format === 'starts_with' ? `start with "${(issue as { prefix?: string }).prefix ?? ''}"` : `be a valid ${issue.format}`}`;
     default:

@@ -338,6 +338,8 @@ describe('device folder errors', () => {
     ['an unknown picker answer', (c) => (c['treePicker'] = 'maybe'), 'treePicker must be one of "grant", "cancel"'],
     ['an active mode that is not listed', (c) => ((c['display'] as Record<string, unknown>)['activeModeId'] = 7), 'display.activeModeId must be the id of a listed mode'],
     ['a missing member', (c) => delete c['darkMode'], 'darkMode must be a boolean'],
+    ['a permission answer of another kind', (c) => (c['storagePermission'] = ['granted', 'yes']), 'storagePermission[1] must be "granted", "denied" or null'],
+    ['a read-only path that is not absolute', (c) => (c['readOnlyPaths'] = ['sdcard/Android']), 'readOnlyPaths[0] must start with "/"'],
   ])('%s names the file and the field', async (_name, edit, message) => {
     const d = device({ device: edit });
     const error = await rejection(d.platform().rootShell.available());
