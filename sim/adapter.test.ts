@@ -2,7 +2,7 @@
  * The simulator adapter in Chromium, against the device served by the Vite
  * dev server with the simDevice plugin (the `npm start` form).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
@@ -22,6 +22,7 @@ declare global {
   }
 }
 
+const DEVICE_PARENT = join(PROJECT_ROOT, 'node_modules', '.cache', 'torvo-adapter-test');
 let device: TempDevice;
 let vite: ViteDevServer;
 let browser: Browser;
@@ -32,7 +33,7 @@ let cacheDir: string;
 
 beforeAll(async () => {
   // Inside the project, where Vite would serve it as static files if it were not hidden.
-  device = makeTempDevice({ parent: join(PROJECT_ROOT, 'node_modules', '.cache', 'torvo-adapter-test') });
+  device = makeTempDevice({ parent: DEVICE_PARENT });
   cacheDir = mkdtempSync(join(tmpdir(), 'torvo-vite-cache-'));
   vite = await createServer({
     root: PROJECT_ROOT,
@@ -57,6 +58,11 @@ afterAll(async () => {
   await vite?.close();
   device?.cleanup();
   rmSync(cacheDir, { recursive: true, force: true });
+  try {
+    rmdirSync(DEVICE_PARENT); // only when no other run still has a device there
+  } catch {
+    // in use or gone
+  }
 });
 
 async function open(): Promise<void> {
