@@ -9,6 +9,9 @@ const LOG = 'sdcard/Android/qz/torvo/torvo_log.txt';
 
 async function openLog(page: Page, open: () => Promise<Page>): Promise<void> {
   await open();
+  // Press only once the splash has gone and the main page stands still.
+  await expect(page.getByRole('heading', { name: 'Torvo Toolbox', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Torvo Toolbox - V3' })).toHaveCount(0);
   await page.getByRole('button', { name: '查看日志' }).click();
 }
 

@@ -69,7 +69,8 @@ for (const theme of ['light', 'dark'] as const) {
         route.fulfill({ status: 200, contentType: 'image/png', body: standInQr(seed++) }),
       );
       await phone.open();
-      await expect(page.getByRole('heading', { name: 'Torvo Toolbox' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Torvo Toolbox', exact: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Torvo Toolbox - V3' })).toHaveCount(0);
       await settle(page, 1200);
       await shot(page, `torvo-tab-${theme}`);
 

@@ -9,9 +9,15 @@ const modes = (page: Page) => page.getByRole('radiogroup', { name: '全局性能
 const checkedIn = (page: Page, group: string) =>
   page.getByRole('radiogroup', { name: group, exact: true }).getByRole('radio', { checked: true });
 
+/** Opens the app and waits until the splash page has gone and the Torvo tab stands still. */
 async function openTorvoTab(page: Page, open: () => Promise<Page>): Promise<void> {
   await open();
-  await expect(page.getByRole('heading', { name: 'Torvo Toolbox' })).toBeVisible();
+  await mainPageShown(page);
+}
+
+async function mainPageShown(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Torvo Toolbox', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Torvo Toolbox - V3' })).toHaveCount(0);
 }
 
 test.describe('global power mode', () => {
@@ -60,7 +66,7 @@ test('the default rule "极速" is written as "* fast" and still chosen after a 
   expect(rules.split('\n').slice(5, 8)).toEqual(['* fast', '- powersave', 'com.tencent.tmgp.sgame fast']);
 
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Torvo Toolbox' })).toBeVisible();
+  await mainPageShown(page);
   await expect(checkedIn(page, '全局性能模式')).toHaveText('动态');
   await expect(checkedIn(page, '动态 - 默认调度')).toHaveText('极速');
   await expect(checkedIn(page, '动态 - 息屏调度')).toHaveText('省电');
@@ -86,7 +92,7 @@ test.describe('a torvo.json without the log level', () => {
   });
 
   test('counts Torvo as not installed and leads to the download page', async ({ page, phone }) => {
-    await phone.open();
+    await openTorvoTab(page, phone.open);
     await expect(page.getByText('未安装')).toBeVisible();
     await expect(page.getByText('Torvo is not working！')).toBeVisible();
     await expect(page.getByRole('radiogroup', { name: '全局性能模式' })).toHaveCount(0);
