@@ -63,7 +63,11 @@ test('the Torvo tab shows the phone\'s files and a new power mode lands in the m
   await expect(page.getByText('name：Torvo')).toBeVisible();
   await settled(page, 'Torvo');
   await page.screenshot({ path: test.info().outputPath('webui-torvo.png') });
-  await page.getByRole('region', { name: 'Torvo' }).getByRole('radio', { name: '性能', exact: true }).click();
+  const torvo = page.getByRole('region', { name: 'Torvo' });
+  // cur_powermode.txt holds "balance", torvo.json the level "info".
+  await expect(torvo.getByRole('radio', { name: '均衡', exact: true })).toHaveAttribute('aria-checked', 'true');
+  await expect(torvo.getByRole('radio', { name: 'INFO', exact: true })).toHaveAttribute('aria-checked', 'true');
+  await torvo.getByRole('radio', { name: '性能', exact: true }).click();
   await expect.poll(() => device.readRaw(`${TORVO}/cur_powermode.txt`).toString()).toBe('performance');
   await expect.poll(() => (device.exists('/fake/powercfg.log') ? device.readRaw('/fake/powercfg.log').toString() : '')).toBe('performance\n');
   await expect(page.getByText('已生效：SWITCH -> PERFORMANCE')).toBeVisible();
@@ -71,7 +75,7 @@ test('the Torvo tab shows the phone\'s files and a new power mode lands in the m
   expect(ui.commands).toContain('sh /data/powercfg.sh performance');
 
   // A rewrite of torvo.json carries its Chinese texts through the page's base64 intact.
-  await page.getByRole('region', { name: 'Torvo' }).getByRole('radio', { name: 'DEBUG', exact: true }).click();
+  await torvo.getByRole('radio', { name: 'DEBUG', exact: true }).click();
   await expect.poll(() => (JSON.parse(device.readRaw(`${TORVO}/torvo.json`).toString()) as { modules: { log: { level: string } } }).modules.log.level).toBe('debug');
   const config = JSON.parse(device.readRaw(`${TORVO}/torvo.json`).toString()) as { meta: { description: string } };
   expect(config.meta.description).toBe('多场景性能调度 / scenario-based performance tuning');
