@@ -127,6 +127,25 @@ async function mapLimited<T, R>(items: T[], limit: number, work: (item: T) => Pr
   return results;
 }
 
+/**
+ * A host that cannot hand the page readable icons fails every one; after the
+ * first few failures without a single icon the rest are not even asked for,
+ * so the list does not wait for hundreds of doomed image loads.
+ */
+export const ICON_GIVE_UP_AFTER = 12;
+
+async function loadIcons(entries: PackageEntry[], loadIcon: IconLoader): Promise<(string | undefined)[]> {
+  let loaded = 0;
+  let failed = 0;
+  return mapLimited(entries, 6, async (entry) => {
+    if (loaded === 0 && failed >= ICON_GIVE_UP_AFTER) return undefined;
+    const icon = await loadIcon(entry.packageName).catch(() => undefined);
+    if (icon === undefined) failed++;
+    else loaded++;
+    return icon;
+  });
+}
+
 export interface AppsSource {
   ksu: KsuBridge;
   host: HostInfo;
@@ -155,9 +174,7 @@ export async function installedApps(
   const times = entries.length > 0 ? await source.updateTimes() : new Map<string, number>();
   // The icon images come from the same host functions; older hosts have none.
   const loadIcon = includeIcons && fromHost ? source.loadIcon : undefined;
-  const icons = loadIcon
-    ? await mapLimited(entries, 6, (entry) => loadIcon(entry.packageName).catch(() => undefined))
-    : [];
+  const icons = loadIcon ? await loadIcons(entries, loadIcon) : [];
 
   const records: { [packageName: string]: AppRecord } = {};
   entries.forEach((entry, index) => {

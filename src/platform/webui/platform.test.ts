@@ -210,3 +210,36 @@ describe('intents', () => {
     await expect(newHost.platform.intents.launch({ action: 'x; reboot' })).rejects.toMatchObject({ kind: 'denied' });
   });
 });
+
+describe('icons on a host that serves none', () => {
+  it('stops asking after the first failures', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({
+      packageName: `com.example.app${i}`,
+      appLabel: `App ${i}`,
+      versionName: '1',
+      versionCode: 1,
+      isSystem: false,
+      uid: 10200 + i,
+      lastUpdateTime: '2024-01-01 00:00:00',
+    }));
+    const crowded = new WebUiDevice({ packages: many });
+    try {
+      let asked = 0;
+      const win = fakeWindow();
+      const double = ksuDouble(crowded, win as unknown as Record<string, unknown>);
+      const platform = createWebUiPlatform({
+        ksu: double.bridge,
+        win,
+        loadIcon: () => {
+          asked++;
+          return Promise.resolve(undefined);
+        },
+      });
+      const apps = await platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', { system_apps: false, include_app_icons: true });
+      expect(Object.keys(apps as object)).toHaveLength(60);
+      expect(asked).toBeLessThan(20);
+    } finally {
+      crowded.dispose();
+    }
+  });
+});
