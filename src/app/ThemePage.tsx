@@ -15,6 +15,7 @@ import {
   useTheme,
   type GlyphCodePoint,
 } from '../ui';
+import styles from './ThemePage.module.css';
 
 export const THEME_LABELS = ['跟随系统', '浅色模式', '深色模式'] as const;
 const THEME_GLYPHS: readonly GlyphCodePoint[] = [0xeefe, 0xf162, 0xef9f];
@@ -37,11 +38,12 @@ export function ThemePage() {
       <PageTitle text="选择主题" size={18} colour={theme.roles.accentColour} level={2} />
       <div style={{ height: 64 }} />
       <Icon
+        key={choice}
+        className={styles.glyph}
         glyph={THEME_GLYPHS[choice]!}
         size={48}
         colour={theme.roles.accentColour}
         emboss={{ depth: 2, intensity: 0.25 }}
-        style={{ transition: 'color 100ms linear' }}
       />
       <div style={{ padding: '32px 8px 8px', alignSelf: 'stretch' }}>
         <SegmentedSelector

@@ -18,8 +18,8 @@ async function openMain(app = appUnderTest()) {
 
 describe('SplashPage', () => {
   it.each([
-    { name: 'quick loading: 300 ms animation plus 300 ms pause', loadMs: 0, earliest: 600, latest: 800 },
-    { name: 'slow loading: only once loading is done', loadMs: 1500, earliest: 1500, latest: 1750 },
+    { name: 'quick loading: 300 ms animation plus 300 ms pause', loadMs: 0, earliest: 600, latest: 1200 },
+    { name: 'slow loading: only once loading is done', loadMs: 1500, earliest: 1500, latest: 2100 },
   ])('$name', async ({ loadMs, earliest, latest }) => {
     const platform = memoryPlatform();
     let answered = 0;
@@ -38,6 +38,8 @@ describe('SplashPage', () => {
       expect(emblem.getBoundingClientRect().width).toBeCloseTo(160, 0);
     }
     await waitFor(mainPage, 4000);
+    // The upper bound only catches a page that waits for something else; the
+    // time the first screen takes is held to its budget in `npm run bench`.
     const opened = performance.now() - start;
     expect(opened).toBeGreaterThanOrEqual(earliest);
     expect(opened).toBeLessThan(latest);

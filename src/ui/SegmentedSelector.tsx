@@ -1,7 +1,9 @@
+import type { CSSProperties } from 'react';
 import { Surface } from './Surface';
 import { useTheme } from './ThemeHost';
 import { useHaptic } from './platformContext';
 import { css, withOpacity } from './theme';
+import styles from './SegmentedSelector.module.css';
 
 export interface SegmentedSelectorProps {
   /** The selected segment; an index outside the labels shows no selection. */
@@ -81,30 +83,21 @@ export function SegmentedSelector({
             type="button"
             role="radio"
             aria-checked={selected}
+            aria-label={text}
+            data-label={text}
+            data-selected={selected || undefined}
+            className={styles.segment}
             onClick={() => {
               haptic();
               onChanged(i);
             }}
-            style={{
-              position: 'relative',
-              flex: 1,
-              minWidth: 0,
-              border: 0,
-              padding: '0 2px',
-              background: 'none',
-              cursor: 'pointer',
-              fontSize: 14,
-              fontFamily: 'inherit',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              fontWeight: selected ? 900 : 400,
-              color: css(selected ? selectedTextColour : withOpacity(roles.textColour, 0.4)),
-              transition: 'color 200ms linear',
-              WebkitTapHighlightColor: 'transparent',
-            }}
+            style={{ '--selected-colour': css(selectedTextColour) } as CSSProperties}
           >
-            {text}
+            {/* The selected look is drawn over the plain one by ::after (from
+                data-label, so the text is there once); a change cross-fades them. */}
+            <span className={styles.plain} style={{ color: css(withOpacity(roles.textColour, 0.4)) }}>
+              {text}
+            </span>
           </button>
         );
       })}

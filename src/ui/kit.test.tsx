@@ -53,9 +53,17 @@ describe('SegmentedSelector', () => {
     await act(async () => (radios2[1] as HTMLElement).click());
     await new Promise((r) => setTimeout(r, 250));
     expect(radios2[1]!.getAttribute('aria-checked')).toBe('true');
-    expect(getComputedStyle(radios2[1]!).fontWeight).toBe('900');
-    expect(getComputedStyle(radios2[1]!).color).toBe('rgb(255, 255, 255)');
-    expect(getComputedStyle(radios2[0]!).color).toBe('rgba(0, 0, 0, 0.4)');
+    // What shows of a label: its plain layer, or the bold white ::after layer when selected.
+    const look = (radio: Element) => {
+      const plain = getComputedStyle(radio.firstElementChild!);
+      const bold = getComputedStyle(radio, '::after');
+      const shown = Number(bold.opacity) === 1 ? bold : plain;
+      expect(Number(shown.opacity)).toBe(1);
+      return [shown.color, shown.fontWeight];
+    };
+    expect(look(radios2[1]!)).toEqual(['rgb(255, 255, 255)', '900']);
+    expect(look(radios2[0]!)).toEqual(['rgba(0, 0, 0, 0.4)', '400']);
+    expect(radios2[1]!.textContent).toBe('浅色模式');
   });
 
   it('has the given height and gap, with the thumb inset 2 inside the selected segment', async () => {
