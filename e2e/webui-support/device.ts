@@ -89,6 +89,8 @@ print -r -- "\${line# }" >> /fake/am.log
 echo "Starting: Intent { }"
 `;
 
+const SETUP_FAILED = 'torvo-webui-device-setup-failed';
+
 export class WebUiDevice {
   readonly root: string;
   readonly moduleId: string;
@@ -162,15 +164,18 @@ export class WebUiDevice {
   /** Runs one command line as the bridge would: a root shell reading it from stdin. */
   exec(command: string): Promise<ExecAnswer> {
     return new Promise((resolve, reject) => {
+      // Not root: a user namespace that maps this user to root gives the mount and chroot rights.
+      const asUser = typeof process.getuid === 'function' && process.getuid() !== 0 ? ['-r'] : [];
       const child = spawn(
         'unshare',
         [
+          ...asUser,
           '-m',
           '--propagation',
           'private',
           '/usr/bin/mksh',
           '-c',
-          'mount --bind -o ro /usr "$1/usr" && mount --bind /dev/null "$1/dev/null" && cd "$1" && exec /usr/sbin/chroot "$1" /system/bin/sh',
+          `{ mount --bind -o ro /usr "$1/usr" && mount --bind /dev/null "$1/dev/null" && cd "$1"; } || { echo ${SETUP_FAILED} >&2; exit 125; }; exec /usr/sbin/chroot "$1" /system/bin/sh`,
           'webui-device',
           this.root,
         ],
@@ -182,6 +187,11 @@ export class WebUiDevice {
       child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
       child.on('error', reject);
       child.on('close', (code, signal) => {
+        const stderr = Buffer.concat(err).toString('utf8');
+        if (code !== 0 && (stderr.includes(SETUP_FAILED) || /^unshare: /.test(stderr))) {
+          reject(new Error(`The WebUI test phone could not be entered (it needs root or user namespaces for unshare, mount and chroot): ${stderr.trim()}`));
+          return;
+        }
         resolve({
           errno: code ?? (signal ? 128 : 1),
           stdout: dropFinalLineEnd(Buffer.concat(out).toString('utf8')),
