@@ -21,8 +21,11 @@ export interface AppRuleRowProps {
   onToggle: (packageName: string) => void;
   onEditingTouch: (kind: 0 | 1) => void;
   screenWidth: number;
-  /** The service's state version: a new value redraws the row's badge. */
-  stateVersion: number;
+  /** The row's Torvo rule and Zent values (space-joined), so a row redraws only when its own rules change. */
+  powerRule: string | undefined;
+  zentRule: string | undefined;
+  /** The service's state version for the open row, whose editor also shows which modules are installed. */
+  rulesVersion: number;
 }
 
 export const AppRuleRow = memo(function AppRuleRow({

@@ -139,6 +139,9 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
   );
 }
 
+const getScrollElementOf = (ref: { current: HTMLDivElement | null }) => () => ref.current;
+const estimateSize = () => ESTIMATED_ROW_HEIGHT;
+
 interface AppListProps {
   rows: ReturnType<typeof rowsFor>;
   service: ReturnType<typeof useModuleState>;
@@ -151,7 +154,9 @@ interface AppListProps {
 }
 
 function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, screenWidth, scrollRef }: AppListProps) {
+  const background = useTheme().roles.baseColour;
   const scroller = useRef<HTMLDivElement | null>(null);
+  const [getScrollElement] = useState(() => getScrollElementOf(scroller));
   const setScroller = useCallback(
     (element: HTMLDivElement | null) => {
       scroller.current = element;
@@ -159,22 +164,34 @@ function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, scre
     },
     [scrollRef],
   );
+  // A new key function makes the virtualizer lay out all rows again, so it changes only with the rows.
+  const getItemKey = useCallback((i: number) => rows[i]!.packageName, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    getItemKey: (i) => rows[i]!.packageName,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: 6,
     paddingStart: 12,
     paddingEnd: 12,
+    // The first render already holds the rows in view, so they are drawn in one commit.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
-  const stateVersion = service.getSnapshot();
 
   return (
     <div
       ref={setScroller}
       data-testid="app-list-scroller"
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', contain: 'strict' }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        contain: 'strict',
+        // An opaque, promoted scroller scrolls on the compositor instead of repainting every frame.
+        background: css(background),
+        willChange: 'scroll-position',
+      }}
     >
       <div role="list" aria-label="应用" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
@@ -197,7 +214,9 @@ function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, scre
                 onToggle={onToggle}
                 onEditingTouch={onEditingTouch}
                 screenWidth={screenWidth}
-                stateVersion={stateVersion}
+                powerRule={service.perAppModes.get(app.packageName)}
+                zentRule={service.zentConfig.get(app.packageName)?.join(' ')}
+                rulesVersion={expanded ? service.getSnapshot() : 0}
               />
             </div>
           );

@@ -1,0 +1,240 @@
+/**
+ * Benchmark of the user-apps tab on a simulated phone with 1,000 apps, in
+ * Chromium with 4x CPU throttling standing in for a phone:
+ *
+ * - cache to first rows: from the pager coming to rest on the tab to the first
+ *   rows drawn from the cache file (frame after the rows entered the page);
+ * - keystroke: from a key event to the filtered list committed and laid out
+ *   (script, style and layout; the paint of the few rows in view follows);
+ * - scrolling: share of dropped frames while the whole list scrolls at a steady
+ *   48 px per frame (rAF intervals over 1.5 frames count their missed frames);
+ * - heap: used JavaScript heap after loading and a full collection, against
+ *   the cache file's size.
+ *
+ *   npx tsx bench/apps.ts [--runs N] [--json]
+ */
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from 'playwright';
+import { build } from 'vite';
+import { makeDevice } from '../scripts/make-device.ts';
+import { startDeviceServer, type DeviceServer } from '../sim/server.ts';
+import { CHROMIUM_ARGS, requireChromium } from '../test-support/chromium.ts';
+
+const ROOT = resolve(fileURLToPath(import.meta.url), '..', '..');
+const CPU_THROTTLE = 4;
+const APPS = 1000;
+const SCROLL_PX_PER_FRAME = 48;
+
+export interface AppsBenchResult {
+  apps: number;
+  cpuThrottle: number;
+  runs: number;
+  cacheBytes: number;
+  cacheToFirstRowsMs: number[];
+  keystrokeMs: number[];
+  droppedFramePercent: number[];
+  heapBytes: number[];
+}
+
+export const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+// tsx keeps function names through a helper that page scripts do not have.
+const NAME_SHIM = 'globalThis.__name = (f) => f;';
+
+async function openApp(page: Page, server: DeviceServer): Promise<CDPSession> {
+  await page.addInitScript(NAME_SHIM);
+  await page.goto(server.url);
+  await page.getByTestId('main-page').waitFor({ timeout: 30_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  return cdp;
+}
+
+/** Taps the user-apps tab and answers ms from the pager at rest to the frame after the first rows appeared. */
+async function cacheToFirstRows(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __bench: { rest?: number; rows?: number } };
+    w.__bench = {};
+    const pager = document.querySelector<HTMLElement>('[data-testid="tab-pager"]')!;
+    const onScroll = () => {
+      if (Math.abs(pager.scrollLeft / pager.clientWidth - 2) < 0.001 && w.__bench.rest === undefined) {
+        w.__bench.rest = performance.now();
+      }
+    };
+    pager.addEventListener('scroll', onScroll, { passive: true });
+    const observer = new MutationObserver(() => {
+      if (w.__bench.rows !== undefined || !document.querySelector('[data-testid="user-apps-tab"] [data-package]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (w.__bench.rows = performance.now()), 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole('tab', { name: '用户应用' }).click();
+  await page.waitForFunction(() => (window as unknown as { __bench: { rows?: number } }).__bench.rows !== undefined, undefined, { timeout: 30_000 });
+  return page.evaluate(() => {
+    const b = (window as unknown as { __bench: { rest: number; rows: number } }).__bench;
+    return b.rows - b.rest;
+  });
+}
+
+/** Types a query key by key (then deletes it); answers each key's ms from event to the laid-out list. */
+async function keystrokes(page: Page, query: string): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __keys: number[] };
+    w.__keys = [];
+    const search = document.querySelector<HTMLInputElement>('[data-testid="user-apps-tab"] input[type="search"]')!;
+    const list = document.querySelector<HTMLElement>('[data-testid="user-apps-tab"] [role="list"]')!;
+    // Listening on the document lets React's own root listener run first.
+    document.addEventListener('input', (event) => {
+      if (event.target !== search) return;
+      void list.getBoundingClientRect();
+      document.querySelector('[data-testid="user-apps-tab"] [data-package]')?.getBoundingClientRect();
+      w.__keys.push(performance.now() - event.timeStamp);
+    });
+  });
+  const search = page.getByTestId('user-apps-tab').getByRole('searchbox');
+  await search.click();
+  for (const key of query) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(50);
+  }
+  for (let i = 0; i < query.length; i++) {
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(50);
+  }
+  await search.blur();
+  return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+}
+
+/** Scrolls the whole list at a steady speed; answers the share of frames dropped, in percent. */
+async function scrollDroppedFrames(page: Page): Promise<number> {
+  return page.evaluate(
+    (step) =>
+      new Promise<number>((done) => {
+        const scroller = document.querySelector<HTMLElement>('[data-testid="user-apps-tab"] [data-testid="app-list-scroller"]')!;
+        scroller.scrollTop = 0;
+        const intervals: number[] = [];
+        let last: number | undefined;
+        const frame = (now: number) => {
+          if (last !== undefined) intervals.push(now - last);
+          last = now;
+          scroller.scrollTop += step;
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+            // The base frame length is the usual interval; each longer gap counts the frames it missed.
+            const sorted = [...intervals].sort((a, b) => a - b);
+            const base = sorted[Math.floor(sorted.length / 2)]!;
+            let expected = 0;
+            let dropped = 0;
+            for (const gap of intervals) {
+              const frames = Math.max(1, Math.round(gap / base));
+              expected += frames;
+              if (gap > 1.5 * base) dropped += frames - 1;
+            }
+            done((100 * dropped) / expected);
+            return;
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    SCROLL_PX_PER_FRAME,
+  );
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+export async function runAppsBench(runs = 5): Promise<AppsBenchResult> {
+  const work = mkdtempSync(join(tmpdir(), 'torvo-apps-bench-'));
+  const dir = join(work, 'device');
+  const distDir = join(work, 'dist');
+  makeDevice({ dir, apps: APPS });
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  const server = await startDeviceServer({ dir, port: 0, distDir });
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+  const cacheFile = join(dir, 'app', 'files', 'installApps.json');
+  const result: AppsBenchResult = {
+    apps: APPS,
+    cpuThrottle: CPU_THROTTLE,
+    runs,
+    cacheBytes: 0,
+    cacheToFirstRowsMs: [],
+    keystrokeMs: [],
+    droppedFramePercent: [],
+    heapBytes: [],
+  };
+  try {
+    // A first start fills the cache file that every measured start reads.
+    const warm = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await warm.goto(server.url);
+    await warm.getByRole('tab', { name: '用户应用' }).click();
+    await warm.locator('[data-testid="user-apps-tab"] [data-package]').first().waitFor({ timeout: 60_000 });
+    for (let i = 0; i < 100 && !(statSafe(cacheFile) > 0); i++) await warm.waitForTimeout(100);
+    await warm.waitForTimeout(500);
+    await warm.close();
+    result.cacheBytes = statSafe(cacheFile);
+    if (result.cacheBytes === 0) throw new Error('the first start wrote no cache file');
+
+    for (let run = 0; run < runs; run++) {
+      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      const cdp = await openApp(page, server);
+      result.cacheToFirstRowsMs.push(await cacheToFirstRows(page));
+      // Let the background refresh and its cache write finish before the other figures.
+      await page.waitForTimeout(3000);
+      result.heapBytes.push(await heapAfterGc(cdp));
+      result.keystrokeMs.push(...(await keystrokes(page, 'kestrel')));
+      result.droppedFramePercent.push(await scrollDroppedFrames(page));
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  return result;
+}
+
+function statSafe(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
+
+export function summarize(r: AppsBenchResult): string {
+  const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
+  const heap = median(r.heapBytes);
+  return [
+    `apps tab, ${r.apps} apps, CPU throttled ${r.cpuThrottle}x, ${r.runs} runs (medians)`,
+    `  cache to first rows: ${median(r.cacheToFirstRowsMs).toFixed(1)} ms (budget 250)`,
+    `  keystroke to laid-out list: ${median(r.keystrokeMs).toFixed(1)} ms (budget 16; worst ${Math.max(...r.keystrokeMs).toFixed(1)})`,
+    `  scrolling, frames dropped: ${median(r.droppedFramePercent).toFixed(2)} % (budget 1 %)`,
+    `  heap after loading: ${mb(heap)} = ${(heap / r.cacheBytes).toFixed(2)} x the cache file (${mb(r.cacheBytes)}; budget 3 x)`,
+  ].join('\n');
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const runsAt = args.indexOf('--runs');
+  const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 5;
+  runAppsBench(runs).then(
+    (r) => console.log(args.includes('--json') ? JSON.stringify(r, null, 2) : summarize(r)),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
