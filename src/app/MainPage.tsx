@@ -9,14 +9,15 @@ import { ScrollController } from './ScrollController';
 import { useModuleService } from './services';
 import { TabPager, type TabItem } from './TabPager';
 
-export function MainPage({ tabs }: { tabs: readonly TabItem[] }) {
+/** `active`: the page is on screen (it may be built a moment before it is shown). */
+export function MainPage({ tabs, active = true }: { tabs: readonly TabItem[]; active?: boolean }) {
   const service = useModuleService();
   const [scrollControllers] = useState(() => tabs.map(() => new ScrollController()));
   useBackHandler(() => {
     void service.moveToHomeScreen().catch(() => undefined);
-  });
+  }, active);
   return (
-    <div data-testid="main-page" style={{ position: 'absolute', inset: 0 }}>
+    <div style={{ position: 'absolute', inset: 0 }}>
       <TabPager tabs={tabs} scrollControllers={scrollControllers} />
     </div>
   );

@@ -10,6 +10,7 @@ import type { ModuleService } from '../modules';
 import type { Platform } from '../platform/types';
 import { PlatformProvider, resolveThemeMode, ThemeHost, themeVariables, usePlatform, useTheme } from '../ui';
 import { BackKeyProvider } from './backKey';
+import { rememberTheme } from './bootSplash';
 import { MainPage } from './MainPage';
 import { ModuleServiceProvider, useModuleService } from './services';
 import { SheetHost } from './sheet/SheetHost';
@@ -19,7 +20,6 @@ import { applySystemBarStyle } from './systemBars';
 import type { TabItem } from './TabPager';
 import { TopSnackbarHost, useTopSnackbar } from './TopSnackbar';
 import { startUpNotice, writeFailureNotice } from './notices';
-import './app.css';
 import styles from './ToolboxApp.module.css';
 
 export const APP_TITLE = 'Torvo Toolbox';
@@ -57,6 +57,7 @@ export function ToolboxApp({ platform, service, tabs, startUpFailures = [] }: To
 
 function Frame({ children }: { children: ReactNode }) {
   const theme = useTheme();
+  useEffect(() => rememberTheme(theme.dark), [theme.dark]);
   return (
     <div className={styles.frame} style={themeVariables(theme)} data-theme={theme.dark ? 'dark' : 'light'}>
       <TopSnackbarHost>
@@ -66,7 +67,13 @@ function Frame({ children }: { children: ReactNode }) {
   );
 }
 
-type Stage = 'splash' | 'pushing' | 'main';
+/**
+ * splash: only the splash page. ready: loading is done, so the main page is
+ * built, out of sight to the right and inert, while the splash runs its
+ * course (the push then costs one frame, not a build). pushing: the 400 ms
+ * slide. main: the splash page is gone.
+ */
+type Stage = 'splash' | 'ready' | 'pushing' | 'main';
 
 function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startUpFailures: readonly StartUpFailure[] }) {
   const [stage, setStage] = useState<Stage>('splash');
@@ -94,18 +101,30 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
     if (stage === 'main') applySystemBarStyle(platform.systemBars, darkRef.current);
   }, [stage, platform]);
 
+  const shown = stage === 'pushing' || stage === 'main';
   return (
     <>
       {stage !== 'main' && (
         <div ref={splashRef} className={styles.route} inert={stage === 'pushing'}>
-          <SplashPage onReady={() => setStage('pushing')} />
+          <SplashPage
+            onLoaded={() => setStage((s) => (s === 'splash' ? 'ready' : s))}
+            onReady={() => setStage('pushing')}
+          />
           <div ref={shadeRef} className={styles.shade} />
         </div>
       )}
       {stage !== 'splash' && (
-        <div ref={mainRef} className={styles.route} style={stage === 'pushing' ? { transform: 'translateX(100%)' } : undefined}>
-          <MainPage tabs={tabs} />
-          <Reports startUpFailures={startUpFailures} />
+        <div
+          ref={mainRef}
+          className={styles.route}
+          data-testid={shown ? 'main-page' : undefined}
+          inert={!shown}
+          style={
+            stage === 'main' ? undefined : { transform: 'translateX(100%)', visibility: shown ? undefined : 'hidden' }
+          }
+        >
+          <MainPage tabs={tabs} active={shown} />
+          {shown && <Reports startUpFailures={startUpFailures} />}
         </div>
       )}
     </>

@@ -8,21 +8,27 @@ import { createRoot, type Root } from 'react-dom/client';
 import { createModuleService, readSettings } from '../modules';
 import type { Platform } from '../platform/types';
 import { startUp } from './startUp';
-import { toolboxTabs } from './tabs';
+import { removeBootSplash } from './bootSplash';
+import { preloadFirstTab, toolboxTabs } from './tabs';
 import { ToolboxApp } from './ToolboxApp';
 import { FatalPage } from './FatalPage';
 
 export async function main(container: HTMLElement, createPlatform: () => Promise<Platform>): Promise<Root> {
   const root = createRoot(container);
+  performance.mark('torvo:main');
+  preloadFirstTab();
   let platform: Platform;
   try {
     platform = await createPlatform();
+    performance.mark('torvo:platform');
   } catch (error) {
     root.render(<FatalPage error={error} />);
+    removeBootSplash();
     return root;
   }
   const service = createModuleService(platform, readSettings(import.meta.env));
   const failures = await startUp(platform, service);
+  performance.mark('torvo:start-up');
   root.render(<ToolboxApp platform={platform} service={service} tabs={toolboxTabs()} startUpFailures={failures} />);
   return root;
 }

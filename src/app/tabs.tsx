@@ -1,17 +1,25 @@
 /**
- * The four tabs of the main page, in pager order. Every tab but the first is
- * loaded on demand (it is built only when first shown anyway), so the first
- * screen carries only the Torvo tab's code.
+ * The four tabs of the main page, in pager order. Each tab's code is a chunk
+ * of its own, so the splash page draws without waiting for any of it: the
+ * first tab's code is fetched while start-up and the splash run
+ * (`preloadFirstTab`), the app-rules code once the first screen is up, and
+ * the Zent tab's when it is first shown.
  */
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { LoadingIndicator } from './LoadingIndicator';
 import type { ScrollController, TabProps } from './ScrollController';
 import type { TabItem } from './TabPager';
-import { TorvoTab } from '../pages/torvo';
 
+const loadTorvoTab = () => import('../pages/torvo').then((m) => ({ default: m.TorvoTab }));
+const TorvoTab = lazy(loadTorvoTab);
 const ZentTab = lazy(() => import('../pages/zent/ZentTab').then((m) => ({ default: m.ZentTab })));
 const loadAppRulesTab = () => import('../pages/apps/AppRulesTab').then((m) => ({ default: m.AppRulesTab }));
 const AppRulesTab = lazy(loadAppRulesTab);
+
+/** Starts fetching the first tab's code at once; the splash page takes at least 600 ms. */
+export function preloadFirstTab(): void {
+  void loadTorvoTab().catch(() => undefined);
+}
 
 /** The app-rules code is fetched once the first screen is up, so a swipe there never waits for it. */
 function preloadAppRulesTab(): void {
@@ -47,7 +55,7 @@ function lazyPage(Page: ComponentType<TabProps>): (controller: ScrollController)
 export function toolboxTabs(): TabItem[] {
   preloadAppRulesTab();
   return [
-    { icon: 0xe318, label: 'Torvo', page: (c) => <TorvoTab scrollController={c} /> },
+    { icon: 0xe318, label: 'Torvo', page: lazyPage(TorvoTab) },
     { icon: 0xf4c4, label: 'Zent', page: lazyPage(ZentTab) },
     { icon: 0xe085, label: '用户应用', page: appRulesPage(false) },
     { icon: 0xf34c, label: '系统应用', page: appRulesPage(true) },

@@ -1,5 +1,4 @@
-import { embossShadows } from './surfaceShadow';
-import { css, TOP_LEFT } from './theme';
+import { embossedTextStyle } from './embossText';
 
 export interface PageTitleProps {
   text: string;
@@ -13,15 +12,7 @@ export interface PageTitleProps {
 
 /** Embossed, centred title text: weight 800, emboss depth 1, intensity 0.8. */
 export function PageTitle({ text, size, colour, level }: PageTitleProps) {
-  const style = {
-    margin: 0,
-    textAlign: 'center' as const,
-    fontSize: `${size}px`,
-    lineHeight: 1.2,
-    fontWeight: 800,
-    color: css(colour),
-    textShadow: embossShadows(1, 0.8, TOP_LEFT).join(', '),
-  };
+  const style = embossedTextStyle(size, colour);
   if (level) {
     const Tag = `h${level}` as const;
     return <Tag style={style}>{text}</Tag>;

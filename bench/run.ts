@@ -1,0 +1,58 @@
+/**
+ * npm run bench [-- --runs N] [-- --only NAME]: builds the app once, runs every
+ * benchmark listed below against it and prints each figure beside its budget.
+ * Exits with 1 when a figure is over its budget.
+ *
+ * Adding a benchmark is one line in BENCHMARKS: a module whose `benchmark`
+ * export is a `Benchmark` (bench/types.ts).
+ */
+import type { Benchmark, Metric } from './types.ts';
+import { buildApp } from './support.ts';
+
+const BENCHMARKS: (() => Promise<{ benchmark: Benchmark }>)[] = [
+  () => import('./startup.ts'),
+  () => import('./animations.ts'),
+];
+
+function argument(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+function format(metric: Metric): string {
+  const budget = metric.budget === undefined ? '' : ` (budget ${metric.budget} ${metric.unit})`;
+  const verdict = metric.budget === undefined ? '    ' : metric.value <= metric.budget ? 'ok  ' : 'OVER';
+  const note = metric.note ? `\n        ${metric.note}` : '';
+  return `  ${verdict} ${metric.name}: ${metric.value} ${metric.unit}${budget}${note}`;
+}
+
+async function main(): Promise<void> {
+  const runs = argument('runs') === undefined ? undefined : Number(argument('runs'));
+  const only = argument('only');
+  console.log('building the app ...');
+  const app = await buildApp();
+  let over = 0;
+  try {
+    for (const load of BENCHMARKS) {
+      const { benchmark } = await load();
+      if (only && benchmark.name !== only) continue;
+      console.log(`\n${benchmark.name}`);
+      const metrics = await benchmark.run({ distDir: app.distDir, runs });
+      for (const metric of metrics) {
+        console.log(format(metric));
+        if (metric.budget !== undefined && metric.value > metric.budget) over++;
+      }
+    }
+  } finally {
+    app.remove();
+  }
+  if (over > 0) {
+    console.log(`\n${over} figure(s) over budget`);
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
