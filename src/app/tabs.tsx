@@ -5,16 +5,19 @@
  * (`preloadFirstTab`), the app-rules code once the first screen is up, and
  * the Zent tab's when it is first shown.
  */
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { LoadingIndicator } from './LoadingIndicator';
-import type { ScrollController, TabProps } from './ScrollController';
+import type { AppRulesTabProps, ScrollController, TabProps } from './ScrollController';
 import type { TabItem } from './TabPager';
 
 const loadTorvoTab = () => import('../pages/torvo').then((m) => ({ default: m.TorvoTab }));
 const TorvoTab = lazy(loadTorvoTab);
 const ZentTab = lazy(() => import('../pages/zent/ZentTab').then((m) => ({ default: m.ZentTab })));
-const loadAppRulesTab = () => import('../pages/apps/AppRulesTab').then((m) => ({ default: m.AppRulesTab }));
-const AppRulesTab = lazy(loadAppRulesTab);
+type AppRulesModule = typeof import('../pages/apps/AppRulesTab');
+let appRulesModule: AppRulesModule | undefined;
+let appRulesLoad: Promise<AppRulesModule> | undefined;
+const loadAppRulesTab = (): Promise<AppRulesModule> =>
+  (appRulesLoad ??= import('../pages/apps/AppRulesTab').then((m) => (appRulesModule = m)));
 
 /** Starts fetching the first tab's code at once; the splash page takes at least 600 ms. */
 export function preloadFirstTab(): void {
@@ -28,12 +31,31 @@ function preloadAppRulesTab(): void {
   else setTimeout(preload, 1000);
 }
 
+/**
+ * Not React.lazy: a lazy page resolves in a retry render, which the loading
+ * indicator's frame-by-frame updates can keep interrupting on a slow phone for
+ * seconds. Once the code is here the tab renders in the pager's own update.
+ */
+function AppRulesPage(props: AppRulesTabProps) {
+  const [, setLoaded] = useState(false);
+  useEffect(() => {
+    if (appRulesModule) return;
+    let live = true;
+    loadAppRulesTab().then(
+      () => live && setLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!appRulesModule) return <Loading />;
+  const { AppRulesTab } = appRulesModule;
+  return <AppRulesTab {...props} />;
+}
+
 function appRulesPage(systemApps: boolean): (controller: ScrollController) => ReactNode {
-  return (controller) => (
-    <Suspense fallback={<Loading />}>
-      <AppRulesTab scrollController={controller} systemApps={systemApps} />
-    </Suspense>
-  );
+  return (controller) => <AppRulesPage scrollController={controller} systemApps={systemApps} />;
 }
 
 function Loading() {
