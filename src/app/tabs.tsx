@@ -17,7 +17,13 @@ type AppRulesModule = typeof import('../pages/apps/AppRulesTab');
 let appRulesModule: AppRulesModule | undefined;
 let appRulesLoad: Promise<AppRulesModule> | undefined;
 const loadAppRulesTab = (): Promise<AppRulesModule> =>
-  (appRulesLoad ??= import('../pages/apps/AppRulesTab').then((m) => (appRulesModule = m)));
+  (appRulesLoad ??= import('../pages/apps/AppRulesTab').then(
+    (m) => (appRulesModule = m),
+    (error: unknown) => {
+      appRulesLoad = undefined; // a failed fetch is tried again at the next build
+      throw error;
+    },
+  ));
 
 /** Starts fetching the first tab's code at once; the splash page takes at least 600 ms. */
 export function preloadFirstTab(): void {
