@@ -4,9 +4,12 @@
  * high, h folding at 64 (h(x) = x below 64, 128 - x from 64 on).
  *
  * Each bar is drawn from two round caps and a scaled middle, all moved by
- * transforms, so the wave animates without layout.
+ * transforms, so the wave animates without layout. The running indicator
+ * writes those transforms itself at every frame rather than through React
+ * state, so it never competes with the page's own updates (a lazily loaded
+ * page behind it resolves without waiting for a quiet frame).
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 const HALF_PERIOD_MS = 900;
 const BOX = 64;
@@ -41,42 +44,55 @@ export function LoadingBars({ v }: { v: number }) {
   );
 }
 
+const MID = BOX / 2;
+
+function topCap(h: number): string {
+  return `translateY(${MID - h / 2}px)`;
+}
+function middle(h: number): string {
+  return `scaleY(${(h - BAR_WIDTH) / BOX})`;
+}
+function bottomCap(h: number): string {
+  return `translateY(${MID + h / 2 - BAR_WIDTH}px)`;
+}
+
+const CAP = { position: 'absolute', left: 0, top: 0, width: BAR_WIDTH, height: BAR_WIDTH, borderRadius: 4, background: BAR_COLOUR } as const;
+const MIDDLE = { position: 'absolute', left: 0, top: 0, width: BAR_WIDTH, height: BOX, background: BAR_COLOUR } as const;
+
 function Bar({ height }: { height: number }) {
   const h = Math.max(BAR_WIDTH, height);
-  const mid = BOX / 2;
-  const cap = { position: 'absolute', left: 0, top: 0, width: BAR_WIDTH, height: BAR_WIDTH, borderRadius: 4, background: BAR_COLOUR } as const;
   return (
     <div data-bar style={{ position: 'relative', width: BAR_WIDTH, height: BOX, margin: '0 3px', flex: 'none' }}>
-      <div data-cap="top" style={{ ...cap, transform: `translateY(${mid - h / 2}px)` }} />
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: BAR_WIDTH,
-          height: BOX,
-          background: BAR_COLOUR,
-          transform: `scaleY(${(h - BAR_WIDTH) / BOX})`,
-        }}
-      />
-      <div data-cap="bottom" style={{ ...cap, transform: `translateY(${mid + h / 2 - BAR_WIDTH}px)` }} />
+      <div data-cap="top" style={{ ...CAP, transform: topCap(h) }} />
+      <div style={{ ...MIDDLE, transform: middle(h) }} />
+      <div data-cap="bottom" style={{ ...CAP, transform: bottomCap(h) }} />
     </div>
   );
 }
 
 /** The animated indicator, 64 high; it stops its animation when removed. */
 export function LoadingIndicator() {
-  const [v, setV] = useState(0.4);
+  const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    const bars = [...ref.current!.querySelectorAll<HTMLElement>('[data-bar]')].map((bar) => [...bar.children] as HTMLElement[]);
     let frame = 0;
-    let start: number | undefined;
-    const tick = (now: number) => {
-      start ??= now;
-      setV(loadingValue(now - start));
+    const start = performance.now();
+    const tick = () => {
+      const v = loadingValue(performance.now() - start);
+      bars.forEach(([top, mid, bottom], k) => {
+        const h = Math.max(BAR_WIDTH, barHeight(v, k));
+        top!.style.transform = topCap(h);
+        mid!.style.transform = middle(h);
+        bottom!.style.transform = bottomCap(h);
+      });
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, []);
-  return <LoadingBars v={v} />;
+  return (
+    <div ref={ref}>
+      <LoadingBars v={0.4} />
+    </div>
+  );
 }

@@ -8,7 +8,7 @@
  * (bootSplash.ts), the page carries on from it: the growth and the 600 ms
  * are counted from that frame, which this page replaces as it draws.
  */
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PageTitle, usePlatform, useTheme } from '../ui';
 import { bootSplashStart, removeBootSplash } from './bootSplash';
 import { useModuleService } from './services';
@@ -51,6 +51,8 @@ export function SplashPage({ onReady, onLoaded }: SplashPageProps) {
     applySystemBarStyle(platform.systemBars, dark);
   }, [platform, dark]);
 
+  // Counted from the first frame when the entry drew one; read before it is removed.
+  const [origin] = useState(() => bootSplashStart() ?? performance.now());
   useLayoutEffect(() => removeBootSplash(), []);
 
   // Both start conditions are set up once, before the first frame is shown.
@@ -71,7 +73,6 @@ export function SplashPage({ onReady, onLoaded }: SplashPageProps) {
       onReadyRef.current();
     };
     const emblem = emblemRef.current!;
-    const origin = bootSplashStart() ?? performance.now();
     const grow = emblem.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], {
       duration: EMBLEM_MS,
       easing: 'linear',
@@ -91,7 +92,7 @@ export function SplashPage({ onReady, onLoaded }: SplashPageProps) {
       onLoadedRef.current?.();
       proceed();
     });
-  }, [service]);
+  }, [service, origin]);
 
   const colour = roles.accentColour;
   return (

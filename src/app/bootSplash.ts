@@ -60,6 +60,7 @@ export function afterFirstFrame(load: () => void): void {
 /** Removes the first frame (once the React page or a failure page stands in its place). */
 export function removeBootSplash(): void {
   boot?.element.remove();
+  boot = undefined;
 }
 
 /** Remembers the theme in force for the next start's first frame. */

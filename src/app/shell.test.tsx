@@ -2,7 +2,11 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../ui/testing/memoryPlatform';
 import { cleanup, render, sleep, waitFor } from '../ui/testing/render';
-import { LoadingBars } from './LoadingIndicator';
+import { DEFAULT_SETTINGS } from '../modules/settings';
+import { PlatformError } from '../platform/types';
+import { rememberTheme, showBootSplash } from './bootSplash';
+import { LoadingBars, LoadingIndicator } from './LoadingIndicator';
+import { main } from './main';
 import { appUnderTest, testTabs } from './testing';
 
 afterEach(cleanup);
@@ -87,6 +91,22 @@ describe('LoadingIndicator', () => {
     });
     for (const c of centres) expect(c).toBeCloseTo(centres[0]!, 1);
     expect(bars.map((b) => b.getBoundingClientRect().width)).toEqual([7, 7, 7, 7, 7]);
+  });
+});
+
+describe('LoadingIndicator animation', () => {
+  it('runs the wave while shown: bar 0 grows from 25.6 towards 64 over 900 ms', async () => {
+    const host = await render(<LoadingIndicator />);
+    const height = () => {
+      const bar = host.querySelector('[data-bar]')!;
+      return bar.querySelector('[data-cap=bottom]')!.getBoundingClientRect().bottom - bar.querySelector('[data-cap=top]')!.getBoundingClientRect().top;
+    };
+    const early = height();
+    await sleep(450);
+    const later = height();
+    expect(early).toBeLessThan(32);
+    expect(later).toBeGreaterThan(early + 10);
+    expect(later).toBeLessThanOrEqual(64);
   });
 });
 
@@ -214,5 +234,36 @@ describe('MainPage', () => {
     expect(status.textContent).toBe('未保存：cur_powermode.txt');
     expect(getComputedStyle(status).backgroundColor).toBe('rgb(244, 67, 54)');
     expect(status.querySelector('svg')!.dataset['glyph']).toBe('e238');
+  });
+});
+
+describe('the first frame and failures before the app', () => {
+  it('the splash counts its 600 ms from the first frame drawn before the app loaded, and replaces it', async () => {
+    rememberTheme(true);
+    showBootSplash(DEFAULT_SETTINGS);
+    const boot = document.body.lastElementChild as HTMLElement;
+    expect(boot.textContent).toContain('Torvo Toolbox - V3');
+    expect(getComputedStyle(boot).backgroundColor).toBe('rgb(32, 32, 32)');
+    const start = performance.now();
+    await sleep(400); // the app's code loading
+    const app = appUnderTest();
+    await render(app.element);
+    expect(boot.isConnected).toBe(false);
+    await waitFor(mainPage, 4000);
+    const opened = performance.now() - start;
+    expect(opened).toBeGreaterThanOrEqual(580);
+    expect(opened).toBeLessThan(900);
+    rememberTheme(false);
+  });
+
+  it('a host that cannot be reached gets a full-page message', async () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = await act(async () => main(container, () => Promise.reject(new PlatformError('unreachable', 'no phone here'))));
+    const alert = await waitFor(() => container.querySelector('[role=alert]'));
+    expect(alert.textContent).toContain('无法启动');
+    expect(alert.textContent).toContain('no phone here');
+    await act(async () => root.unmount());
+    container.remove();
   });
 });
