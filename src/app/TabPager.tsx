@@ -75,7 +75,8 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
     const index = Math.min(tabs.length - 1, Math.max(0, nearest));
     if (index !== currentRef.current) {
       currentRef.current = index;
-      if (document.activeElement instanceof HTMLElement && pagerRef.current?.contains(document.activeElement)) {
+      // A new page drops the keyboard focus (and with it an open on-screen keyboard).
+      if (document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
         document.activeElement.blur();
       }
       setCurrentIndex(index);

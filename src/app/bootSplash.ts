@@ -14,10 +14,20 @@
 import type { AppSettings } from '../modules/settings';
 import { embossedTextStyle } from '../ui/embossText';
 import { colourRoles, DARK_THEME } from '../ui/theme';
-import { EMBLEM_BOX, EMBLEM_MS, EMBLEM_PATH, EMBLEM_SIZE, emblemFill, emblemFilter, SPLASH_TITLE, splashNotice } from './splashLook';
+import {
+  BOOT_SPLASH_ID,
+  EMBLEM_BOX,
+  EMBLEM_MS,
+  EMBLEM_PATH,
+  EMBLEM_SIZE,
+  emblemFill,
+  emblemFilter,
+  SPLASH_TITLE,
+  splashNotice,
+  THEME_CACHE_KEY,
+} from './splashLook';
 import styles from './SplashPage.module.css';
 
-const THEME_CACHE_KEY = 'torvo.lastTheme';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 let boot: { element: HTMLElement; growth: Animation } | undefined;
@@ -89,11 +99,22 @@ function titleLine(text: string, size: number, colour: number): HTMLElement {
   return line;
 }
 
-/** Draws the first frame over the page and starts the emblem's growth. */
+/**
+ * Takes up the first frame that index.html already painted, or draws it over
+ * the page where there is none, and starts the emblem's growth.
+ */
 export function showBootSplash(settings: Pick<AppSettings, 'DEVELOPER_NAME' | 'MODULE_AUTHOR_HANDLE'>): void {
   if (boot) return;
+  const painted = document.getElementById(BOOT_SPLASH_ID);
+  const paintedGrowth = painted?.querySelector('.boot-emblem')?.getAnimations()[0];
+  if (painted && paintedGrowth) {
+    boot = { element: painted, growth: paintedGrowth };
+    return;
+  }
+  painted?.remove();
   const roles = colourRoles(lastTheme());
   const page = document.createElement('div');
+  page.id = BOOT_SPLASH_ID;
   page.className = styles.page!;
   page.style.position = 'fixed';
   page.style.background = `#${(roles.baseColour & 0xffffff).toString(16).padStart(6, '0')}`;

@@ -5,6 +5,7 @@ import { cleanup, render, sleep, waitFor } from '../ui/testing/render';
 import { DEFAULT_SETTINGS } from '../modules/settings';
 import { PlatformError } from '../platform/types';
 import { rememberTheme, showBootSplash } from './bootSplash';
+import { bootSplashHtml } from './bootSplashHtml';
 import { LoadingBars, LoadingIndicator } from './LoadingIndicator';
 import { main } from './main';
 import { appUnderTest, testTabs } from './testing';
@@ -254,6 +255,21 @@ describe('the first frame and failures before the app', () => {
     expect(opened).toBeGreaterThanOrEqual(580);
     expect(opened).toBeLessThan(900);
     rememberTheme(false);
+  });
+
+  it('takes up the first frame that index.html painted instead of drawing another', async () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = bootSplashHtml({ DEVELOPER_NAME: 'A & B', MODULE_AUTHOR_HANDLE: '<x>' });
+    document.body.prepend(holder);
+    expect(holder.textContent).toContain('由 A & B 制作 · 模块作者 <x>');
+    await sleep(50);
+    const painted = document.getElementById('torvo-boot');
+    showBootSplash(DEFAULT_SETTINGS);
+    expect(document.querySelectorAll('#torvo-boot')).toHaveLength(1);
+    expect(document.getElementById('torvo-boot')).toBe(painted);
+    await render(appUnderTest().element);
+    expect(document.querySelector('#torvo-boot')).toBeNull();
+    holder.remove();
   });
 
   it('a host that cannot be reached gets a full-page message', async () => {

@@ -2,8 +2,8 @@
  * What the splash page looks like, as plain data shared by the React page and
  * the first frame that is drawn before React has loaded (bootSplash.ts).
  */
-import type { AppSettings } from '../modules/settings';
-import { css } from '../ui/theme';
+import type { AppSettings } from '../modules/settings.ts';
+import { css } from '../ui/theme.ts';
 
 export const EMBLEM_MS = 300;
 export const SPLASH_PAUSE_MS = 300;
@@ -15,6 +15,11 @@ export const EMBLEM_BOX = '0 0 166 202';
 export const EMBLEM_SIZE = 160;
 
 export const SPLASH_TITLE = 'Torvo Toolbox - V3';
+
+/** The id of the first frame drawn before the app's code (static HTML or the entry's DOM code). */
+export const BOOT_SPLASH_ID = 'torvo-boot';
+/** Where the theme the app last drew in is remembered for that first frame. */
+export const THEME_CACHE_KEY = 'torvo.lastTheme';
 
 /** The maker's notice under the title. */
 export function splashNotice(settings: Pick<AppSettings, 'DEVELOPER_NAME' | 'MODULE_AUTHOR_HANDLE'>): string {

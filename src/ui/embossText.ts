@@ -3,8 +3,8 @@
  * towards the light source and a dark one away from it. Plain data, so the
  * first frame drawn before React runs can use it too.
  */
-import { embossShadows } from './surfaceShadow';
-import { css, TOP_LEFT } from './theme';
+import { embossShadows } from './surfaceShadow.ts';
+import { css, TOP_LEFT } from './theme.ts';
 
 export interface EmbossedTextStyle {
   margin: number;
