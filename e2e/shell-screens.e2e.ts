@@ -31,9 +31,10 @@ for (const theme of ['light', 'dark'] as const) {
 
     test('splash, main page, theme sheet, snackbar', async ({ page, phone }) => {
       await phone.open();
-      await page.getByTestId('splash-page').waitFor();
-      // The emblem has grown (300 ms); the main page comes no earlier than 600 ms.
-      await page.waitForTimeout(380);
+      // The splash counts from its first frame (about 70 ms after navigation): the emblem
+      // has grown by 400 ms, and the main page comes no earlier than 600 ms.
+      await page.waitForFunction(() => performance.now() > 420);
+      await expect(page.getByTestId('main-page')).toHaveCount(0);
       await shot(page, `splash-${theme}`);
 
       await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 10_000 });
