@@ -144,6 +144,28 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
     };
   }, [stopTween]);
 
+  // The page keeps its full height when the on-screen keyboard takes part of
+  // the window (the keyboard covers the bar instead of pushing it up); a new
+  // width (rotation, split screen) takes the new height.
+  const pageRef = useRef<HTMLDivElement>(null);
+  const [fullHeight, setFullHeight] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const frame = pageRef.current!.parentElement!;
+    let width = frame.clientWidth;
+    let height = frame.clientHeight;
+    const observer = new ResizeObserver(() => {
+      if (frame.clientWidth !== width) {
+        width = frame.clientWidth;
+        height = frame.clientHeight;
+      } else {
+        height = Math.max(height, frame.clientHeight);
+      }
+      setFullHeight(frame.clientHeight < height ? height : undefined);
+    });
+    observer.observe(frame);
+    return () => observer.disconnect();
+  }, []);
+
   // Keep the page when the window is resized (rotation, keyboard, split screen).
   useLayoutEffect(() => {
     const el = pagerRef.current!;
@@ -166,7 +188,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   useEffect(() => stopTween, [stopTween]);
 
   return (
-    <div className={styles.page}>
+    <div ref={pageRef} className={styles.page} style={fullHeight === undefined ? undefined : { bottom: 'auto', height: fullHeight }}>
       <div ref={pagerRef} className={styles.pager} onScroll={onScroll} data-testid="tab-pager">
         {tabs.map((tab, i) => (
           <section

@@ -147,6 +147,23 @@ describe('MainPage', () => {
     await waitFor(() => Number(bar().style.opacity) === 0 || undefined);
   });
 
+  it('keeps its full height when the keyboard takes part of the window, and takes a new width at once', async () => {
+    await openMain();
+    const frame = document.querySelector<HTMLElement>('[data-theme]')!;
+    await act(async () => {
+      frame.style.bottom = '400px';
+    });
+    await sleep(100);
+    expect(bar().getBoundingClientRect().bottom).toBeCloseTo(915 - 20, 0);
+    // A new width (rotation, split screen) is a new window: its height is the full one.
+    await act(async () => {
+      frame.style.right = '100px';
+    });
+    await sleep(100);
+    expect(bar().getBoundingClientRect().bottom).toBeCloseTo(515 - 20, 0);
+    expect(bar().getBoundingClientRect().width).toBe(312 - 32);
+  });
+
   it('slides through the pages passed when the fourth segment is tapped, settling only at the end', async () => {
     const built: string[] = [];
     const app = await openMain(appUnderTest({ tabs: testTabs(built) }));
