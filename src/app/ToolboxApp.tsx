@@ -5,7 +5,7 @@
  * page gives way to the main page with a 400 ms push from the right, after
  * which only the main page remains.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ModuleService } from '../modules';
 import type { Platform } from '../platform/types';
 import { PlatformProvider, resolveThemeMode, ThemeHost, themeVariables, usePlatform, useTheme } from '../ui';
@@ -94,6 +94,12 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
     // Once the main page stands in place (its inline offset goes with the
     // stage change), the splash page is dropped.
     push.onfinish = () => setStage('main');
+  }, [stage]);
+
+  // The push is over: drop its held end state along with the inline offset.
+  useLayoutEffect(() => {
+    if (stage !== 'main') return;
+    for (const animation of mainRef.current?.getAnimations() ?? []) animation.cancel();
   }, [stage]);
 
   // The splash page is gone: the bars take the style once more.

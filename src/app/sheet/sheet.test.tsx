@@ -88,6 +88,9 @@ describe('openSheet and SheetFrame', () => {
     expect(getComputedStyle(panel).borderTopLeftRadius).toBe('15px');
     expect(getComputedStyle(panel).borderBottomLeftRadius).toBe('0px');
     expect(document.body.textContent).toContain('选择主题');
+    // The floating tab bar stays below the sheet and its barrier.
+    expect(document.elementFromPoint(206, 915 - 20 - 28)!.closest('[role=dialog]')).not.toBeNull();
+    expect(document.elementFromPoint(206, 100)).toBe(barrier());
   });
 
   it.each([
