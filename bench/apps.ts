@@ -11,19 +11,19 @@
  * - heap: used JavaScript heap after loading and a full collection, against
  *   the cache file's size.
  *
- *   npx tsx bench/apps.ts [--runs N] [--json]
+ *   npm run bench -- --only apps        (with the other benchmarks' runner)
+ *   npx tsx bench/apps.ts [--runs N] [--only load,heap,keys,scroll] [--json]
  */
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright';
-import { build } from 'vite';
+import type { CDPSession, Page } from 'playwright';
 import { makeDevice } from '../scripts/make-device.ts';
 import { startDeviceServer, type DeviceServer } from '../sim/server.ts';
-import { CHROMIUM_ARGS, requireChromium } from '../test-support/chromium.ts';
+import { buildApp, launchChromium, median } from './support.ts';
+import type { Benchmark, Metric } from './types.ts';
 
-const ROOT = resolve(fileURLToPath(import.meta.url), '..', '..');
 const CPU_THROTTLE = 4;
 const APPS = 1000;
 const SCROLL_PX_PER_FRAME = 48;
@@ -38,12 +38,6 @@ export interface AppsBenchResult {
   droppedFramePercent: number[];
   heapBytes: number[];
 }
-
-export const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 // tsx keeps function names through a helper that page scripts do not have.
 const NAME_SHIM = 'globalThis.__name = (f) => f;';
@@ -127,9 +121,10 @@ async function scrollDroppedFrames(page: Page): Promise<number> {
           last = now;
           scroller.scrollTop += step;
           if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
-            // The base frame length is the usual interval; each longer gap counts the frames it missed.
+            // The display's frame length is the shortest usual interval (10th percentile), not the
+            // median: a list that draws every second frame must not count as smooth.
             const sorted = [...intervals].sort((a, b) => a - b);
-            const base = sorted[Math.floor(sorted.length / 2)]!;
+            const base = sorted[Math.floor(sorted.length / 10)]!;
             let expected = 0;
             let dropped = 0;
             for (const gap of intervals) {
@@ -156,14 +151,15 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-export async function runAppsBench(runs = 5): Promise<AppsBenchResult> {
+export type AppsMeasure = 'load' | 'heap' | 'keys' | 'scroll';
+const ALL: readonly AppsMeasure[] = ['load', 'heap', 'keys', 'scroll'];
+
+export async function runAppsBench(distDir: string, runs = 5, only: readonly AppsMeasure[] = ALL): Promise<AppsBenchResult> {
   const work = mkdtempSync(join(tmpdir(), 'torvo-apps-bench-'));
   const dir = join(work, 'device');
-  const distDir = join(work, 'dist');
   makeDevice({ dir, apps: APPS });
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
   const server = await startDeviceServer({ dir, port: 0, distDir });
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   const cacheFile = join(dir, 'app', 'files', 'installApps.json');
   const result: AppsBenchResult = {
     apps: APPS,
@@ -190,12 +186,13 @@ export async function runAppsBench(runs = 5): Promise<AppsBenchResult> {
     for (let run = 0; run < runs; run++) {
       const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
       const cdp = await openApp(page, server);
-      result.cacheToFirstRowsMs.push(await cacheToFirstRows(page));
+      const rows = await cacheToFirstRows(page);
+      if (only.includes('load')) result.cacheToFirstRowsMs.push(rows);
       // Let the background refresh and its cache write finish before the other figures.
       await page.waitForTimeout(3000);
-      result.heapBytes.push(await heapAfterGc(cdp));
-      result.keystrokeMs.push(...(await keystrokes(page, 'kestrel')));
-      result.droppedFramePercent.push(await scrollDroppedFrames(page));
+      if (only.includes('heap')) result.heapBytes.push(await heapAfterGc(cdp));
+      if (only.includes('keys')) result.keystrokeMs.push(...(await keystrokes(page, 'kestrel')));
+      if (only.includes('scroll')) result.droppedFramePercent.push(await scrollDroppedFrames(page));
       await page.close();
     }
   } finally {
@@ -214,6 +211,33 @@ function statSafe(path: string): number {
   }
 }
 
+/** The figures for `npm run bench`. */
+export function metrics(r: AppsBenchResult): Metric[] {
+  const heap = median(r.heapBytes);
+  const spread = (values: readonly number[], digits = 1) => `runs: ${values.map((v) => v.toFixed(digits)).join(', ')}`;
+  const out: Metric[] = [];
+  if (r.cacheToFirstRowsMs.length) {
+    out.push({ name: `apps tab at rest to first rows from the cache (${r.apps} apps, CPU ${r.cpuThrottle}x), median`, value: round1(median(r.cacheToFirstRowsMs)), unit: 'ms', budget: 250, note: spread(r.cacheToFirstRowsMs) });
+  }
+  if (r.keystrokeMs.length) {
+    out.push({ name: 'keystroke to the filtered list laid out, median', value: round1(median(r.keystrokeMs)), unit: 'ms', budget: 16, note: `worst ${Math.max(...r.keystrokeMs).toFixed(1)} ms over ${r.keystrokeMs.length} keys` });
+  }
+  if (r.droppedFramePercent.length) {
+    out.push({ name: `frames dropped scrolling the whole list at ${SCROLL_PX_PER_FRAME} px per frame, median`, value: round1(median(r.droppedFramePercent)), unit: '%', budget: 1, note: spread(r.droppedFramePercent) });
+  }
+  if (r.heapBytes.length) {
+    out.push({ name: 'JS heap after loading, times the cache file', value: Math.round((heap / r.cacheBytes) * 100) / 100, unit: 'x', budget: 3, note: `${(heap / 1048576).toFixed(2)} MB heap, ${(r.cacheBytes / 1048576).toFixed(2)} MB cache` });
+  }
+  return out;
+}
+
+const round1 = (x: number) => Math.round(x * 10) / 10;
+
+export const benchmark: Benchmark = {
+  name: 'apps',
+  run: async ({ distDir, runs }) => metrics(await runAppsBench(distDir, runs ?? 5)),
+};
+
 export function summarize(r: AppsBenchResult): string {
   const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
   const heap = median(r.heapBytes);
@@ -230,11 +254,17 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const args = process.argv.slice(2);
   const runsAt = args.indexOf('--runs');
   const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 5;
-  runAppsBench(runs).then(
-    (r) => console.log(args.includes('--json') ? JSON.stringify(r, null, 2) : summarize(r)),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+  const onlyAt = args.indexOf('--only');
+  const only = onlyAt >= 0 ? (args[onlyAt + 1]!.split(',') as AppsMeasure[]) : ALL;
+  buildApp().then(async (app) => {
+    try {
+      const r = await runAppsBench(app.distDir, runs, only);
+      console.log(args.includes('--json') ? JSON.stringify(r, null, 2) : summarize(r));
+    } finally {
+      app.remove();
+    }
+  }).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

@@ -12,6 +12,7 @@ import { buildApp } from './support.ts';
 const BENCHMARKS: (() => Promise<{ benchmark: Benchmark }>)[] = [
   () => import('./startup.ts'),
   () => import('./animations.ts'),
+  () => import('./apps.ts'),
 ];
 
 function argument(name: string): string | undefined {

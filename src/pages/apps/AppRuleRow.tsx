@@ -6,11 +6,15 @@
  * built (the image element holds a data URL, dropped when the row scrolls
  * away), so no decoded icon outlives its row.
  */
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { fromRecord, hasIcon, iconMimeType, type ModuleService } from '../../modules';
 import { Surface, css, useTheme, usePress, withOpacity, withRed } from '../../ui';
 import { badgeText, type IndexedApp } from './appRows';
 import { RuleEditor } from './RuleEditor';
+import styles from './AppRuleRow.module.css';
+
+/** The height of a collapsed row with its margins (see the CSS module). */
+export const ROW_HEIGHT = 81.2;
 
 export interface AppRuleRowProps {
   app: IndexedApp;
@@ -55,91 +59,46 @@ export const AppRuleRow = memo(function AppRuleRow({
     choiceIndex: (v) => service.refreshRateChoiceIndex(v),
   });
 
+  const colours = {
+    '--row-name': css(hasRule ? ruleColour : muted),
+    '--row-badge': css(hasRule ? withOpacity(ruleColour, 0.6) : muted),
+    '--row-muted': css(muted),
+  } as CSSProperties;
+
   return (
-    <div style={{ padding: '6px 16px' }} data-package={app.packageName}>
+    <div className={styles.row} style={colours} data-package={app.packageName}>
       <Surface
-        depth={-1.2}
-        pressedDepth={0}
-        pressed={pressed}
-        duration={200}
+        depth={pressed ? 0 : -1.2}
         intensity={0.25}
         colour={roles.baseColour}
         border={{ width: 0.6 }}
-        style={{ padding: '10px 12px', position: 'relative' }}
+        className={styles.surface}
       >
-        <button
-          type="button"
-          aria-expanded={expanded}
-          {...handlers}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            width: '100%',
-            padding: 0,
-            border: 0,
-            background: 'none',
-            font: 'inherit',
-            textAlign: 'left',
-            cursor: 'pointer',
-            position: 'relative',
-            WebkitTapHighlightColor: 'transparent',
-          }}
-        >
-          <div style={{ width: 48, height: 48, flex: 'none' }}>
-            {model && hasIcon(model) && (
-              <img
-                src={`data:${iconMimeType(model.icon)};base64,${model.icon}`}
-                alt=""
-                width={48}
-                height={48}
-                decoding="async"
-                draggable={false}
-                style={{ display: 'block', width: 48, height: 48 }}
-              />
-            )}
-          </div>
-          <div style={{ marginLeft: 16, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            <span
-              style={{
-                fontSize: 16,
-                fontWeight: 700,
-                lineHeight: 1.25,
-                color: css(hasRule ? ruleColour : muted),
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {app.appName}
-            </span>
-            <span style={{ marginTop: 4, display: 'flex', alignItems: 'center', fontSize: 11, lineHeight: 1.4 }}>
-              <span
-                data-badge
-                style={{
-                  flex: 'none',
-                  borderRadius: 2,
-                  padding: '0 6px',
-                  color: css(roles.baseColour),
-                  background: css(hasRule ? withOpacity(ruleColour, 0.6) : muted),
-                  whiteSpace: 'nowrap',
-                }}
-              >
+        <button type="button" aria-expanded={expanded} className={styles.header} {...handlers}>
+          {model && hasIcon(model) ? (
+            <img
+              src={`data:${iconMimeType(model.icon)};base64,${model.icon}`}
+              alt=""
+              width={48}
+              height={48}
+              decoding="async"
+              draggable={false}
+              className={styles.icon}
+            />
+          ) : (
+            <span className={styles.icon} />
+          )}
+          <span className={styles.column}>
+            <span className={styles.name}>{app.appName}</span>
+            <span className={styles.line}>
+              <span className={styles.badge} data-badge>
                 {badge}
               </span>
-              <span
-                style={{
-                  marginLeft: 6,
-                  width: Math.max(0, screenWidth - (zentRule ? 215 : 160)),
-                  color: css(muted),
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
+              <span className={styles.package} style={{ width: Math.max(0, screenWidth - (zentRule ? 215 : 160)) }}>
                 {app.packageName}
               </span>
             </span>
-          </div>
+          </span>
         </button>
         {expanded && (
           <RuleEditor

@@ -11,20 +11,18 @@
  * - Only the rows in view are built (a virtual list on the tab's own scroll
  *   element, which is also the one the tab bar watches).
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LoadingIndicator } from '../../app/LoadingIndicator';
 import type { AppRulesTabProps } from '../../app/ScrollController';
 import { useModuleState } from '../../app/services';
 import { AppCatalog, type AppRecords } from '../../modules';
 import { EmbossedIconButton, css, useTheme } from '../../ui';
-import { AppRuleRow } from './AppRuleRow';
+import { AppRuleRow, ROW_HEIGHT } from './AppRuleRow';
 import { indexRecords, modeLabels, rowsFor } from './appRows';
 import { SearchField } from './SearchField';
 import { useScreenWidth } from './useScreenWidth';
 
-/** A collapsed row with its margins, before it is measured. */
-const ESTIMATED_ROW_HEIGHT = 92;
 
 type LoadState = 'idle' | 'loading' | 'failed' | 'loaded';
 
@@ -140,7 +138,8 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
 }
 
 const getScrollElementOf = (ref: { current: HTMLDivElement | null }) => () => ref.current;
-const estimateSize = () => ESTIMATED_ROW_HEIGHT;
+// Collapsed rows have a fixed height; only the open row is measured.
+const estimateSize = () => ROW_HEIGHT;
 
 interface AppListProps {
   rows: ReturnType<typeof rowsFor>;
@@ -176,7 +175,19 @@ function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, scre
     paddingEnd: 12,
     // The first render already holds the rows in view, so they are drawn in one commit.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Scroll updates join React's own batching instead of a synchronous render per scroll event.
+    useFlushSync: false,
   });
+
+  // A closed editor's row is back to the fixed height: forget what was measured while it was open.
+  const measuredOpen = useRef('');
+  useLayoutEffect(() => {
+    const previous = measuredOpen.current;
+    measuredOpen.current = editor.packageName;
+    if (previous === '' || previous === editor.packageName) return;
+    virtualizer.itemSizeCache.delete(previous);
+    virtualizer.measure({ keepMeasured: true });
+  }, [editor.packageName, virtualizer]);
 
   return (
     <div
@@ -202,8 +213,15 @@ function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, scre
               key={item.key}
               role="listitem"
               data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+              ref={expanded ? virtualizer.measureElement : undefined}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+                contain: 'layout style paint',
+              }}
             >
               <AppRuleRow
                 app={app}
