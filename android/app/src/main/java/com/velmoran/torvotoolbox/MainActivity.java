@@ -11,5 +11,8 @@ public class MainActivity extends BridgeActivity {
         // plugins registered so far: the app's own plugin must come first.
         registerPlugin(TorvoNativePlugin.class);
         super.onCreate(savedInstanceState);
+        // The layout is drawn at a fixed text scale: the WebView would otherwise
+        // scale every text with the system font-size setting.
+        getBridge().getWebView().getSettings().setTextZoom(100);
     }
 }
