@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDevice, type TempDevice } from '../../test-support/device';
 import type { ChannelValue, ChannelsPort } from '../platform/types';
 import fc from 'fast-check';
-import { AppCatalog, decodeBase64, encodeRecords, fromRecord, hasIcon, recordsFrom, type RebuildRequest } from './AppCatalog';
+import { AppCatalog, decodeBase64, encodeRecords, fromRecord, hasIcon, recordsFrom, shareUnchangedIcons, type RebuildRequest } from './AppCatalog';
 
 const SUPPORT = 'app/files';
 const noWait = { settlePollMs: 200, sleep: () => Promise.resolve() };
@@ -243,6 +243,14 @@ describe('fetchInstalledApps answers an empty map for unusable answers', () => {
 });
 
 describe('records round-trip', () => {
+  it('lets a refresh take the held text of unchanged icons, keeping every record as received', () => {
+    const held = recordsFrom(JSON.parse('{"a":{"app_name":"A","app_icon":"AAAA"},"b":{"app_name":"B","app_icon":"BBBB"}}'))!;
+    const fresh = recordsFrom(JSON.parse('{"b":{"app_name":"B2","app_icon":"BBBB","x":1},"a":{"app_name":"A","app_icon":"CCCC"}}'))!;
+    const shared = shareUnchangedIcons(fresh, held);
+    expect(encodeRecords(shared)).toBe('{"b":{"app_name":"B2","app_icon":"BBBB","x":1},"a":{"app_name":"A","app_icon":"CCCC"}}');
+    expect(Object.is(shared.get('b')!['app_icon'], held.get('b')!['app_icon'])).toBe(true);
+  });
+
   it('keeps member order and unusual keys', () => {
     const records = recordsFrom(JSON.parse('{"b.app":{"z":1,"app_name":"B"},"__proto__":{"app_name":"P"},"a.app":{}}'))!;
     expect([...records.keys()]).toEqual(['b.app', '__proto__', 'a.app']);

@@ -87,6 +87,21 @@ export function recordsFrom(value: unknown): Map<string, AppRecord> | undefined 
   return records;
 }
 
+/**
+ * The fresh records, where an icon equal to the one already held takes the
+ * held text: views drawn from the old records (until they redraw) then share
+ * the icons instead of keeping a second copy of every one.
+ */
+export function shareUnchangedIcons(fresh: Map<string, AppRecord>, held: AppRecords): Map<string, AppRecord> {
+  if (held.size === 0) return fresh;
+  for (const [key, record] of fresh) {
+    const icon = record['app_icon'];
+    const heldIcon = held.get(key)?.['app_icon'];
+    if (typeof icon === 'string' && icon === heldIcon) fresh.set(key, { ...record, app_icon: heldIcon });
+  }
+  return fresh;
+}
+
 /** The cache file's text: one compact JSON object, members in `records` order. */
 export function encodeRecords(records: AppRecords): string {
   // Object.fromEntries defines "__proto__" as an own member, so every key survives.
@@ -250,7 +265,7 @@ export class AppCatalog {
   async refreshCatalog(notify = false, collapse = false): Promise<void> {
     this._refreshing = true;
     try {
-      this.replaceRecords(await this.fetchInstalledApps(this.systemApps));
+      this.replaceRecords(shareUnchangedIcons(await this.fetchInstalledApps(this.systemApps), this._records));
       this.rebuild(notify, collapse);
       this.writeCache();
     } finally {
