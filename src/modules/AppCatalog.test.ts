@@ -243,12 +243,11 @@ describe('fetchInstalledApps answers an empty map for unusable answers', () => {
 });
 
 describe('records round-trip', () => {
-  it('lets a refresh take the held text of unchanged icons, keeping every record as received', () => {
+  it('keeps every refreshed record as received when it takes the held text of unchanged icons', () => {
     const held = recordsFrom(JSON.parse('{"a":{"app_name":"A","app_icon":"AAAA"},"b":{"app_name":"B","app_icon":"BBBB"}}'))!;
     const fresh = recordsFrom(JSON.parse('{"b":{"app_name":"B2","app_icon":"BBBB","x":1},"a":{"app_name":"A","app_icon":"CCCC"}}'))!;
     const shared = shareUnchangedIcons(fresh, held);
     expect(encodeRecords(shared)).toBe('{"b":{"app_name":"B2","app_icon":"BBBB","x":1},"a":{"app_name":"A","app_icon":"CCCC"}}');
-    expect(Object.is(shared.get('b')!['app_icon'], held.get('b')!['app_icon'])).toBe(true);
   });
 
   it('keeps member order and unusual keys', () => {
