@@ -2,47 +2,30 @@
  * The two app-rules tabs on a temporary simulated phone: the catalogue and its
  * cache files, the search, and the rule editor's writes into the module files.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { test as base, expect, type Page, type Route } from '@playwright/test';
-import { build } from 'vite';
-import { startDeviceServer, type DeviceServer } from '../sim/server.ts';
+import type { Page, Route } from '@playwright/test';
 import { API_PATH } from '../src/platform/simulator/protocol.ts';
-import { CHROMIUM_ARGS, requireChromium } from '../test-support/chromium.ts';
-import { makeTempDevice, type TempDevice, type TempDeviceOptions } from '../test-support/device.ts';
+import type { TempDevice, TempDeviceOptions } from '../test-support/device.ts';
+import { expect, test as base } from './support/index.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const USER_CACHE = 'app/files/installApps.json';
 const SYSTEM_CACHE = 'app/files/systemApps.json';
 const PER_APP = 'sdcard/Android/qz/torvo/perapp_powermode.txt';
 const ZENT = 'sdcard/Android/qz/zent/zent.txt';
 
-interface AppFixture {
-  open(options?: TempDeviceOptions & { holdApps?: boolean }): Promise<{ page: Page; device: TempDevice; releaseApps: () => void }>;
+interface OpenOptions {
+  files?: TempDeviceOptions['files'];
+  /** Holds every "getInstalledApps" answer until `releaseApps` is called. */
+  holdApps?: boolean;
 }
 
-const test = base.extend<AppFixture, { distDir: string }>({
-  distDir: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const outDir = mkdtempSync(join(tmpdir(), 'torvo-apps-dist-'));
-      await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-      await use(outDir);
-      rmSync(outDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  open: async ({ browser, distDir }, use) => {
-    const cleanups: (() => Promise<void> | void)[] = [];
+interface AppFixture {
+  open(options?: OpenOptions): Promise<{ page: Page; device: TempDevice; releaseApps: () => void }>;
+}
+
+const test = base.extend<AppFixture>({
+  open: async ({ phone, page }, use) => {
     await use(async (options = {}) => {
-      const device = makeTempDevice(options);
-      cleanups.push(() => device.cleanup());
-      const server: DeviceServer = await startDeviceServer({ dir: device.dir, port: 0, distDir });
-      cleanups.push(() => server.close());
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      cleanups.push(() => context.close());
-      const page = await context.newPage();
+      for (const [path, content] of Object.entries(options.files ?? {})) phone.device.writeFile(path, content);
       let releaseApps = () => {};
       if (options.holdApps) {
         const gate = new Promise<void>((resolve) => (releaseApps = resolve));
@@ -51,15 +34,13 @@ const test = base.extend<AppFixture, { distDir: string }>({
           await route.continue();
         });
       }
-      await page.goto(server.url);
+      await phone.open();
       await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 15_000 });
-      return { page, device, releaseApps };
+      return { page, device: phone.device, releaseApps };
     });
-    for (const cleanup of cleanups.reverse()) await cleanup();
+    expect(phone.pageErrors).toEqual([]);
   },
 });
-
-test.use({ launchOptions: { executablePath: requireChromium(), args: CHROMIUM_ARGS } });
 
 async function goToTab(page: Page, name: '用户应用' | '系统应用') {
   await page.getByRole('tab', { name }).click();
