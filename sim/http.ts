@@ -131,7 +131,7 @@ export function createDeviceHandler({ core, token }: DeviceHandlerOptions): Hand
     const path = (req.url ?? '/').split('?')[0]!;
     if (path === API_PATH) {
       if (!admit(req, res, token)) return;
-      void jsonBody(req, res, envelope.pick({ session: true }).extend({ request: z.unknown() })).then((body) => {
+      void jsonBody(req, res, z.strictObject({ session: envelope.shape.session, request: z.unknown() })).then((body) => {
         if (body) send(res, 200, core.handle(body.session, body.request));
       });
       return;

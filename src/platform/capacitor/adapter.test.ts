@@ -267,8 +267,12 @@ describe('display', () => {
   it('reports an active mode outside the list, or a malformed answer, as a bad answer', async () => {
     const r = await rig({ display: { modes, activeModeId: 7, preferredModeId: 0 } });
     expect((await rejection(r.platform.display.activeMode())).kind).toBe('bad-answer');
-    vi.spyOn(r.native, 'getDisplayModes').mockResolvedValue({ modes: [{ id: 1, width: 'wide' }] });
-    expect((await rejection(r.platform.display.supportedModes())).kind).toBe('bad-answer');
+    const answer = { modes: [{ id: 1, width: 'wide', height: 2400, refreshRate: 60 }], activeModeId: 1, preferredModeId: 0 };
+    vi.spyOn(r.native, 'getDisplayModes').mockResolvedValue(answer);
+    const malformed = await rejection(r.platform.display.supportedModes());
+    expect(malformed.kind).toBe('bad-answer');
+    // The message names the field and what it should have held.
+    expect(malformed.message).toBe('getDisplayModes: unexpected answer (modes.0.width: Invalid input: expected number, received string)');
   });
 });
 

@@ -9,7 +9,7 @@
  * for that channel answers, and the answer (or error, or "not implemented")
  * goes back with `answerMethodCall` so the native caller is never left waiting.
  */
-import type { z } from 'zod';
+import type { z } from 'zod/mini';
 import {
   PlatformError,
   type ChannelValue,
@@ -21,13 +21,13 @@ import { describeIssues, type NativeBridge } from './native';
 
 interface Route {
   method: NativeMethod;
-  args: z.ZodType;
-  answer: z.ZodType<ChannelValue>;
+  args: z.ZodMiniType;
+  answer: z.ZodMiniType<ChannelValue>;
 }
 
 function findRoute(channel: string, method: string): Route | undefined {
   if (!Object.hasOwn(CHANNEL_ROUTES, channel)) return undefined;
-  const routes: Readonly<Record<string, { args: z.ZodType; answer: z.ZodType<ChannelValue> }>> =
+  const routes: Readonly<Record<string, { args: z.ZodMiniType; answer: z.ZodMiniType<ChannelValue> }>> =
     CHANNEL_ROUTES[channel as keyof typeof CHANNEL_ROUTES];
   if (!Object.hasOwn(routes, method)) return undefined;
   const route = routes[method]!;

@@ -14,13 +14,13 @@
  * from the native side arrive as the plugin event "methodCall" and are
  * answered with `answerMethodCall`.
  */
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { ChannelValue } from '../types';
 
 export const PLUGIN_NAME = 'TorvoNative';
 
 /** Any value the standard method-call codec can carry. */
-export const channelValue: z.ZodType<ChannelValue> = z.lazy(() =>
+export const channelValue: z.ZodMiniType<ChannelValue> = z.lazy(() =>
   z.union([
     z.null(),
     z.boolean(),
@@ -46,18 +46,18 @@ export const DEVICE_APPS_CHANNEL = 'velmoran/device_apps';
 export const PLUGIN_UTILS_CHANNEL = 'plugin_utils';
 
 const displayMode = z.object({
-  id: z.number().int(),
-  width: z.number().int().nonnegative(),
-  height: z.number().int().nonnegative(),
-  refreshRate: z.number().nonnegative(),
+  id: z.int(),
+  width: z.int().check(z.nonnegative()),
+  height: z.int().check(z.nonnegative()),
+  refreshRate: z.number().check(z.nonnegative()),
 });
 
 const empty = z.object({});
 
 /** The object every channel method takes: the channel's name and its argument unchanged. */
-const channelCall = z.object({ channel: z.string(), args: channelValue.optional() });
+const channelCall = z.object({ channel: z.string(), args: z.optional(channelValue) });
 /** The object every channel method resolves with; an absent value is the channel's "nothing". */
-const channelAnswer = z.object({ value: channelValue.optional() });
+const channelAnswer = z.object({ value: z.optional(channelValue) });
 
 /**
  * The plugin's methods. `args` describes the object passed to the method,
@@ -67,18 +67,18 @@ export const NATIVE_METHODS = {
   exists: { args: z.object({ path: z.string() }), answer: z.object({ exists: z.boolean() }) },
   readText: { args: z.object({ path: z.string() }), answer: z.object({ text: z.string() }) },
   writeText: { args: z.object({ path: z.string(), text: z.string() }), answer: empty },
-  rootAvailable: { args: empty, answer: z.object({ available: z.boolean().nullable() }) },
-  runAsRoot: { args: z.object({ commandLine: z.string() }), answer: z.object({ stdout: z.string().nullable() }) },
+  rootAvailable: { args: empty, answer: z.object({ available: z.nullable(z.boolean()) }) },
+  runAsRoot: { args: z.object({ commandLine: z.string() }), answer: z.object({ stdout: z.nullable(z.string()) }) },
   requestStoragePermission: {
     args: empty,
-    answer: z.object({ status: z.enum(['granted', 'denied']).nullable() }),
+    answer: z.object({ status: z.nullable(z.enum(['granted', 'denied'])) }),
   },
   launchIntent: {
     args: z.object({
       action: z.string(),
-      category: z.string().optional(),
-      flags: z.array(z.number().int()).optional(),
-      data: z.string().optional(),
+      category: z.optional(z.string()),
+      flags: z.optional(z.array(z.int())),
+      data: z.optional(z.string()),
     }),
     answer: empty,
   },
@@ -86,23 +86,23 @@ export const NATIVE_METHODS = {
     args: empty,
     answer: z.object({
       modes: z.array(displayMode),
-      activeModeId: z.number().int(),
-      preferredModeId: z.number().int(),
+      activeModeId: z.int(),
+      preferredModeId: z.int(),
     }),
   },
-  setPreferredDisplayMode: { args: z.object({ modeId: z.number().int() }), answer: empty },
+  setPreferredDisplayMode: { args: z.object({ modeId: z.int() }), answer: empty },
   setNavigationBarColor: {
-    args: z.object({ color: z.number().int(), dividerColor: z.number().int() }),
+    args: z.object({ color: z.int(), dividerColor: z.int() }),
     answer: empty,
   },
   getDarkMode: { args: empty, answer: z.object({ dark: z.boolean() }) },
   answerMethodCall: {
     args: z.object({
       id: z.string(),
-      result: channelValue.optional(),
-      errorCode: z.string().optional(),
-      errorMessage: z.string().optional(),
-      notImplemented: z.boolean().optional(),
+      result: z.optional(channelValue),
+      errorCode: z.optional(z.string()),
+      errorMessage: z.optional(z.string()),
+      notImplemented: z.optional(z.boolean()),
     }),
     answer: empty,
   },
@@ -132,13 +132,13 @@ export const CHANNEL_ROUTES = {
     supportDirectory: { args: z.null(), answer: z.string() },
   },
   [PLUGIN_UTILS_CHANNEL]: {
-    open_directory: { args: z.string(), answer: z.string().nullable() },
+    open_directory: { args: z.string(), answer: z.nullable(z.string()) },
     save_txt: {
       args: z.object({ uri: z.string(), name: z.string(), txt: z.string() }),
       answer: z.boolean(),
     },
   },
-} as const satisfies Record<string, Partial<Record<NativeMethod, { args: z.ZodType; answer: z.ZodType }>>>;
+} as const satisfies Record<string, Partial<Record<NativeMethod, { args: z.ZodMiniType; answer: z.ZodMiniType }>>>;
 
 /**
  * The keys of one record of "getInstalledApps": the three the app relies on
@@ -155,7 +155,7 @@ export const NATIVE_EVENTS = {
     id: z.string(),
     channel: z.string(),
     method: z.string(),
-    args: channelValue.optional(),
+    args: z.optional(channelValue),
   }),
   darkModeChange: z.object({ dark: z.boolean() }),
 } as const;

@@ -8,7 +8,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import {
   CHANNEL_ROUTES,
   DEVICE_APPS_CHANNEL,
@@ -122,8 +122,8 @@ function answerKeys(method: JavaMethod): string[] {
   return keys;
 }
 
-function shapeKeys(schema: z.ZodType): string[] {
-  return schema instanceof z.ZodObject ? Object.keys(schema.shape) : [];
+function shapeKeys(schema: z.ZodMiniType): string[] {
+  return schema instanceof z.ZodMiniObject ? Object.keys(schema.shape) : [];
 }
 
 const sorted = (keys: Iterable<string>) => [...new Set(keys)].sort();
@@ -159,12 +159,12 @@ describe('TorvoNativePlugin.java against contract.ts', () => {
     const method = methods.get(name)!;
     const constantName = /onChannel\(call, (\w+)\)/.exec(method.body)?.[1];
     expect(constantName && constant(plugin, constantName)).toBe(channel);
-    const route = (CHANNEL_ROUTES as Record<string, Record<string, { args: z.ZodType }>>)[channel]![name]!;
+    const route = (CHANNEL_ROUTES as Record<string, Record<string, { args: z.ZodMiniType }>>)[channel]![name]!;
     const read = keysRead(method.body);
-    if (route.args instanceof z.ZodObject) {
+    if (route.args instanceof z.ZodMiniObject) {
       expect(sorted(read.args)).toEqual(sorted(shapeKeys(route.args)));
       expect(read.call).toEqual(['args']);
-    } else if (route.args instanceof z.ZodString) {
+    } else if (route.args instanceof z.ZodMiniString) {
       expect(read.args).toEqual([]);
       expect(read.call).toEqual(['args']);
       expect(method.body).toContain('call.getString("args")');
@@ -176,7 +176,7 @@ describe('TorvoNativePlugin.java against contract.ts', () => {
   });
 
   it('lists display modes with the keys of the contract', () => {
-    const modes = NATIVE_METHODS.getDisplayModes.answer.shape.modes.element;
+    const modes = NATIVE_METHODS.getDisplayModes.answer.shape.modes.def.element;
     expect(sorted(all(methods.get('mode')!.body, /\.put\("([^"]+)"/g))).toEqual(sorted(Object.keys(modes.shape)));
   });
 

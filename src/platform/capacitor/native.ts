@@ -3,7 +3,7 @@
  * contract, turns the plugin's rejections into PlatformErrors and validates
  * the answer, so the ports above it deal in typed values only.
  */
-import type { z } from 'zod';
+import { z } from 'zod/mini';
 import { PlatformError, type PlatformErrorKind } from '../types';
 import {
   NATIVE_METHODS,
@@ -13,6 +13,10 @@ import {
   type NativeMethod,
   type TorvoNativePlugin,
 } from './contract';
+
+// zod/mini brings no messages of its own ("Invalid input" for every issue);
+// the errors below name each issue in English.
+z.config(z.locales.en());
 
 /** What each native error code means here; typed so that a new native code needs a decision. */
 export const KIND_BY_CODE: Readonly<Record<NativeErrorCode | 'UNIMPLEMENTED' | 'UNAVAILABLE', PlatformErrorKind>> = {
@@ -45,7 +49,7 @@ function codeOf(error: unknown): string | undefined {
 }
 
 /** Describes why a value did not match a schema, in one line. */
-export function describeIssues(error: z.ZodError): string {
+export function describeIssues(error: z.core.$ZodError): string {
   return error.issues
     .map((issue) => (issue.path.length > 0 ? `${issue.path.join('.')}: ${issue.message}` : issue.message))
     .join('; ');

@@ -12,7 +12,7 @@
  * 4. Brightness is polled while someone listens, since the device's dark mode
  *    may be changed from outside (the panel, a test editing device.json).
  */
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import {
   PlatformError,
   type BackKeyPort,
@@ -47,13 +47,13 @@ export interface SimulatorPlatform extends Platform {
 }
 
 const displayMode = z.object({
-  id: z.number().int(),
+  id: z.int(),
   width: z.number(),
   height: z.number(),
   refreshRate: z.number(),
 });
 
-function expect<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
+function expect<T>(schema: z.ZodMiniType<T>, value: unknown, what: string): T {
   const parsed = schema.safeParse(value);
   if (!parsed.success) throw new PlatformError('bad-answer', `${what}: the device answered ${JSON.stringify(value)}`);
   return parsed.data;
@@ -138,12 +138,12 @@ export function createClientPlatform(transport: Transport, options: ClientOption
       },
     },
     rootShell: {
-      available: async () => expect(z.boolean().nullable(), await call({ op: 'root.available' }), 'root check'),
-      run: async (command) => expect(z.string().nullable(), await call({ op: 'root.run', command }), `root ${command}`),
+      available: async () => expect(z.nullable(z.boolean()), await call({ op: 'root.available' }), 'root check'),
+      run: async (command) => expect(z.nullable(z.string()), await call({ op: 'root.run', command }), `root ${command}`),
     },
     permissions: {
       requestStorage: async () =>
-        expect(z.enum(['granted', 'denied']).nullable(), await call({ op: 'permissions.requestStorage' }), 'storage permission') as PermissionStatus | null,
+        expect(z.nullable(z.enum(['granted', 'denied'])), await call({ op: 'permissions.requestStorage' }), 'storage permission') as PermissionStatus | null,
     },
     intents: {
       launch: async (intent) => {

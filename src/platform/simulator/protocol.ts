@@ -7,51 +7,51 @@
  * device core), so both forms run the same checks. The device validates every
  * request with these schemas before it touches the disk.
  */
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { ChannelValue, PlatformErrorKind } from '../types';
 
-export const channelValue: z.ZodType<ChannelValue> = z.lazy(() =>
+export const channelValue: z.ZodMiniType<ChannelValue> = z.lazy(() =>
   z.union([z.null(), z.boolean(), z.number(), z.string(), z.array(channelValue), z.record(z.string(), channelValue)]),
 );
 
-const path = z.string().min(1).max(4096);
+const path = z.string().check(z.minLength(1), z.maxLength(4096));
 
 export const impactStyle = z.enum(['light', 'medium', 'heavy']);
 
 export const systemBarStyle = z.strictObject({
-  statusBarColor: z.number().int(),
+  statusBarColor: z.int(),
   statusBarIconsLight: z.boolean(),
-  navigationBarColor: z.number().int(),
+  navigationBarColor: z.int(),
   navigationBarIconsLight: z.boolean(),
-  navigationBarDividerColor: z.number().int(),
+  navigationBarDividerColor: z.int(),
 });
 
 export const intentSpec = z.strictObject({
-  action: z.string().min(1),
-  category: z.string().optional(),
-  flags: z.array(z.number().int()).optional(),
-  data: z.string().optional(),
+  action: z.string().check(z.minLength(1)),
+  category: z.optional(z.string()),
+  flags: z.optional(z.array(z.int())),
+  data: z.optional(z.string()),
 });
 
-export const preferenceValue = z.union([z.boolean(), z.number().int().refine(Number.isSafeInteger), z.string()]);
+export const preferenceValue = z.union([z.boolean(), z.int().check(z.refine(Number.isSafeInteger)), z.string()]);
 
 /** A session is one app run (one Platform instance, one page load); the adapter makes its id. */
-export const sessionId = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, 'must be 8 to 64 letters, digits, "-" or "_"');
+export const sessionId = z.string().check(z.regex(/^[A-Za-z0-9_-]{8,64}$/, 'must be 8 to 64 letters, digits, "-" or "_"'));
 
 export const deviceRequest = z.discriminatedUnion('op', [
   z.strictObject({ op: z.literal('preferences.load') }),
-  z.strictObject({ op: z.literal('preferences.set'), key: z.string().min(1).max(256), value: preferenceValue }),
+  z.strictObject({ op: z.literal('preferences.set'), key: z.string().check(z.minLength(1), z.maxLength(256)), value: preferenceValue }),
   z.strictObject({ op: z.literal('files.exists'), path }),
   z.strictObject({ op: z.literal('files.readText'), path }),
   z.strictObject({ op: z.literal('files.writeText'), path, text: z.string() }),
   z.strictObject({ op: z.literal('root.available') }),
-  z.strictObject({ op: z.literal('root.run'), command: z.string().max(65536) }),
+  z.strictObject({ op: z.literal('root.run'), command: z.string().check(z.maxLength(65536)) }),
   z.strictObject({ op: z.literal('permissions.requestStorage') }),
   z.strictObject({ op: z.literal('intents.launch'), intent: intentSpec }),
   z.strictObject({ op: z.literal('display.supportedModes') }),
   z.strictObject({ op: z.literal('display.activeMode') }),
   z.strictObject({ op: z.literal('display.preferredMode') }),
-  z.strictObject({ op: z.literal('display.setPreferredMode'), id: z.number().int() }),
+  z.strictObject({ op: z.literal('display.setPreferredMode'), id: z.int() }),
   z.strictObject({ op: z.literal('channels.invoke'), channel: z.string(), method: z.string(), args: channelValue }),
   z.strictObject({ op: z.literal('haptics.impact'), style: impactStyle }),
   z.strictObject({ op: z.literal('systemBars.setStyle'), style: systemBarStyle }),
@@ -71,7 +71,7 @@ const errorKinds = [
 export const wireError = z.strictObject({
   kind: z.enum(errorKinds),
   message: z.string(),
-  code: z.string().optional(),
+  code: z.optional(z.string()),
 });
 export type WireError = z.infer<typeof wireError>;
 
