@@ -70,7 +70,7 @@ async function cacheToFirstRows(page: Page): Promise<number> {
     });
     observer.observe(document.body, { childList: true, subtree: true });
   });
-  await page.getByRole('tab', { name: '用户应用' }).click();
+  await page.getByRole('tab', { name: '用户应用' }).tap();
   await page.waitForFunction(() => (window as unknown as { __bench: { rows?: number } }).__bench.rows !== undefined, undefined, { timeout: 30_000 });
   return page.evaluate(() => {
     const b = (window as unknown as { __bench: { rest: number; rows: number } }).__bench;
@@ -94,7 +94,7 @@ async function keystrokes(page: Page, query: string): Promise<number[]> {
     });
   });
   const search = page.getByTestId('user-apps-tab').getByRole('searchbox');
-  await search.click();
+  await search.tap();
   for (const key of query) {
     await page.keyboard.press(key);
     await page.waitForTimeout(50);
@@ -184,7 +184,9 @@ export async function runAppsBench(distDir: string, runs = 5, only: readonly App
     if (result.cacheBytes === 0) throw new Error('the first start wrote no cache file');
 
     for (let run = 0; run < runs; run++) {
-      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      // Touch only, as on a phone: a mouse resting anywhere on the page makes the browser
+      // hit-test and send a hover event after every scrolled frame.
+      const page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
       const cdp = await openApp(page, server);
       const rows = await cacheToFirstRows(page);
       if (only.includes('load')) result.cacheToFirstRowsMs.push(rows);

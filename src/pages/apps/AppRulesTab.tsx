@@ -11,7 +11,7 @@
  * - Only the rows in view are built (a virtual list on the tab's own scroll
  *   element, which is also the one the tab bar watches).
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LoadingIndicator } from '../../app/LoadingIndicator';
 import type { AppRulesTabProps } from '../../app/ScrollController';
@@ -156,6 +156,7 @@ function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, scre
   const background = useTheme().roles.baseColour;
   const scroller = useRef<HTMLDivElement | null>(null);
   const [getScrollElement] = useState(() => getScrollElementOf(scroller));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const setScroller = useCallback(
     (element: HTMLDivElement | null) => {
       scroller.current = element;
@@ -177,7 +178,16 @@ function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, scre
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     // Scroll updates join React's own batching instead of a synchronous render per scroll event.
     useFlushSync: false,
+    // The list renders only when the rows in view change, not at every scrolled pixel
+    // (rows sit at fixed offsets, so only the list's height is written directly).
+    directDomUpdates: true,
+    onChange: (instance) => {
+      // A measured size (the open row) moves the rows below it: draw them again.
+      if (instance.getTotalSize() !== renderedSize.current) redraw();
+    },
   });
+  const renderedSize = useRef(0);
+  renderedSize.current = virtualizer.getTotalSize();
 
   // A closed editor's row is back to the fixed height: forget what was measured while it was open.
   const measuredOpen = useRef('');
@@ -204,7 +214,7 @@ function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, scre
         willChange: 'scroll-position',
       }}
     >
-      <div role="list" aria-label="应用" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <div role="list" aria-label="应用" ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const app = rows[item.index]!;
           const expanded = editor.packageName === app.packageName;
