@@ -11,7 +11,7 @@
  * 3. "app_icon": the host's `ksu://icon/<package>` image drawn at 96 x 96, on
  *    hosts that serve it and when the page may read the pixels back.
  */
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { ChannelValue } from '../types';
 import type { HostInfo, KsuBridge, ShellRunner } from './bridge';
 
@@ -36,10 +36,10 @@ const infoSchema = z.array(
     z.object({ packageName: z.string(), error: z.string() }),
     z.object({
       packageName: z.string(),
-      appLabel: z.string().nullish(),
-      versionName: z.string().nullish(),
-      versionCode: z.number().nullish(),
-      isSystem: z.boolean().nullish(),
+      appLabel: z.nullish(z.string()),
+      versionName: z.nullish(z.string()),
+      versionCode: z.nullish(z.number()),
+      isSystem: z.nullish(z.boolean()),
     }),
   ]),
 );

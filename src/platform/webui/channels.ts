@@ -11,7 +11,7 @@
  *   address names, after checking that the name and folder cannot point
  *   anywhere else.
  */
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { PlatformError, type ChannelValue, type ChannelsPort, type FilesPort, type MethodCallHandler } from '../types';
 import type { AppRecord } from './apps';
 
@@ -23,9 +23,9 @@ export interface ChannelServices {
   files: FilesPort;
 }
 
-const installedAppsArgs = z
-  .object({ system_apps: z.boolean().optional(), include_app_icons: z.boolean().optional() })
-  .nullish();
+const installedAppsArgs = z.nullish(
+  z.object({ system_apps: z.optional(z.boolean()), include_app_icons: z.optional(z.boolean()) }),
+);
 
 const saveArgs = z.object({ uri: z.string(), name: z.string(), txt: z.string() });
 
