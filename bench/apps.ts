@@ -37,6 +37,8 @@ export interface AppsBenchResult {
   keystrokeMs: number[];
   droppedFramePercent: number[];
   heapBytes: number[];
+  /** The heap of the main page before the tab was first shown, per run. */
+  baseHeapBytes: number[];
 }
 
 // tsx keeps function names through a helper that page scripts do not have.
@@ -170,6 +172,7 @@ export async function runAppsBench(distDir: string, runs = 5, only: readonly App
     keystrokeMs: [],
     droppedFramePercent: [],
     heapBytes: [],
+    baseHeapBytes: [],
   };
   try {
     // A first start fills the cache file that every measured start reads.
@@ -188,6 +191,10 @@ export async function runAppsBench(distDir: string, runs = 5, only: readonly App
       // hit-test and send a hover event after every scrolled frame.
       const page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
       const cdp = await openApp(page, server);
+      if (only.includes('heap')) {
+        await page.waitForTimeout(1000);
+        result.baseHeapBytes.push(await heapAfterGc(cdp));
+      }
       const rows = await cacheToFirstRows(page);
       if (only.includes('load')) result.cacheToFirstRowsMs.push(rows);
       // Let the background refresh and its cache write finish before the other figures.
@@ -229,6 +236,8 @@ export function metrics(r: AppsBenchResult): Metric[] {
   }
   if (r.heapBytes.length) {
     out.push({ name: 'JS heap after loading, times the cache file', value: Math.round((heap / r.cacheBytes) * 100) / 100, unit: 'x', budget: 3, note: `${(heap / 1048576).toFixed(2)} MB heap, ${(r.cacheBytes / 1048576).toFixed(2)} MB cache` });
+    const added = heap - median(r.baseHeapBytes);
+    out.push({ name: 'JS heap added by the loaded tab, times the cache file', value: Math.round((added / r.cacheBytes) * 100) / 100, unit: 'x', note: `${(added / 1048576).toFixed(2)} MB over the main page's ${(median(r.baseHeapBytes) / 1048576).toFixed(2)} MB before the tab was shown` });
   }
   return out;
 }
@@ -249,6 +258,7 @@ export function summarize(r: AppsBenchResult): string {
     `  keystroke to laid-out list: ${median(r.keystrokeMs).toFixed(1)} ms (budget 16; worst ${Math.max(...r.keystrokeMs).toFixed(1)})`,
     `  scrolling, frames dropped: ${median(r.droppedFramePercent).toFixed(2)} % (budget 1 %)`,
     `  heap after loading: ${mb(heap)} = ${(heap / r.cacheBytes).toFixed(2)} x the cache file (${mb(r.cacheBytes)}; budget 3 x)`,
+    `  heap added by the tab: ${mb(heap - median(r.baseHeapBytes))} = ${((heap - median(r.baseHeapBytes)) / r.cacheBytes).toFixed(2)} x the cache file`,
   ].join('\n');
 }
 
