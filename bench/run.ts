@@ -30,12 +30,15 @@ function format(metric: Metric): string {
 async function main(): Promise<void> {
   const runs = argument('runs') === undefined ? undefined : Number(argument('runs'));
   const only = argument('only');
+  const benchmarks = await Promise.all(BENCHMARKS.map(async (load) => (await load()).benchmark));
+  if (only && !benchmarks.some((b) => b.name === only)) {
+    throw new Error(`No benchmark named "${only}"; there are: ${benchmarks.map((b) => b.name).join(', ')}`);
+  }
   console.log('building the app ...');
   const app = await buildApp();
   let over = 0;
   try {
-    for (const load of BENCHMARKS) {
-      const { benchmark } = await load();
+    for (const benchmark of benchmarks) {
       if (only && benchmark.name !== only) continue;
       console.log(`\n${benchmark.name}`);
       const metrics = await benchmark.run({ distDir: app.distDir, runs });

@@ -27,6 +27,8 @@ export interface TabItem {
   /** Accessible name of the tab's segment. */
   label: string;
   page: (scrollController: ScrollController) => ReactNode;
+  /** Fetches the page's code ahead of its first showing; run once the main page stands on screen. */
+  preload?: () => void;
 }
 
 // Each controller's hiding state lives as long as the controller (the process).

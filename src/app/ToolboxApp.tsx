@@ -107,6 +107,21 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
     if (stage === 'main') applySystemBarStyle(platform.systemBars, darkRef.current);
   }, [stage, platform]);
 
+  // Code for the other tabs is fetched only once the first screen is up, so it
+  // never competes with what that screen needs.
+  useEffect(() => {
+    if (stage !== 'main') return;
+    const preload = () => {
+      for (const tab of tabs) tab.preload?.();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(preload, { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(preload, 1000);
+    return () => clearTimeout(id);
+  }, [stage, tabs]);
+
   const shown = stage === 'pushing' || stage === 'main';
   return (
     <>

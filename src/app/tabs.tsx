@@ -32,9 +32,7 @@ export function preloadFirstTab(): void {
 
 /** The app-rules code is fetched once the first screen is up, so a swipe there never waits for it. */
 function preloadAppRulesTab(): void {
-  const preload = () => void loadAppRulesTab().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 3000 });
-  else setTimeout(preload, 1000);
+  void loadAppRulesTab().catch(() => undefined);
 }
 
 /**
@@ -81,11 +79,10 @@ function lazyPage(Page: ComponentType<TabProps>): (controller: ScrollController)
 }
 
 export function toolboxTabs(): TabItem[] {
-  preloadAppRulesTab();
   return [
     { icon: 0xe318, label: 'Torvo', page: lazyPage(TorvoTab) },
     { icon: 0xf4c4, label: 'Zent', page: lazyPage(ZentTab) },
-    { icon: 0xe085, label: '用户应用', page: appRulesPage(false) },
-    { icon: 0xf34c, label: '系统应用', page: appRulesPage(true) },
+    { icon: 0xe085, label: '用户应用', page: appRulesPage(false), preload: preloadAppRulesTab },
+    { icon: 0xf34c, label: '系统应用', page: appRulesPage(true), preload: preloadAppRulesTab },
   ];
 }
