@@ -10,6 +10,7 @@ import { startDeviceServer, type DeviceServer } from './server.ts';
 
 interface Reply {
   status: number;
+  type: string;
   body: string;
   json: () => unknown;
 }
@@ -24,7 +25,7 @@ function send(port: number, options: { path: string; method?: string; headers?: 
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const body = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, body, json: () => JSON.parse(body) as unknown });
+          resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body, json: () => JSON.parse(body) as unknown });
         });
       },
     );
@@ -82,6 +83,22 @@ describe('the device server', () => {
 
   it('answers a well-formed request that carries the token', async () => {
     expect((await api({ op: 'root.available' })).json()).toEqual({ ok: true, value: true });
+  });
+
+  it('sends a text answer as the body itself only when asked to, and errors always as JSON', async () => {
+    const session = 'session-text-1';
+    await api({ op: 'permissions.requestStorage' }, {}, session);
+    const text = device.readFile(CUR);
+    const wrapped = await api({ op: 'files.readText', path: `/${CUR}` }, {}, session);
+    expect(wrapped.json()).toEqual({ ok: true, value: text });
+    const plain = await api({ op: 'files.readText', path: `/${CUR}` }, { accept: 'text/plain, application/json' }, session);
+    expect(plain.type).toMatch(/^text\/plain/);
+    expect(plain.body).toBe(text);
+    const missing = await api({ op: 'files.readText', path: '/sdcard/none.txt' }, { accept: 'text/plain' }, session);
+    expect(missing.type).toMatch(/^application\/json/);
+    expect(missing.json()).toMatchObject({ ok: false, error: { kind: 'not-found' } });
+    // Answers that are not text keep their JSON form.
+    expect((await api({ op: 'root.available' }, { accept: 'text/plain' }, session)).json()).toEqual({ ok: true, value: true });
   });
 
   it.each<[string, (port: number) => Record<string, string>]>([

@@ -64,6 +64,13 @@ function send(res: ServerResponse, status: number, body: unknown, type = 'applic
   res.end(text);
 }
 
+/** The content type of a text answer sent as the body itself. */
+export const TEXT_ANSWER = 'text/plain; charset=utf-8';
+
+function acceptsText(req: IncomingMessage): boolean {
+  return (req.headers.accept ?? '').split(',').some((type) => type.trim().split(';')[0]!.toLowerCase() === 'text/plain');
+}
+
 function tokenMatches(given: string | string[] | undefined, token: string): boolean {
   if (typeof given !== 'string') return false;
   const a = Buffer.from(given);
@@ -132,7 +139,13 @@ export function createDeviceHandler({ core, token }: DeviceHandlerOptions): Hand
     if (path === API_PATH) {
       if (!admit(req, res, token)) return;
       void jsonBody(req, res, z.strictObject({ session: envelope.shape.session, request: z.unknown() })).then((body) => {
-        if (body) send(res, 200, core.handle(body.session, body.request));
+        if (!body) return;
+        const answer = core.handle(body.session, body.request);
+        // A text answer (a file read) goes as the body itself when the adapter
+        // asks for it: wrapped in JSON, a large file is escaped here and parsed
+        // twice in the page.
+        if (answer.ok && typeof answer.value === 'string' && acceptsText(req)) send(res, 200, answer.value, TEXT_ANSWER);
+        else send(res, 200, answer);
       });
       return;
     }

@@ -3,18 +3,31 @@
  * element. The tab attaches `ref` to that element; the tab bar subscribes to
  * hear every scroll and reads `offset` and `atEnd`. A tab that needs the
  * element itself (a virtual list's scroll element) reads `element`.
+ *
+ * Listeners hear at most once per frame, from an animation-frame callback:
+ * reading scrollTop or scrollHeight inside every scroll event forces a layout
+ * of whatever the list has just mounted, several times a frame during a fling.
  */
 import type { Unsubscribe } from '../platform/types';
 
 export class ScrollController {
   private el: HTMLElement | null = null;
   private readonly listeners = new Set<() => void>();
-  private readonly onScroll = () => this.emit();
+  private frame: number | null = null;
+  private readonly onScroll = () => {
+    if (this.frame !== null) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = null;
+      this.emit();
+    });
+  };
 
   /** Callback ref: attach it to the tab's main vertical scroll element. */
   readonly ref = (element: HTMLElement | null): void => {
     if (element === this.el) return;
     this.el?.removeEventListener('scroll', this.onScroll);
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
     this.el = element;
     element?.addEventListener('scroll', this.onScroll, { passive: true });
   };
@@ -36,7 +49,7 @@ export class ScrollController {
     return el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
   }
 
-  /** Calls `listener` at every scroll of the attached element. */
+  /** Calls `listener` once in each frame in which the attached element scrolled. */
   subscribe(listener: () => void): Unsubscribe {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -134,12 +134,15 @@ describe('AppCatalog on the simulated phone', () => {
     expect(catalog.records.size).toBeGreaterThan(0);
   });
 
-  it('reads nothing of the catalogue until the pager rests, testing every 200 ms', async () => {
+  it('asks the channel for nothing and decodes nothing until the pager rests, testing every 200 ms', async () => {
     device = makeTempDevice();
+    // A cache may be read while the pager moves; it is decoded only at rest.
+    device.writeFile(`${SUPPORT}/installApps.json`, JSON.stringify({ 'com.cached.only': { app_name: 'Cached', update_time: 5 } }));
     const platform = device.platform();
     let settled = false;
     const sleeps: number[] = [];
     const readsWhileMoving: string[] = [];
+    const recordsWhileMoving: number[] = [];
     const catalog = new AppCatalog({
       files: platform.files,
       channels: platform.channels,
@@ -150,6 +153,7 @@ describe('AppCatalog on the simulated phone', () => {
         sleep: async (ms) => {
           sleeps.push(ms);
           readsWhileMoving.push(...device!.log('channels').map((c) => String(c['method'])));
+          recordsWhileMoving.push(catalog.records.size);
           if (sleeps.length === 3) settled = true;
         },
       },
@@ -157,6 +161,7 @@ describe('AppCatalog on the simulated phone', () => {
     await catalog.loadCatalog();
     expect(sleeps).toEqual([200, 200, 200]);
     expect(readsWhileMoving).not.toContain('getInstalledApps');
+    expect(recordsWhileMoving).toEqual([0, 0, 0]);
     expect(device.log('channels').map((c) => c['method'])).toContain('getInstalledApps');
   });
 

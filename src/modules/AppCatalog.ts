@@ -3,11 +3,12 @@
  * apps), with a JSON cache in the app's support directory.
  *
  * Flow:
- * 1. `loadCatalog` waits until the pager rests (`isSettled`, tested every
- *    200 ms) so decoding a large answer never stutters a swipe, learns the
- *    support directory, then fills `records` from the cache file when it holds
- *    a usable object and refreshes from the channel in the background; without
- *    a usable cache it waits for the channel.
+ * 1. `loadCatalog` learns the support directory and reads the cache file's
+ *    text at once, then waits until the pager rests (`isSettled`, tested every
+ *    200 ms) so decoding a large text never stutters a swipe, then fills
+ *    `records` from the cache when it holds a usable object and refreshes from
+ *    the channel in the background; without a usable cache it waits for the
+ *    channel, whose answer is asked for only once the pager rests.
  * 2. `refreshCatalog` replaces `records` with the channel's answer (an empty
  *    map for anything unusable), tells the tab to rebuild its rows and rewrites
  *    the cache file without waiting for it.
@@ -61,7 +62,7 @@ export interface AppCatalogOptions {
   /** Whether the tab pager rests exactly on a page (`ModuleService.pageSettled`). */
   isSettled: () => boolean;
   /**
-   * Calls the listener when `isSettled` may have changed (`ModuleService.subscribe`),
+   * Calls the listener when `isSettled` may have changed (`ModuleService.subscribePageSettled`),
    * so the load starts as soon as the pager rests instead of at the next 200 ms test.
    */
   watchSettled?: (listener: () => void) => Unsubscribe;
@@ -106,6 +107,16 @@ export function shareUnchangedIcons(fresh: Map<string, AppRecord>, held: AppReco
 export function encodeRecords(records: AppRecords): string {
   // Object.fromEntries defines "__proto__" as an own member, so every key survives.
   return JSON.stringify(Object.fromEntries(records));
+}
+
+/** The cache's records, or undefined when there is no text or it is not a JSON object of objects. */
+function decodeCache(text: string | undefined): Map<string, AppRecord> | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return recordsFrom(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
 }
 
 export class AppCatalog {
@@ -207,12 +218,16 @@ export class AppCatalog {
   }
 
   private async runLoad(): Promise<true> {
-    // The directory is a short text; learning it while the pager still moves costs the swipe nothing.
+    // The directory is a short text, and the cache file's text is only read, not
+    // decoded: both may arrive while the pager still moves without costing the
+    // swipe a frame, so the list is drawn as soon as the pager rests. Decoding
+    // the text and building the rows wait for the rest.
     const directory = this.fetchSupportDirectory();
-    directory.catch(() => undefined);
+    const cacheText = directory.then((dir) => this.readCacheText(`${dir}/${this.cacheFileName}`));
+    cacheText.catch(() => undefined);
     while (!this.isSettled()) await this.settleTest();
     this._cacheFile = `${await directory}/${this.cacheFileName}`;
-    const cached = await this.readCache(this._cacheFile);
+    const cached = decodeCache(await cacheText);
     if (cached === undefined) {
       await this.refreshCatalog(false, false);
       return true;
@@ -241,17 +256,11 @@ export class AppCatalog {
     });
   }
 
-  /** The cache's records, or undefined when the file is missing or not a JSON object of objects. */
-  private async readCache(path: string): Promise<Map<string, AppRecord> | undefined> {
-    let text: string;
+  /** The cache file's text, or undefined when it cannot be read (a missing file included). */
+  private async readCacheText(path: string): Promise<string | undefined> {
     try {
       // One read instead of a test and a read: a missing file rejects with 'not-found'.
-      text = await this.files.readText(path);
-    } catch {
-      return undefined;
-    }
-    try {
-      return recordsFrom(JSON.parse(text));
+      return await this.files.readText(path);
     } catch {
       return undefined;
     }

@@ -124,6 +124,7 @@ export class ModuleService {
   // ---- plumbing ----
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly pageSettledListeners = new Set<() => void>();
   private readonly writeFailureListeners = new Set<(failure: WriteFailure) => void>();
   private writeQueue: Promise<unknown> = Promise.resolve();
   private readonly zentLoaded: Promise<void>;
@@ -150,10 +151,18 @@ export class ModuleService {
   };
 
   /**
-   * A version number that changes with every change of any field, for
-   * `useSyncExternalStore`; read the fields themselves from the service.
+   * A version number that changes with every change of any field but
+   * `pageSettled`, for `useSyncExternalStore`; read the fields themselves from
+   * the service. The pager's rest flag flips at every swipe and no page draws
+   * it, so it must not redraw every page that reads the service.
    */
   readonly getSnapshot = (): number => this.version;
+
+  /** Calls `listener` after every change of `pageSettled` only (the catalogues wait on it). */
+  readonly subscribePageSettled = (listener: () => void): Unsubscribe => {
+    this.pageSettledListeners.add(listener);
+    return () => this.pageSettledListeners.delete(listener);
+  };
 
   /** Calls `listener` for each module file that could not be saved by either path. */
   onWriteFailed(listener: (failure: WriteFailure) => void): Unsubscribe {
@@ -271,7 +280,11 @@ export class ModuleService {
     this.assign(() => (this._logLevelIndex = index), this._logLevelIndex !== index);
   }
   setPageSettled(value: boolean): void {
-    this.assign(() => (this._pageSettled = value), this._pageSettled !== value);
+    if (this._pageSettled === value) return;
+    this._pageSettled = value;
+    for (const listener of [...this.pageSettledListeners]) listener();
+    // Plain subscribers still hear of it; the version stays, so no page redraws for it.
+    for (const listener of [...this.listeners]) listener();
   }
 
   private assign(apply: () => void, differs: boolean): void {

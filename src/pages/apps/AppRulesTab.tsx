@@ -24,6 +24,10 @@ import { SearchField } from './SearchField';
 import { useScreenWidth } from './useScreenWidth';
 
 
+const TOP_BAR_HEIGHT = 64;
+/** Rows built beyond each end of the view once the list stands on screen. */
+const OVERSCAN = 6;
+
 type LoadState = 'idle' | 'loading' | 'failed' | 'loaded';
 
 interface Editor {
@@ -43,7 +47,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
         channels: service.platform.channels,
         systemApps,
         isSettled: () => service.pageSettled,
-        watchSettled: service.subscribe,
+        watchSettled: service.subscribePageSettled,
       }),
   );
   const [records, setRecords] = useState<AppRecords>(catalog.records);
@@ -62,13 +66,8 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
   );
 
   // Loads at the first build; a failed or empty load is tried again when the pager next comes to rest.
-  const settled = service.pageSettled;
-  const wasSettled = useRef(settled);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    const cameToRest = settled && !wasSettled.current;
-    wasSettled.current = settled;
-    const retry = loadState === 'failed' || (loadState === 'loaded' && records.size === 0);
-    if (loadState !== 'idle' && !(retry && cameToRest)) return;
     setLoadState((state) => (state === 'loaded' ? state : 'loading'));
     catalog.loadCatalog().then(
       () => {
@@ -80,7 +79,18 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
         setLoadState((state) => (state === 'loaded' ? state : 'failed'));
       },
     );
-  }, [catalog, loadState, records, settled]);
+  }, [catalog, attempt]);
+  const retry = loadState === 'failed' || (loadState === 'loaded' && records.size === 0);
+  useEffect(() => {
+    if (!retry) return;
+    // The rest flag has its own subscription: the tab redraws only when a retry starts.
+    let wasSettled = service.pageSettled;
+    return service.subscribePageSettled(() => {
+      const settled = service.pageSettled;
+      if (settled && !wasSettled) setAttempt((n) => n + 1);
+      wasSettled = settled;
+    });
+  }, [retry, service]);
 
   const apps = useMemo(() => indexRecords(records), [records]);
   // Rule maps are read when the rows are rebuilt, on purpose not on every rule change.
@@ -110,7 +120,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
       data-testid={systemApps ? 'system-apps-tab' : 'user-apps-tab'}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(roles.baseColour) }}
     >
-      <header style={{ height: 64, flex: 'none', display: 'flex', alignItems: 'stretch', background: css(roles.baseColour) }}>
+      <header style={{ height: TOP_BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'stretch', background: css(roles.baseColour) }}>
         <SearchField value={searchText} onChange={onSearch} onClear={() => onSearch('')} />
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <EmbossedIconButton icon={0xf2f7} size={28} label="刷新应用列表" onPressed={onRefresh} />
@@ -164,6 +174,12 @@ function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, scre
     },
     [scrollRef],
   );
+  // The first frame builds only the rows in view; the spare ones follow in the next.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   // A new key function makes the virtualizer lay out all rows again, so it changes only with the rows.
   const getItemKey = useCallback((i: number) => rows[i]!.packageName, [rows]);
   const virtualizer = useVirtualizer({
@@ -171,11 +187,12 @@ function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, scre
     getScrollElement,
     estimateSize,
     getItemKey,
-    overscan: 6,
+    overscan,
     paddingStart: 12,
     paddingEnd: 12,
-    // The first render already holds the rows in view, so they are drawn in one commit.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // The first render already holds the rows in view, so they are drawn in one
+    // commit (the list fills the window below the top bar).
+    initialRect: { width: window.innerWidth, height: window.innerHeight - TOP_BAR_HEIGHT },
     // Scroll updates join React's own batching instead of a synchronous render per scroll event.
     useFlushSync: false,
     // The list renders only when the rows in view change, not at every scrolled pixel

@@ -41,14 +41,23 @@ export async function createSimulatorPlatform(): Promise<SimulatorPlatform> {
   const token = pageToken();
   const session = newSessionId();
   const transport = async (request: DeviceRequest): Promise<unknown> => {
+    // A file's text may come as the body itself (a cache file is over a megabyte:
+    // wrapped in a JSON answer it would be unescaped here and parsed again by its reader).
+    const asText = request.op === 'files.readText';
     const response = await fetch(API_PATH, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
+      headers: {
+        'content-type': 'application/json',
+        [TOKEN_HEADER]: token,
+        ...(asText ? { accept: 'text/plain, application/json' } : {}),
+      },
       body: JSON.stringify({ session, request }),
     });
     if (!response.ok) {
       throw new PlatformError('unreachable', `${request.op}: the simulated phone refused the request (${response.status} ${await response.text()})`);
     }
+    const type = response.headers.get('content-type') ?? '';
+    if (asText && type.toLowerCase().startsWith('text/plain')) return { ok: true, value: await response.text() };
     return response.json() as Promise<unknown>;
   };
 
