@@ -33,7 +33,9 @@ export function RuleEditor({ service, packageName, labels, editingTouch, onEditi
   const powerIndex = powerRule === undefined ? 0 : service.powerModes.indexOf(powerRule);
   const idleRateIndex = zentRule ? choiceIndex(zentRule[0] ?? '-1') : 0;
   const touchRateIndex = zentRule ? choiceIndex(zentRule[1] ?? '-1') : 0;
-  const zentWidth = screenWidth - 108;
+  // As wide as the Zent tab's selectors (screen less 108), but never wider than
+  // the row leaves beside the 64 indent (margins 2 x 16, inner space 2 x 12).
+  const zentWidth = Math.min(screenWidth - 108, screenWidth - 2 * 16 - 2 * 12 - 64);
 
   return (
     <div style={{ marginLeft: 64, display: 'flex', flexDirection: 'column' }} onClick={(e) => e.stopPropagation()}>
