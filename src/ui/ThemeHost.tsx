@@ -71,7 +71,7 @@ export function useOptionalTheme(): ThemeState | null {
   return useContext(ThemeContext);
 }
 
-/** `isDarkTheme` of the spec: the theme in force is dark. */
+/** `isDarkTheme`: the theme in force is dark. */
 export function useIsDarkTheme(): boolean {
   return useTheme().dark;
 }

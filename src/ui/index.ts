@@ -17,6 +17,7 @@ export { Icon, type IconProps } from './Icon';
 export { glyphMarkup, GLYPH_CODE_POINTS, type GlyphCodePoint, type GlyphName } from './glyphs';
 export { PageTitle, type PageTitleProps } from './PageTitle';
 export { SettingsCard, type SettingsCardProps } from './SettingsCard';
+export { StatusCard, type StatusCardProps } from './StatusCard';
 export { SettingsRow, type SettingsRowProps } from './SettingsRow';
 export { SliderRow, type SliderRowProps } from './SliderRow';
 export { Slider, sliderValueAt, clampSlider, SLIDER_MIN, SLIDER_MAX, type SliderProps } from './Slider';

@@ -49,7 +49,7 @@ describe('isDarkTheme and the colour roles', () => {
     expect(isDarkTheme(mode, platformDark)).toBe(dark);
   });
 
-  it('gives the spec colours for each brightness', () => {
+  it('gives the designed colours for each brightness', () => {
     expect(colourRoles(false)).toEqual({ baseColour: 0xffeef1fa, accentColour: 0xff639dfe, textColour: 0xff000000 });
     expect(colourRoles(true)).toEqual({ baseColour: 0xff202020, accentColour: 0xff353944, textColour: 0xffffffff });
   });

@@ -1,4 +1,4 @@
-import { Icon, SettingsCard, css, useTheme, withOpacity } from '../../ui';
+import { StatusCard } from '../../ui';
 
 export interface TorvoStatusCardProps {
   installed: boolean;
@@ -10,34 +10,17 @@ export interface TorvoStatusCardProps {
   onDownload: () => void;
 }
 
-const WHITE = 0xffffffff;
-
-/** The accent card that says whether Torvo is installed, and leads to its download when it is not. */
+/** Whether Torvo is installed, with its author and name, or the way to its download when it is not. */
 export function TorvoStatusCard({ installed, author, name, onDownload }: TorvoStatusCardProps) {
-  const { roles } = useTheme();
-  const faint = css(withOpacity(WHITE, 0.96));
   return (
-    <SettingsCard
-      colour={roles.accentColour}
-      borderWidth={null}
-      onPress={() => {
-        if (!installed) onDownload();
-      }}
-    >
-      <div style={{ position: 'relative' }} data-testid="torvo-status">
-        <Icon glyph={installed ? 0xe15a : 0xf0fe} colour={WHITE} style={{ position: 'absolute', left: 0, top: 0 }} />
-        <div style={{ marginLeft: 40 }}>
-          <div style={{ color: css(WHITE), fontSize: 16, fontWeight: 900, lineHeight: 1.5 }}>
-            {installed ? '已安装' : '未安装'}
-          </div>
-          <div style={{ color: faint, fontSize: 13, lineHeight: 1.6 }}>
-            {installed ? `author：${author}` : 'Torvo is not working！'}
-          </div>
-          <div style={{ color: faint, fontSize: 13, lineHeight: 1.4 }}>
-            {installed ? `name：${name}` : '点击下载Torvo Magisk模块'}
-          </div>
-        </div>
-      </div>
-    </SettingsCard>
+    <StatusCard
+      installed={installed}
+      onDownload={onDownload}
+      lines={
+        installed
+          ? ['已安装', `author：${author}`, `name：${name}`]
+          : ['未安装', 'Torvo is not working！', '点击下载Torvo Magisk模块']
+      }
+    />
   );
 }
