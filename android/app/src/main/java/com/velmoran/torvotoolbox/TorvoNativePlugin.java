@@ -105,6 +105,23 @@ public class TorvoNativePlugin extends Plugin {
 
     // ---- Files ----
 
+    /** File work for the I/O executor: answers the call's result (null for none) or fails with a PluginFailure. */
+    private interface FileWork {
+        JSObject run() throws PluginFailure;
+    }
+
+    private void onIo(PluginCall call, FileWork work) {
+        ioExecutor.execute(() -> {
+            try {
+                JSObject answer = work.run();
+                if (answer == null) call.resolve();
+                else call.resolve(answer);
+            } catch (PluginFailure failure) {
+                reject(call, failure);
+            }
+        });
+    }
+
     @PluginMethod
     public void exists(PluginCall call) {
         String path = call.getString("path");
@@ -112,13 +129,7 @@ public class TorvoNativePlugin extends Plugin {
             badArgument(call, "path");
             return;
         }
-        ioExecutor.execute(() -> {
-            try {
-                call.resolve(new JSObject().put("exists", TextFiles.exists(path)));
-            } catch (PluginFailure failure) {
-                reject(call, failure);
-            }
-        });
+        onIo(call, () -> new JSObject().put("exists", TextFiles.exists(path)));
     }
 
     @PluginMethod
@@ -128,13 +139,7 @@ public class TorvoNativePlugin extends Plugin {
             badArgument(call, "path");
             return;
         }
-        ioExecutor.execute(() -> {
-            try {
-                call.resolve(new JSObject().put("text", TextFiles.readText(path)));
-            } catch (PluginFailure failure) {
-                reject(call, failure);
-            }
-        });
+        onIo(call, () -> new JSObject().put("text", TextFiles.readText(path)));
     }
 
     @PluginMethod
@@ -145,13 +150,9 @@ public class TorvoNativePlugin extends Plugin {
             badArgument(call, path == null ? "path" : "text");
             return;
         }
-        ioExecutor.execute(() -> {
-            try {
-                TextFiles.writeText(path, text);
-                call.resolve();
-            } catch (PluginFailure failure) {
-                reject(call, failure);
-            }
+        onIo(call, () -> {
+            TextFiles.writeText(path, text);
+            return null;
         });
     }
 
