@@ -20,3 +20,23 @@ export function parseCli(argv: readonly string[], defaultPort = 5173): CliOption
   }
   return options;
 }
+
+/**
+ * Prints where the app, the device folder and the panel are, and closes the
+ * server on Ctrl-C or a termination signal.
+ */
+export function announceAndServe(
+  what: string,
+  url: string,
+  device: { dir: string; created: boolean },
+  panelPath: string,
+  close: () => Promise<void>,
+): void {
+  if (device.created) console.log('created the device folder from fixtures/device');
+  console.log(`${what} on the simulated phone: ${url}`);
+  console.log(`Device folder: ${device.dir}`);
+  console.log(`Device panel:  ${url}${panelPath}`);
+  const stop = () => void close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

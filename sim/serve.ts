@@ -4,7 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseCli } from './cli.ts';
+import { announceAndServe, parseCli } from './cli.ts';
 import { PROJECT_ROOT, prepareDeviceFolder } from './device-folder.ts';
 import { DEFAULT_DIST, PANEL_PATH, startDeviceServer } from './server.ts';
 
@@ -17,13 +17,7 @@ async function main(): Promise<void> {
     await build({ root: PROJECT_ROOT, configFile: join(PROJECT_ROOT, 'vite.config.ts'), logLevel: 'warn' });
   }
   const server = await startDeviceServer({ dir: device.dir, port: cli.port });
-  if (device.created) console.log(`created the device folder from fixtures/device`);
-  console.log(`Torvo Toolbox (production build) on the simulated phone: ${server.url}`);
-  console.log(`Device folder: ${device.dir}`);
-  console.log(`Device panel:  ${server.url}${PANEL_PATH}`);
-  const stop = () => void server.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  announceAndServe('Torvo Toolbox (production build)', server.url, device, PANEL_PATH, () => server.close());
 }
 
 main().catch((error: unknown) => {

@@ -4,7 +4,7 @@
  */
 import { join } from 'node:path';
 import { createServer } from 'vite';
-import { parseCli } from './cli.ts';
+import { announceAndServe, parseCli } from './cli.ts';
 import { PROJECT_ROOT, prepareDeviceFolder } from './device-folder.ts';
 import { PANEL_PATH } from './http.ts';
 
@@ -22,13 +22,7 @@ async function main(): Promise<void> {
   const address = server.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : cli.port;
   const url = `http://127.0.0.1:${port}`;
-  if (device.created) console.log('created the device folder from fixtures/device');
-  console.log(`Torvo Toolbox on the simulated phone: ${url}`);
-  console.log(`Device folder: ${device.dir}`);
-  console.log(`Device panel:  ${url}${PANEL_PATH}`);
-  const stop = () => void server.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  announceAndServe('Torvo Toolbox', url, device, PANEL_PATH, () => server.close());
 }
 
 main().catch((error: unknown) => {
