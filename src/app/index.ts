@@ -13,6 +13,7 @@ export {
   type SheetOptions,
 } from './sheet/SheetHost';
 export { SheetFrame } from './sheet/SheetFrame';
+export { codeChunk, useCodeChunk, type CodeChunk } from './codeChunk';
 export { LoadingIndicator, LoadingBars, barHeight, loadingValue } from './LoadingIndicator';
 export { TopSnackbarHost, useTopSnackbar, type TopSnackbarMessage, type TopSnackbarApi } from './TopSnackbar';
 export { ThemePage, THEME_LABELS } from './ThemePage';

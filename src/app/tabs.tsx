@@ -5,7 +5,8 @@
  * (`preloadFirstTab`), the app-rules code once the first screen is up, and
  * the Zent tab's when it is first shown.
  */
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { codeChunk, useCodeChunk } from './codeChunk';
 import { LoadingIndicator } from './LoadingIndicator';
 import type { AppRulesTabProps, ScrollController, TabProps } from './ScrollController';
 import type { TabItem } from './TabPager';
@@ -13,17 +14,7 @@ import type { TabItem } from './TabPager';
 const loadTorvoTab = () => import('../pages/torvo').then((m) => ({ default: m.TorvoTab }));
 const TorvoTab = lazy(loadTorvoTab);
 const ZentTab = lazy(() => import('../pages/zent/ZentTab').then((m) => ({ default: m.ZentTab })));
-type AppRulesModule = typeof import('../pages/apps/AppRulesTab');
-let appRulesModule: AppRulesModule | undefined;
-let appRulesLoad: Promise<AppRulesModule> | undefined;
-const loadAppRulesTab = (): Promise<AppRulesModule> =>
-  (appRulesLoad ??= import('../pages/apps/AppRulesTab').then(
-    (m) => (appRulesModule = m),
-    (error: unknown) => {
-      appRulesLoad = undefined; // a failed fetch is tried again at the next build
-      throw error;
-    },
-  ));
+const appRulesChunk = codeChunk(() => import('../pages/apps/AppRulesTab'));
 
 /** Starts fetching the first tab's code at once; the splash page takes at least 600 ms. */
 export function preloadFirstTab(): void {
@@ -32,29 +23,14 @@ export function preloadFirstTab(): void {
 
 /** The app-rules code is fetched once the first screen is up, so a swipe there never waits for it. */
 function preloadAppRulesTab(): void {
-  void loadAppRulesTab().catch(() => undefined);
+  void appRulesChunk.load().catch(() => undefined);
 }
 
-/**
- * Not React.lazy: a lazy page resolves in a retry render, which the loading
- * indicator's frame-by-frame updates can keep interrupting on a slow phone for
- * seconds. Once the code is here the tab renders in the pager's own update.
- */
+/** Not React.lazy: see `codeChunk`. A failed fetch keeps the indicator; the next build tries again. */
 function AppRulesPage(props: AppRulesTabProps) {
-  const [, setLoaded] = useState(false);
-  useEffect(() => {
-    if (appRulesModule) return;
-    let live = true;
-    loadAppRulesTab().then(
-      () => live && setLoaded(true),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (!appRulesModule) return <Loading />;
-  const { AppRulesTab } = appRulesModule;
+  const { module } = useCodeChunk(appRulesChunk);
+  if (!module) return <Loading />;
+  const { AppRulesTab } = module;
   return <AppRulesTab {...props} />;
 }
 

@@ -5,8 +5,8 @@
  * first time a log sheet opens: the tabs that offer the log are part of the
  * first screen, the log itself is not.
  */
-import { createElement, useEffect, useState } from 'react';
-import { LoadingIndicator } from '../../app';
+import { createElement } from 'react';
+import { codeChunk, LoadingIndicator, useCodeChunk } from '../../app';
 import { PageTitle } from '../../ui';
 import type { LogPageProps } from './LogPage';
 
@@ -15,19 +15,8 @@ export { LogButton, type LogButtonProps } from './LogButton';
 export { LogCard } from './LogCard';
 export { LogLines, loadLog, logPath, parseLogLine, splitLog, type LogLevel, type LogLine } from './logLines';
 
-type LogPageModule = typeof import('./LogPage');
-let logPageModule: LogPageModule | undefined;
-let logPageLoad: Promise<LogPageModule> | undefined;
-
-function loadLogPage(): Promise<LogPageModule> {
-  return (logPageLoad ??= import('./LogPage').then(
-    (m) => (logPageModule = m),
-    (error: unknown) => {
-      logPageLoad = undefined; // a failed fetch is tried again when a log sheet next opens
-      throw error;
-    },
-  ));
-}
+// A failed fetch is tried again when a log sheet next opens.
+const logPageChunk = codeChunk(() => import('./LogPage'));
 
 const FAILED_RED = 0xfff44336;
 
@@ -38,23 +27,12 @@ const FAILED_RED = 0xfff44336;
  * fetched shows the page's own error, and the next opening tries again.
  *
  * Not React.lazy: a rejected lazy import stays rejected and would take the
- * app down through its error boundary instead of failing just this sheet.
+ * app down through its error boundary instead of failing just this sheet
+ * (see `codeChunk`).
  */
 export function LogPage(props: LogPageProps) {
-  const [failed, setFailed] = useState(false);
-  const [, setLoaded] = useState(false);
-  useEffect(() => {
-    if (logPageModule) return;
-    let live = true;
-    loadLogPage().then(
-      () => live && setLoaded(true),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (logPageModule) return createElement(logPageModule.LogPage, props);
+  const { module, failed } = useCodeChunk(logPageChunk);
+  if (module) return createElement(module.LogPage, props);
   return createElement(
     'div',
     { style: { height: 240, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' } },

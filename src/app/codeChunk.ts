@@ -1,0 +1,49 @@
+/**
+ * A chunk of code fetched on demand, once. Unlike React.lazy, a failed fetch
+ * is forgotten, so the next use tries again, and a loaded chunk renders in the
+ * caller's own update rather than in a lazy retry render (which a component
+ * redrawing every frame, such as the loading indicator, can starve for seconds
+ * on a slow phone).
+ */
+import { useEffect, useState } from 'react';
+
+export interface CodeChunk<M> {
+  /** Fetches the chunk, or joins the fetch under way; a failed fetch is tried again at the next call. */
+  load(): Promise<M>;
+  /** The chunk's module once it has arrived. */
+  loaded(): M | undefined;
+}
+
+export function codeChunk<M>(importer: () => Promise<M>): CodeChunk<M> {
+  let module: M | undefined;
+  let pending: Promise<M> | undefined;
+  return {
+    load: () =>
+      (pending ??= importer().then(
+        (m) => (module = m),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      )),
+    loaded: () => module,
+  };
+}
+
+/** The chunk's module once it has arrived (fetching it on first use), and whether this fetch failed. */
+export function useCodeChunk<M>(chunk: CodeChunk<M>): { module: M | undefined; failed: boolean } {
+  const [failed, setFailed] = useState(false);
+  const [, setLoaded] = useState(false);
+  useEffect(() => {
+    if (chunk.loaded()) return;
+    let live = true;
+    chunk.load().then(
+      () => live && setLoaded(true),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [chunk]);
+  return { module: chunk.loaded(), failed };
+}
