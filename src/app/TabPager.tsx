@@ -10,6 +10,10 @@
  * - A tab page is built the first time any of it comes into view and then
  *   stays mounted.
  * - The bar follows the hiding state of the current tab's scroll controller.
+ * - While the pager rests, the pages out of view are marked `data-away` and
+ *   skip style, layout and paint (content-visibility), so scrolling a long list
+ *   does not also carry the neighbouring pages; a touch on the pager or a tap
+ *   on the bar brings them back before anything moves.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { usePlatform, useTheme, type GlyphCodePoint } from '../ui';
@@ -66,10 +70,19 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
     return el.scrollLeft / el.clientWidth;
   }, []);
 
+  // Written to the page elements directly: the mark must change in the frame the pager moves or rests.
+  const markAway = useCallback((restingOn: number | null) => {
+    const el = pagerRef.current;
+    if (!el) return;
+    Array.from(el.children).forEach((page, i) => page.toggleAttribute('data-away', restingOn !== null && i !== restingOn));
+  }, []);
+
   const onScroll = useCallback(() => {
     const p = position();
     const nearest = Math.round(p);
-    service.setPageSettled(Math.abs(p - nearest) < SETTLE_EPSILON);
+    const settled = Math.abs(p - nearest) < SETTLE_EPSILON;
+    service.setPageSettled(settled);
+    markAway(settled ? nearest : null);
     setBuilt((list) => {
       if (list.every((b, i) => b || Math.abs(p - i) >= 1)) return list;
       return list.map((b, i) => b || Math.abs(p - i) < 1);
@@ -83,12 +96,13 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       }
       setCurrentIndex(index);
     }
-  }, [position, service, tabs.length]);
+  }, [position, service, tabs.length, markAway]);
 
   // The pager starts at rest on page 0.
   useEffect(() => {
     service.setPageSettled(true);
-  }, [service]);
+    markAway(currentRef.current);
+  }, [service, markAway]);
 
   const stopTween = useCallback(() => {
     if (tween.current === null) return;
@@ -105,6 +119,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       const from = el.scrollLeft;
       const to = index * el.clientWidth;
       if (from === to) return;
+      markAway(null);
       el.style.scrollSnapType = 'none';
       // The wall clock, not the frame timestamp: frame times can run ahead of
       // it in a throttled or headless renderer.
@@ -123,7 +138,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       };
       tween.current = requestAnimationFrame(step);
     },
-    [stopTween],
+    [stopTween, markAway],
   );
 
   const select = (index: number) => {
@@ -135,7 +150,10 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   // A user's own swipe or wheel takes over from a running tween.
   useEffect(() => {
     const el = pagerRef.current!;
-    const take = () => stopTween();
+    const take = () => {
+      stopTween();
+      markAway(null);
+    };
     el.addEventListener('pointerdown', take);
     el.addEventListener('touchstart', take, { passive: true });
     el.addEventListener('wheel', take, { passive: true });
@@ -144,7 +162,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       el.removeEventListener('touchstart', take);
       el.removeEventListener('wheel', take);
     };
-  }, [stopTween]);
+  }, [stopTween, markAway]);
 
   // The page keeps its full height when the on-screen keyboard takes part of
   // the window (the keyboard covers the bar instead of pushing it up); a new
