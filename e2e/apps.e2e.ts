@@ -230,11 +230,58 @@ test.describe('rule editor', () => {
 
   test('with Torvo absent the editor holds only the Zent selectors', async ({ open }) => {
     const { page } = await open({ files: { 'sdcard/Android/qz/torvo/torvo.json': null } });
-    await goToTab(page, '用户应用');
+    const tab = await goToTab(page, '用户应用');
+    // Without Torvo's rules the app has none and sits below the rows built for the first screen.
+    await tab.getByRole('searchbox').fill('微信');
     await expect(row(page, 'com.tencent.mm').locator('[data-badge]')).toHaveText('默认');
     await header(page, 'com.tencent.mm').click();
     const mm = row(page, 'com.tencent.mm');
     await expect(mm.getByRole('radiogroup')).toHaveCount(2);
     await expect(mm.getByRole('radiogroup', { name: '性能模式' })).toHaveCount(0);
+  });
+});
+
+test.describe('list', () => {
+  /** Package names of the rows in the page, and whether each row starts where the one before it ends. */
+  const builtRows = (page: Page) =>
+    page.getByTestId('user-apps-tab').getByRole('listitem').evaluateAll((items) => ({
+      names: items.map((item) => item.getAttribute('data-package')),
+      contiguous: items.every((item, i) => i === 0 || Math.abs(item.getBoundingClientRect().top - items[i - 1]!.getBoundingClientRect().bottom) < 0.5),
+    }));
+
+  test('builds only the rows near the view, with an open editor kept in place through a long scroll', async ({ open }) => {
+    const { page } = await open();
+    const tab = await goToTab(page, '用户应用');
+    const scroller = tab.getByTestId('app-list-scroller');
+    await expect(tab.getByRole('listitem').first()).toBeVisible();
+    const first = await builtRows(page);
+    expect(first.names.length).toBeLessThan(40);
+    const opened = first.names[1]!;
+    await header(page, opened).click();
+    await expect(header(page, opened)).toHaveAttribute('aria-expanded', 'true');
+    const openTop = await row(page, opened).evaluate((el) => el.getBoundingClientRect().top);
+    const height = await scroller.evaluate((el) => el.scrollHeight);
+
+    // To the end: the last row ends where the list's bottom padding begins.
+    for (let i = 0; i < 30; i++) await scroller.evaluate((el) => el.scrollBy(0, 160));
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await builtRows(page)).names.includes(opened)).toBe(false);
+    const atEnd = await scroller.evaluate((el) => {
+      const items = el.querySelectorAll('[role="listitem"]');
+      return { gap: el.getBoundingClientRect().bottom - items[items.length - 1]!.getBoundingClientRect().bottom, count: items.length };
+    });
+    expect(atEnd.gap).toBeCloseTo(12, 0);
+    // The rows above stand for the open row at its full height: nothing jumps when it leaves the page.
+    expect(await scroller.evaluate((el) => el.scrollHeight)).toBeCloseTo(height, 0);
+    expect((await builtRows(page)).contiguous).toBe(true);
+
+    // And back: the same rows in the same places, the editor still open.
+    for (let i = 0; i < 30; i++) await scroller.evaluate((el) => el.scrollBy(0, -160));
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await expect(header(page, opened)).toHaveAttribute('aria-expanded', 'true');
+    expect(await row(page, opened).evaluate((el) => el.getBoundingClientRect().top)).toBeCloseTo(openTop, 0);
+    const back = await builtRows(page);
+    expect(back.contiguous).toBe(true);
+    expect(back.names.slice(0, 8)).toEqual(first.names.slice(0, 8));
   });
 });

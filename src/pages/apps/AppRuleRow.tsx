@@ -2,19 +2,40 @@
  * One application of an app-rules tab: icon, name, badge and package name in
  * a sunk push surface, with the rule editor below the header while open.
  *
+ * Colours, shading and sizes come from custom properties that the list sets
+ * once (see `rowStyleVariables`), so building a row sets no inline style: rows
+ * are built while the list scrolls, and every inline declaration would be
+ * parsed again for each of them.
+ *
  * The icon is decoded from the record's base64 text each time the row is
  * built (the image element holds a data URL, dropped when the row scrolls
  * away), so no decoded icon outlives its row.
  */
-import { memo, type CSSProperties } from 'react';
+import { memo, type CSSProperties, type Ref } from 'react';
 import { fromRecord, hasIcon, iconMimeType, type ModuleService } from '../../modules';
-import { Surface, css, useTheme, usePress, withOpacity, withRed } from '../../ui';
+import { css, radiusCss, surfaceShadow, usePress, withOpacity, withRed, type NeuTheme, type ColourRoles } from '../../ui';
 import { badgeText, type IndexedApp } from './appRows';
 import { RuleEditor } from './RuleEditor';
 import styles from './AppRuleRow.module.css';
 
 /** The height of a collapsed row with its margins (see the CSS module). */
 export const ROW_HEIGHT = 81.2;
+
+/** The custom properties every row reads, set on the list that holds the rows. */
+export function rowStyleVariables(roles: ColourRoles, neu: NeuTheme, screenWidth: number): CSSProperties {
+  const ruleColour = withRed(roles.accentColour, 100);
+  const muted = withOpacity(roles.textColour, 0.36);
+  return {
+    '--row-rule': css(ruleColour),
+    '--row-rule-badge': css(withOpacity(ruleColour, 0.6)),
+    '--row-muted': css(muted),
+    '--row-fill': css(roles.baseColour),
+    '--row-border': `0.6px solid ${css(neu.borderColour)}`,
+    '--row-radius': radiusCss(neu.radius),
+    '--row-shadow': neu.disableDepth ? 'none' : surfaceShadow(-1.2, 0.25, neu.lightSource),
+    '--screen-width': `${screenWidth}px`,
+  } as CSSProperties;
+}
 
 export interface AppRuleRowProps {
   app: IndexedApp;
@@ -30,6 +51,8 @@ export interface AppRuleRowProps {
   zentRule: string | undefined;
   /** The service's state version for the open row, whose editor also shows which modules are installed. */
   rulesVersion: number;
+  /** Given to the open row only, whose height the list measures. */
+  rowRef?: Ref<HTMLDivElement> | undefined;
 }
 
 export const AppRuleRow = memo(function AppRuleRow({
@@ -41,15 +64,13 @@ export const AppRuleRow = memo(function AppRuleRow({
   onToggle,
   onEditingTouch,
   screenWidth,
+  rowRef,
 }: AppRuleRowProps) {
-  const { roles } = useTheme();
   const { pressed, handlers } = usePress(() => onToggle(app.packageName));
   const model = fromRecord(app.record);
   const powerRule = service.perAppModes.get(app.packageName);
   const zentRule = service.zentConfig.get(app.packageName);
   const hasRule = powerRule !== undefined || zentRule !== undefined;
-  const ruleColour = withRed(roles.accentColour, 100);
-  const muted = withOpacity(roles.textColour, 0.36);
   const badge = badgeText({
     powerRule,
     zentRule,
@@ -58,22 +79,17 @@ export const AppRuleRow = memo(function AppRuleRow({
     refreshRates: service.refreshRates,
     choiceIndex: (v) => service.refreshRateChoiceIndex(v),
   });
-
-  const colours = {
-    '--row-name': css(hasRule ? ruleColour : muted),
-    '--row-badge': css(hasRule ? withOpacity(ruleColour, 0.6) : muted),
-    '--row-muted': css(muted),
-  } as CSSProperties;
+  const classes = [
+    styles.row,
+    expanded ? styles.open : styles.closed,
+    hasRule && styles.ruled,
+    zentRule && styles.zent,
+    pressed && styles.pressed,
+  ];
 
   return (
-    <div className={styles.row} style={colours} data-package={app.packageName}>
-      <Surface
-        depth={pressed ? 0 : -1.2}
-        intensity={0.25}
-        colour={roles.baseColour}
-        border={{ width: 0.6 }}
-        className={styles.surface}
-      >
+    <div ref={rowRef} role="listitem" className={classes.filter(Boolean).join(' ')} data-package={app.packageName}>
+      <div className={styles.surface}>
         <button type="button" aria-expanded={expanded} className={styles.header} {...handlers}>
           {model && hasIcon(model) ? (
             <img
@@ -81,7 +97,6 @@ export const AppRuleRow = memo(function AppRuleRow({
               alt=""
               width={48}
               height={48}
-              decoding="async"
               draggable={false}
               className={styles.icon}
             />
@@ -94,9 +109,7 @@ export const AppRuleRow = memo(function AppRuleRow({
               <span className={styles.badge} data-badge>
                 {badge}
               </span>
-              <span className={styles.package} style={{ width: Math.max(0, screenWidth - (zentRule ? 215 : 160)) }}>
-                {app.packageName}
-              </span>
+              <span className={styles.package}>{app.packageName}</span>
             </span>
           </span>
         </button>
@@ -110,7 +123,7 @@ export const AppRuleRow = memo(function AppRuleRow({
             screenWidth={screenWidth}
           />
         )}
-      </Surface>
+      </div>
     </div>
   );
 });

@@ -8,32 +8,25 @@
  * - Rows are rebuilt when the catalogue or the search text changes, never when
  *   a rule changes: a row that gains its first rule moves up at the next
  *   rebuild, not under the user's finger.
- * - Only the rows in view are built (a virtual list on the tab's own scroll
- *   element, which is also the one the tab bar watches).
+ * - Only the rows in view are built (see AppList; its scroll element is also
+ *   the one the tab bar watches).
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { LoadingIndicator } from '../../app/LoadingIndicator';
 import type { AppRulesTabProps } from '../../app/ScrollController';
 import { useModuleState } from '../../app/services';
 import { AppCatalog, type AppRecords } from '../../modules';
 import { EmbossedIconButton, css, useTheme } from '../../ui';
-import { AppRuleRow, ROW_HEIGHT } from './AppRuleRow';
+import { AppList, type Editor } from './AppList';
 import { indexRecords, modeLabels, rowsFor } from './appRows';
 import { SearchField } from './SearchField';
 import { useScreenWidth } from './useScreenWidth';
 
 
 const TOP_BAR_HEIGHT = 64;
-/** Rows built beyond each end of the view once the list stands on screen. */
-const OVERSCAN = 6;
 
 type LoadState = 'idle' | 'loading' | 'failed' | 'loaded';
 
-interface Editor {
-  packageName: string;
-  editingTouch: 0 | 1;
-}
 const CLOSED: Editor = { packageName: '', editingTouch: 0 };
 
 export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) {
@@ -137,136 +130,13 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
           onEditingTouch={onEditingTouch}
           screenWidth={screenWidth}
           scrollRef={scrollController.ref}
+          initialHeight={window.innerHeight - TOP_BAR_HEIGHT}
         />
       ) : (
         <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LoadingIndicator />
         </div>
       )}
-    </div>
-  );
-}
-
-const getScrollElementOf = (ref: { current: HTMLDivElement | null }) => () => ref.current;
-// Collapsed rows have a fixed height; only the open row is measured.
-const estimateSize = () => ROW_HEIGHT;
-
-interface AppListProps {
-  rows: ReturnType<typeof rowsFor>;
-  service: ReturnType<typeof useModuleState>;
-  labels: readonly string[];
-  editor: Editor;
-  onToggle: (packageName: string) => void;
-  onEditingTouch: (kind: 0 | 1) => void;
-  screenWidth: number;
-  scrollRef: (element: HTMLElement | null) => void;
-}
-
-function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, screenWidth, scrollRef }: AppListProps) {
-  const background = useTheme().roles.baseColour;
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const [getScrollElement] = useState(() => getScrollElementOf(scroller));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const setScroller = useCallback(
-    (element: HTMLDivElement | null) => {
-      scroller.current = element;
-      scrollRef(element);
-    },
-    [scrollRef],
-  );
-  // The first frame builds only the rows in view; the spare ones follow in the next.
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  // A new key function makes the virtualizer lay out all rows again, so it changes only with the rows.
-  const getItemKey = useCallback((i: number) => rows[i]!.packageName, [rows]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement,
-    estimateSize,
-    getItemKey,
-    overscan,
-    paddingStart: 12,
-    paddingEnd: 12,
-    // The first render already holds the rows in view, so they are drawn in one
-    // commit (the list fills the window below the top bar).
-    initialRect: { width: window.innerWidth, height: window.innerHeight - TOP_BAR_HEIGHT },
-    // Scroll updates join React's own batching instead of a synchronous render per scroll event.
-    useFlushSync: false,
-    // The list renders only when the rows in view change, not at every scrolled pixel
-    // (rows sit at fixed offsets, so only the list's height is written directly).
-    directDomUpdates: true,
-    onChange: (instance) => {
-      // A measured size (the open row) moves the rows below it: draw them again.
-      if (instance.getTotalSize() !== renderedSize.current) redraw();
-    },
-  });
-  const renderedSize = useRef(0);
-  renderedSize.current = virtualizer.getTotalSize();
-
-  // A closed editor's row is back to the fixed height: forget what was measured while it was open.
-  const measuredOpen = useRef('');
-  useLayoutEffect(() => {
-    const previous = measuredOpen.current;
-    measuredOpen.current = editor.packageName;
-    if (previous === '' || previous === editor.packageName) return;
-    virtualizer.itemSizeCache.delete(previous);
-    virtualizer.measure({ keepMeasured: true });
-  }, [editor.packageName, virtualizer]);
-
-  return (
-    <div
-      ref={setScroller}
-      data-testid="app-list-scroller"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        contain: 'strict',
-        // An opaque, promoted scroller scrolls on the compositor instead of repainting every frame.
-        background: css(background),
-        willChange: 'scroll-position',
-      }}
-    >
-      <div role="list" aria-label="应用" ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const app = rows[item.index]!;
-          const expanded = editor.packageName === app.packageName;
-          return (
-            <div
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={expanded ? virtualizer.measureElement : undefined}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-                contain: 'layout style paint',
-              }}
-            >
-              <AppRuleRow
-                app={app}
-                service={service}
-                labels={labels}
-                expanded={expanded}
-                editingTouch={expanded ? editor.editingTouch : 0}
-                onToggle={onToggle}
-                onEditingTouch={onEditingTouch}
-                screenWidth={screenWidth}
-                powerRule={service.perAppModes.get(app.packageName)}
-                zentRule={service.zentConfig.get(app.packageName)?.join(' ')}
-                rulesVersion={expanded ? service.getSnapshot() : 0}
-              />
-            </div>
-          );
-        })}
-      </div>
     </div>
   );
 }

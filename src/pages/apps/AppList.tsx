@@ -1,0 +1,216 @@
+/**
+ * The scrolled list of an app-rules tab. Only the rows in view (and a few
+ * spare ones at each end) are in the page, in normal flow between two spacers
+ * that stand for the rows above and below; the open row keeps its natural
+ * height and is measured so the spacers stay exact once it scrolls away.
+ *
+ * Closed rows all have one height, so the rows a scroll offset needs follow
+ * from arithmetic (see rowWindow.ts). The list renders again only when that
+ * set of rows changes, at most once for each row that enters the view, and
+ * does so inside the scroll event so the new row is drawn in the same frame.
+ */
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import type { ModuleService } from '../../modules';
+import { css, useTheme } from '../../ui';
+import { AppRuleRow, ROW_HEIGHT, rowStyleVariables } from './AppRuleRow';
+import type { IndexedApp } from './appRows';
+import { listHeight, rowTop, rowsInView, type RowLayout, type RowRange } from './rowWindow';
+
+/** Rows built beyond each end of the view once the list stands on screen. */
+const OVERSCAN = 4;
+const PAD = 12;
+
+export interface Editor {
+  packageName: string;
+  editingTouch: 0 | 1;
+}
+
+export interface AppListProps {
+  rows: readonly IndexedApp[];
+  service: ModuleService;
+  labels: readonly string[];
+  editor: Editor;
+  onToggle: (packageName: string) => void;
+  onEditingTouch: (kind: 0 | 1) => void;
+  screenWidth: number;
+  scrollRef: (element: HTMLElement | null) => void;
+  /** The height the list gets below the tab's top bar, until it is measured. */
+  initialHeight: number;
+}
+
+/** Whether `inner` lies inside `outer`. */
+const within = (inner: RowRange, outer: RowRange) => inner.start >= outer.start && inner.end <= outer.end;
+
+/** The rows built so far and the rows needed, as one range while they touch; else only those needed. */
+function joined(built: RowRange, need: RowRange, count: number): RowRange {
+  if (built.end < need.start || need.end < built.start) return need;
+  return { start: Math.max(0, Math.min(built.start, need.start)), end: Math.min(count, Math.max(built.end, need.end)) };
+}
+
+/** Runs `task` when the main thread is next idle (at the latest after a second); answers a cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
+
+export function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, screenWidth, scrollRef, initialHeight }: AppListProps) {
+  const { roles, neu } = useTheme();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [view, setView] = useState({ top: 0, height: initialHeight });
+  // The first frame builds only the rows in view; the spare ones follow in the next.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const openIndex = useMemo(
+    () => (editor.packageName === '' ? -1 : rows.findIndex((row) => row.packageName === editor.packageName)),
+    [rows, editor.packageName],
+  );
+  const [measured, setMeasured] = useState({ packageName: '', extra: 0 });
+  const layout: RowLayout = {
+    count: rows.length,
+    rowHeight: ROW_HEIGHT,
+    padStart: PAD,
+    padEnd: PAD,
+    openIndex,
+    openExtra: openIndex >= 0 && measured.packageName === editor.packageName ? measured.extra : 0,
+  };
+  const need = rowsInView(layout, view.top, view.height, overscan);
+  // Rows that leave the view stay built until the main thread is idle, so a scrolling frame
+  // builds at most the row that comes into view and never also takes one down.
+  const built = useRef<{ rows: readonly IndexedApp[]; range: RowRange } | null>(null);
+  const kept = built.current;
+  const range = kept && kept.rows === rows ? joined(kept.range, need, rows.length) : need;
+  useLayoutEffect(() => {
+    built.current = { rows, range };
+  });
+  const [, trim] = useReducer((n: number) => n + 1, 0);
+  const spare = range.end - range.start - (need.end - need.start);
+  useEffect(() => {
+    if (spare <= 2 * OVERSCAN) return;
+    return whenIdle(() => {
+      built.current = null;
+      trim();
+    });
+  }, [spare]);
+
+  // What the scroll handler compares against, as of the last render.
+  const current = useRef({ layout, range, overscan });
+  current.current = { layout, range, overscan };
+
+  // The view as the scroller stands, or null while it needs the rows already built.
+  const readView = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return null;
+    const top = element.scrollTop;
+    const height = element.clientHeight;
+    const { layout: l, range: r, overscan: o } = current.current;
+    return within(rowsInView(l, top, height, o), r) ? null : { top, height };
+  }, []);
+  const onScroll = useCallback(() => {
+    if ((window as unknown as { __frozen?: boolean }).__frozen) return;
+    const next = readView();
+    if (next) flushSync(() => setView(next));
+  }, [readView]);
+
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      scrollRef(element);
+    },
+    [scrollRef],
+  );
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const resize = new ResizeObserver(() => setView({ top: element.scrollTop, height: element.clientHeight }));
+    resize.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      resize.disconnect();
+    };
+  }, [onScroll]);
+
+  // New rows (a search, a refresh) may shorten the list under the view: the browser moves the
+  // scroll offset back without a scroll event reaching this frame, so read it before the paint.
+  useLayoutEffect(() => {
+    const next = readView();
+    if (next) setView(next);
+  }, [rows, readView]);
+
+  // The open row's height, for the spacers once it has scrolled out of the page.
+  const observed = useRef<{ element: Element; observer: ResizeObserver } | null>(null);
+  const openPackage = editor.packageName;
+  const measureOpen = useCallback(
+    (element: HTMLDivElement | null) => {
+      observed.current?.observer.disconnect();
+      observed.current = null;
+      if (!element) return;
+      const observer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.borderBoxSize[0];
+        const height = box ? box.blockSize : element.getBoundingClientRect().height;
+        const extra = Math.max(0, height - ROW_HEIGHT);
+        setMeasured((m) => (m.packageName === openPackage && Math.abs(m.extra - extra) < 0.5 ? m : { packageName: openPackage, extra }));
+      });
+      observer.observe(element);
+      observed.current = { element, observer };
+    },
+    [openPackage],
+  );
+  useEffect(() => () => observed.current?.observer.disconnect(), []);
+
+  const variables = useMemo(() => rowStyleVariables(roles, neu, screenWidth), [roles, neu, screenWidth]);
+  const spaceAbove = rowTop(layout, range.start);
+  const spaceBelow = listHeight(layout) - rowTop(layout, range.end);
+  const shown = rows.slice(range.start, range.end);
+
+  return (
+    <div
+      ref={setScroller}
+      data-testid="app-list-scroller"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        // The spacers keep every offset exact; the browser must not shift the view to hold a row in place.
+        overflowAnchor: 'none',
+        contain: 'strict',
+        // An opaque, promoted scroller scrolls on the compositor instead of repainting every frame.
+        background: css(roles.baseColour),
+        willChange: 'scroll-position',
+      }}
+    >
+      <div role="list" aria-label="应用" style={{ ...variables, paddingTop: spaceAbove, paddingBottom: spaceBelow }}>
+        {shown.map((app) => {
+          const expanded = editor.packageName === app.packageName;
+          return (
+            <AppRuleRow
+              key={app.packageName}
+              app={app}
+              service={service}
+              labels={labels}
+              expanded={expanded}
+              editingTouch={expanded ? editor.editingTouch : 0}
+              onToggle={onToggle}
+              onEditingTouch={onEditingTouch}
+              screenWidth={screenWidth}
+              powerRule={service.perAppModes.get(app.packageName)}
+              zentRule={service.zentConfig.get(app.packageName)?.join(' ')}
+              rulesVersion={expanded ? service.getSnapshot() : 0}
+              rowRef={expanded ? measureOpen : undefined}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
