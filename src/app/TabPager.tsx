@@ -17,6 +17,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { usePlatform, useTheme, type GlyphCodePoint } from '../ui';
+import type { Platform } from '../platform/types';
 import { HideOnScrollState } from './hideOnScroll';
 import type { ScrollController } from './ScrollController';
 import { useModuleService } from './services';
@@ -32,7 +33,7 @@ export interface TabItem {
   label: string;
   page: (scrollController: ScrollController) => ReactNode;
   /** Fetches the page's code ahead of its first showing; run once the main page stands on screen. */
-  preload?: () => void;
+  preload?: (platform: Platform) => void;
 }
 
 // Each controller's hiding state lives as long as the controller (the process).

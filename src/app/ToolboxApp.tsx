@@ -112,7 +112,7 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
   useEffect(() => {
     if (stage !== 'main') return;
     const preload = () => {
-      for (const tab of tabs) tab.preload?.();
+      for (const tab of tabs) tab.preload?.(platform);
     };
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(preload, { timeout: 3000 });
@@ -120,7 +120,7 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
     }
     const id = setTimeout(preload, 1000);
     return () => clearTimeout(id);
-  }, [stage, tabs]);
+  }, [stage, tabs, platform]);
 
   const shown = stage === 'pushing' || stage === 'main';
   return (

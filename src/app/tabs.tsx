@@ -8,6 +8,8 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { codeChunk, useCodeChunk } from './codeChunk';
 import { LoadingIndicator } from './LoadingIndicator';
+import { sharedSupportDirectory } from '../modules';
+import type { Platform } from '../platform/types';
 import type { AppRulesTabProps, ScrollController, TabProps } from './ScrollController';
 import type { TabItem } from './TabPager';
 
@@ -21,9 +23,13 @@ export function preloadFirstTab(): void {
   void loadTorvoTab().catch(() => undefined);
 }
 
-/** The app-rules code is fetched once the first screen is up, so a swipe there never waits for it. */
-function preloadAppRulesTab(): void {
+/**
+ * The app-rules code, and the support directory that holds their cache files,
+ * are fetched once the first screen is up, so a swipe there waits for neither.
+ */
+function preloadAppRulesTab(platform: Platform): void {
   void appRulesChunk.load().catch(() => undefined);
+  sharedSupportDirectory(platform.channels).catch(() => undefined);
 }
 
 /** Not React.lazy: see `codeChunk`. A failed fetch keeps the indicator; the next build tries again. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDevice, type TempDevice } from '../../test-support/device';
 import type { ChannelValue, ChannelsPort } from '../platform/types';
 import fc from 'fast-check';
-import { AppCatalog, decodeBase64, encodeRecords, fromRecord, hasIcon, recordsFrom, shareUnchangedIcons, type RebuildRequest } from './AppCatalog';
+import { AppCatalog, sharedSupportDirectory, decodeBase64, encodeRecords, fromRecord, hasIcon, recordsFrom, shareUnchangedIcons, type RebuildRequest } from './AppCatalog';
 
 const SUPPORT = 'app/files';
 const noWait = { settlePollMs: 200, sleep: () => Promise.resolve() };
@@ -244,6 +244,37 @@ describe('fetchInstalledApps answers an empty map for unusable answers', () => {
     });
     await catalog.fetchInstalledApps(true);
     expect(invokeMethod).toHaveBeenCalledWith('velmoran/device_apps', 'getInstalledApps', { system_apps: true, include_app_icons: true });
+  });
+});
+
+describe('the shared support directory', () => {
+  it('is asked once per channel port, and asked again after a failed call', async () => {
+    const invokeMethod = vi
+      .fn<ChannelsPort['invokeMethod']>()
+      .mockRejectedValueOnce(new Error('native failure'))
+      .mockResolvedValue('/data/user/0/app/files/');
+    const channels = { invokeMethod };
+    await expect(sharedSupportDirectory(channels)).rejects.toThrow('native failure');
+    expect(await sharedSupportDirectory(channels)).toBe('/data/user/0/app/files');
+    expect(await sharedSupportDirectory(channels)).toBe('/data/user/0/app/files');
+    expect(invokeMethod).toHaveBeenCalledTimes(2);
+  });
+
+  it('is where a catalogue given it keeps its cache', async () => {
+    device = makeTempDevice();
+    const platform = device.platform();
+    const catalog = new AppCatalog({
+      files: platform.files,
+      channels: platform.channels,
+      systemApps: false,
+      isSettled: () => true,
+      supportDirectory: () => sharedSupportDirectory(platform.channels),
+      timing: noWait,
+    });
+    await catalog.loadCatalog();
+    expect(catalog.cacheFile).toBe(`${await platform.channels.invokeMethod('velmoran/device_apps', 'supportDirectory')}/installApps.json`);
+    await catalog.whenCacheWritten();
+    expect(cacheOf(device)).toEqual(Object.fromEntries(catalog.records));
   });
 });
 

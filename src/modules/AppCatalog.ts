@@ -66,7 +66,41 @@ export interface AppCatalogOptions {
    * so the load starts as soon as the pager rests instead of at the next 200 ms test.
    */
   watchSettled?: (listener: () => void) => Unsubscribe;
+  /**
+   * Where the load learns the support directory; default `fetchSupportDirectory`.
+   * The tabs pass `sharedSupportDirectory`, asked once per process ahead of their first showing.
+   */
+  supportDirectory?: () => Promise<string>;
   timing?: Partial<CatalogTiming>;
+}
+
+type DirectoryChannels = Pick<ChannelsPort, 'invokeMethod'>;
+
+/** "supportDirectory": the app's private folder. Rejects when the call fails or answers no usable path. */
+export async function askSupportDirectory(channels: DirectoryChannels): Promise<string> {
+  const answer = await channels.invokeMethod(DEVICE_APPS_CHANNEL, 'supportDirectory');
+  if (typeof answer !== 'string' || !answer.startsWith('/')) {
+    throw new PlatformError('bad-answer', `supportDirectory answered ${JSON.stringify(answer)}, not an absolute path`);
+  }
+  return answer.endsWith('/') && answer.length > 1 ? answer.slice(0, -1) : answer;
+}
+
+const supportDirectories = new WeakMap<DirectoryChannels, Promise<string>>();
+
+/**
+ * The support directory, asked once per channel port and then kept (it is
+ * fixed for the app's life); a failed call is forgotten, so the next use asks again.
+ */
+export function sharedSupportDirectory(channels: DirectoryChannels): Promise<string> {
+  let asked = supportDirectories.get(channels);
+  if (!asked) {
+    asked = askSupportDirectory(channels);
+    supportDirectories.set(channels, asked);
+    asked.catch(() => {
+      if (supportDirectories.get(channels) === asked) supportDirectories.delete(channels);
+    });
+  }
+  return asked;
 }
 
 function isRecordObject(value: unknown): value is AppRecord {
@@ -132,6 +166,7 @@ export class AppCatalog {
   private readonly channels: AppCatalogOptions['channels'];
   private readonly isSettled: () => boolean;
   private readonly watchSettled: AppCatalogOptions['watchSettled'];
+  private readonly supportDirectory: () => Promise<string>;
   private readonly timing: CatalogTiming;
 
   constructor(options: AppCatalogOptions) {
@@ -140,6 +175,7 @@ export class AppCatalog {
     this.channels = options.channels;
     this.isSettled = options.isSettled;
     this.watchSettled = options.watchSettled;
+    this.supportDirectory = options.supportDirectory ?? (() => this.fetchSupportDirectory());
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
   }
 
@@ -194,12 +230,8 @@ export class AppCatalog {
   }
 
   /** "supportDirectory": the app's private folder. Rejects when the call fails or answers no usable path. */
-  async fetchSupportDirectory(): Promise<string> {
-    const answer = await this.channels.invokeMethod(DEVICE_APPS_CHANNEL, 'supportDirectory');
-    if (typeof answer !== 'string' || !answer.startsWith('/')) {
-      throw new PlatformError('bad-answer', `supportDirectory answered ${JSON.stringify(answer)}, not an absolute path`);
-    }
-    return answer.endsWith('/') && answer.length > 1 ? answer.slice(0, -1) : answer;
+  fetchSupportDirectory(): Promise<string> {
+    return askSupportDirectory(this.channels);
   }
 
   /**
@@ -222,7 +254,7 @@ export class AppCatalog {
     // decoded: both may arrive while the pager still moves without costing the
     // swipe a frame, so the list is drawn as soon as the pager rests. Decoding
     // the text and building the rows wait for the rest.
-    const directory = this.fetchSupportDirectory();
+    const directory = this.supportDirectory();
     const cacheText = directory.then((dir) => this.readCacheText(`${dir}/${this.cacheFileName}`));
     cacheText.catch(() => undefined);
     while (!this.isSettled()) await this.settleTest();

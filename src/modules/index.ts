@@ -24,6 +24,7 @@ export {
 export { SYSTEM_RATE_LABEL, SYSTEM_RATE_VALUE } from './zentFormat';
 export {
   AppCatalog,
+  sharedSupportDirectory,
   DEVICE_APPS_CHANNEL,
   encodeRecords,
   fromRecord,

@@ -15,7 +15,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { LoadingIndicator } from '../../app/LoadingIndicator';
 import type { AppRulesTabProps } from '../../app/ScrollController';
 import { useModuleState } from '../../app/services';
-import { AppCatalog, type AppRecords } from '../../modules';
+import { AppCatalog, sharedSupportDirectory, type AppRecords } from '../../modules';
 import { EmbossedIconButton, css, useTheme } from '../../ui';
 import { AppList, type Editor } from './AppList';
 import { indexRecords, modeLabels, rowsFor } from './appRows';
@@ -41,6 +41,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
         systemApps,
         isSettled: () => service.pageSettled,
         watchSettled: service.subscribePageSettled,
+        supportDirectory: () => sharedSupportDirectory(service.platform.channels),
       }),
   );
   const [records, setRecords] = useState<AppRecords>(catalog.records);
