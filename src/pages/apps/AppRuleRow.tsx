@@ -103,15 +103,11 @@ export const AppRuleRow = memo(function AppRuleRow({
           ) : (
             <span className={styles.icon} />
           )}
-          <span className={styles.column}>
-            <span className={styles.name}>{app.appName}</span>
-            <span className={styles.line}>
-              <span className={styles.badge} data-badge>
-                {badge}
-              </span>
-              <span className={styles.package}>{app.packageName}</span>
-            </span>
+          <span className={styles.name}>{app.appName}</span>
+          <span className={styles.badge} data-badge>
+            {badge}
           </span>
+          <span className={styles.package}>{app.packageName}</span>
         </button>
         {expanded && (
           <RuleEditor
