@@ -39,15 +39,37 @@ export interface AppsBenchResult {
   heapBytes: number[];
   /** The heap of the main page before the tab was first shown, per run. */
   baseHeapBytes: number[];
+  /**
+   * ms of a fixed script loop in the page, unthrottled, before each run: the
+   * shared machine's speed changes from minute to minute, and every figure
+   * above moves with it.
+   */
+  machineLoopMs: number[];
 }
 
 // tsx keeps function names through a helper that page scripts do not have.
 const NAME_SHIM = 'globalThis.__name = (f) => f;';
 
-async function openApp(page: Page, server: DeviceServer): Promise<CDPSession> {
+/** A fixed amount of plain script work, timed in the page (median of three). */
+function machineLoop(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const times: number[] = [];
+    let sink = 0;
+    for (let round = 0; round < 3; round++) {
+      const start = performance.now();
+      for (let i = 0; i < 20_000_000; i++) sink += i % 7;
+      times.push(performance.now() - start);
+    }
+    (globalThis as unknown as { __sink: number }).__sink = sink;
+    return times.sort((a, b) => a - b)[1]!;
+  });
+}
+
+async function openApp(page: Page, server: DeviceServer, loops: number[]): Promise<CDPSession> {
   await page.addInitScript(NAME_SHIM);
   await page.goto(server.url);
   await page.getByTestId('main-page').waitFor({ timeout: 30_000 });
+  loops.push(await machineLoop(page));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   return cdp;
@@ -173,6 +195,7 @@ export async function runAppsBench(distDir: string, runs = 5, only: readonly App
     droppedFramePercent: [],
     heapBytes: [],
     baseHeapBytes: [],
+    machineLoopMs: [],
   };
   try {
     // A first start fills the cache file that every measured start reads.
@@ -190,7 +213,7 @@ export async function runAppsBench(distDir: string, runs = 5, only: readonly App
       // Touch only, as on a phone: a mouse resting anywhere on the page makes the browser
       // hit-test and send a hover event after every scrolled frame.
       const page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
-      const cdp = await openApp(page, server);
+      const cdp = await openApp(page, server, result.machineLoopMs);
       if (only.includes('heap')) {
         await page.waitForTimeout(1000);
         result.baseHeapBytes.push(await heapAfterGc(cdp));
@@ -234,6 +257,9 @@ export function metrics(r: AppsBenchResult): Metric[] {
   if (r.droppedFramePercent.length) {
     out.push({ name: `frames dropped scrolling the whole list at ${SCROLL_PX_PER_FRAME} px per frame, median`, value: round1(median(r.droppedFramePercent)), unit: '%', budget: 1, note: spread(r.droppedFramePercent) });
   }
+  if (r.machineLoopMs.length) {
+    out.push({ name: 'machine speed: a fixed script loop, unthrottled, median (lower is faster)', value: round1(median(r.machineLoopMs)), unit: 'ms', note: spread(r.machineLoopMs) });
+  }
   if (r.heapBytes.length) {
     out.push({ name: 'JS heap after loading, times the cache file', value: Math.round((heap / r.cacheBytes) * 100) / 100, unit: 'x', budget: 3, note: `${(heap / 1048576).toFixed(2)} MB heap, ${(r.cacheBytes / 1048576).toFixed(2)} MB cache` });
     const added = heap - median(r.baseHeapBytes);
@@ -254,11 +280,12 @@ export function summarize(r: AppsBenchResult): string {
   const heap = median(r.heapBytes);
   return [
     `apps tab, ${r.apps} apps, CPU throttled ${r.cpuThrottle}x, ${r.runs} runs (medians)`,
-    `  cache to first rows: ${median(r.cacheToFirstRowsMs).toFixed(1)} ms (budget 250)`,
+    `  cache to first rows: ${median(r.cacheToFirstRowsMs).toFixed(1)} ms (budget 250; runs: ${r.cacheToFirstRowsMs.map((v) => v.toFixed(0)).join(', ')})`,
     `  keystroke to laid-out list: ${median(r.keystrokeMs).toFixed(1)} ms (budget 16; worst ${Math.max(...r.keystrokeMs).toFixed(1)})`,
-    `  scrolling, frames dropped: ${median(r.droppedFramePercent).toFixed(2)} % (budget 1 %)`,
+    `  scrolling, frames dropped: ${median(r.droppedFramePercent).toFixed(2)} % (budget 1 %; runs: ${r.droppedFramePercent.map((v) => v.toFixed(1)).join(', ')})`,
     `  heap after loading: ${mb(heap)} = ${(heap / r.cacheBytes).toFixed(2)} x the cache file (${mb(r.cacheBytes)}; budget 3 x)`,
     `  heap added by the tab: ${mb(heap - median(r.baseHeapBytes))} = ${((heap - median(r.baseHeapBytes)) / r.cacheBytes).toFixed(2)} x the cache file`,
+    `  machine speed: fixed loop ${median(r.machineLoopMs).toFixed(1)} ms (runs: ${r.machineLoopMs.map((v) => v.toFixed(0)).join(', ')})`,
   ].join('\n');
 }
 
