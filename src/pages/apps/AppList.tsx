@@ -115,7 +115,6 @@ export function AppList({ rows, service, labels, editor, onToggle, onEditingTouc
     return within(rowsInView(l, top, height, o), r) ? null : { top, height };
   }, []);
   const onScroll = useCallback(() => {
-    if ((window as unknown as { __frozen?: boolean }).__frozen) return;
     const next = readView();
     if (next) flushSync(() => setView(next));
   }, [readView]);

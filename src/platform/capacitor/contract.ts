@@ -15,21 +15,12 @@
  * answered with `answerMethodCall`.
  */
 import { z } from 'zod/mini';
-import type { ChannelValue } from '../types';
+import { channelValue } from '../channelValue';
 
 export const PLUGIN_NAME = 'TorvoNative';
 
 /** Any value the standard method-call codec can carry. */
-export const channelValue: z.ZodMiniType<ChannelValue> = z.lazy(() =>
-  z.union([
-    z.null(),
-    z.boolean(),
-    z.number(),
-    z.string(),
-    z.array(channelValue),
-    z.record(z.string(), channelValue),
-  ]),
-);
+export { channelValue };
 
 /** Plugin error codes the native side rejects with (besides Capacitor's own "UNIMPLEMENTED"). */
 export const NATIVE_ERROR_CODES = [

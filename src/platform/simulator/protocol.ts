@@ -8,11 +8,10 @@
  * request with these schemas before it touches the disk.
  */
 import { z } from 'zod/mini';
-import type { ChannelValue, PlatformErrorKind } from '../types';
+import { channelValue } from '../channelValue';
+import type { PlatformErrorKind } from '../types';
 
-export const channelValue: z.ZodMiniType<ChannelValue> = z.lazy(() =>
-  z.union([z.null(), z.boolean(), z.number(), z.string(), z.array(channelValue), z.record(z.string(), channelValue)]),
-);
+export { channelValue };
 
 const path = z.string().check(z.minLength(1), z.maxLength(4096));
 
