@@ -6,8 +6,13 @@
  *   rows drawn from the cache file (frame after the rows entered the page);
  * - keystroke: from a key event to the filtered list committed and laid out
  *   (script, style and layout; the paint of the few rows in view follows);
- * - scrolling: share of dropped frames while the whole list scrolls at a steady
- *   48 px per frame (rAF intervals over 1.5 frames count their missed frames);
+ * - scrolling: the whole list scrolled by the compositor at a steady 2880 px/s
+ *   (48 px per frame at 60 Hz), as a finger or wheel scrolls it: the share of
+ *   frames Chrome's own frame accounting reports dropped, frames that showed
+ *   content not yet recorded, and main-thread frames with an unbuilt row in view;
+ * - main-thread pace: the same speed driven from requestAnimationFrame, so every
+ *   frame in which the main thread overruns counts as dropped (stricter than
+ *   what the screen shows: a phone scrolls on the compositor);
  * - heap: used JavaScript heap after loading and a full collection, against
  *   the cache file's size.
  *
@@ -18,7 +23,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, Page } from 'playwright';
+import type { Browser, CDPSession, Page } from 'playwright';
 import { makeDevice } from '../scripts/make-device.ts';
 import { startDeviceServer, type DeviceServer } from '../sim/server.ts';
 import { buildApp, launchChromium, median } from './support.ts';
@@ -35,7 +40,14 @@ export interface AppsBenchResult {
   cacheBytes: number;
   cacheToFirstRowsMs: number[];
   keystrokeMs: number[];
+  /** The compositor-driven scroll: frames dropped or showing content not yet recorded, in percent, per run. */
   droppedFramePercent: number[];
+  /** Frames that showed part of the list not yet recorded (checkerboard), per run. */
+  missingContentFrames: number[];
+  /** Main-thread frames in which the rows built did not cover the view, per run. */
+  unbuiltRowFrames: number[];
+  /** The scroll driven from requestAnimationFrame: frames missed, in percent, per run. */
+  mainThreadDroppedPercent: number[];
   heapBytes: number[];
   /** The heap of the main page before the tab was first shown, per run. */
   baseHeapBytes: number[];
@@ -131,8 +143,72 @@ async function keystrokes(page: Page, query: string): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
 }
 
-/** Scrolls the whole list at a steady speed; answers the share of frames dropped, in percent. */
-async function scrollDroppedFrames(page: Page): Promise<number> {
+interface FrameReport {
+  state?: string;
+  scroll_state?: string;
+  frame_type?: string;
+  has_missing_content?: boolean;
+  checkerboarded_needs_record?: boolean;
+}
+
+/**
+ * Scrolls the whole list with a synthetic wheel gesture, which the compositor
+ * scrolls as it would a touch, and reads Chrome's frame reports from a trace.
+ */
+async function compositorScroll(page: Page, browser: Browser, cdp: CDPSession): Promise<{ dropped: number; missing: number; unbuilt: number }> {
+  const scroller = page.getByTestId('user-apps-tab').getByTestId('app-list-scroller');
+  const distance = await scroller.evaluate((el) => {
+    el.scrollTop = 0;
+    const w = window as unknown as { __cover: { run: boolean; unbuilt: number } };
+    w.__cover = { run: true, unbuilt: 0 };
+    const check = () => {
+      if (!w.__cover.run) return;
+      const view = el.getBoundingClientRect();
+      const items = el.querySelectorAll('[role="listitem"]');
+      const first = items[0]?.getBoundingClientRect();
+      const last = items[items.length - 1]?.getBoundingClientRect();
+      const contentBottom = view.top + el.scrollHeight - el.scrollTop;
+      if (!first || !last || first.top > view.top + 13 || last.bottom < Math.min(view.bottom, contentBottom - 13)) w.__cover.unbuilt++;
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+    return el.scrollHeight - el.clientHeight;
+  });
+  const box = (await scroller.boundingBox())!;
+  await browser.startTracing(page, { categories: ['cc', 'benchmark', 'disabled-by-default-devtools.timeline.frame'] });
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+    yDistance: -distance,
+    speed: SCROLL_PX_PER_FRAME * 60,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: { name: string; ph: string; args?: { frame_reporter?: FrameReport } }[] };
+  const unbuilt = await page.evaluate(() => {
+    const w = window as unknown as { __cover: { run: boolean; unbuilt: number } };
+    w.__cover.run = false;
+    return w.__cover.unbuilt;
+  });
+  let frames = 0;
+  let dropped = 0;
+  let missing = 0;
+  for (const event of trace.traceEvents) {
+    const report = event.name === 'PipelineReporter' && event.ph === 'b' ? event.args?.frame_reporter : undefined;
+    if (!report || report.scroll_state === 'SCROLL_NONE' || report.frame_type === 'FORKED') continue;
+    if (report.state === 'STATE_NO_UPDATE_DESIRED') continue;
+    frames++;
+    const blank = report.has_missing_content === true || report.checkerboarded_needs_record === true;
+    if (report.state === 'STATE_DROPPED' || blank) dropped++;
+    if (blank) missing++;
+  }
+  if (frames === 0) throw new Error('the trace holds no frame of the scroll');
+  // A frame that showed part of the list blank counts as dropped too: the eye sees it as well.
+  return { dropped: (100 * dropped) / frames, missing, unbuilt };
+}
+
+/** Scrolls the whole list from requestAnimationFrame; answers the share of frames missed, in percent. */
+async function mainThreadPace(page: Page): Promise<number> {
   return page.evaluate(
     (step) =>
       new Promise<number>((done) => {
@@ -175,8 +251,8 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-export type AppsMeasure = 'load' | 'heap' | 'keys' | 'scroll';
-const ALL: readonly AppsMeasure[] = ['load', 'heap', 'keys', 'scroll'];
+export type AppsMeasure = 'load' | 'heap' | 'keys' | 'scroll' | 'pace';
+const ALL: readonly AppsMeasure[] = ['load', 'heap', 'keys', 'scroll', 'pace'];
 
 export async function runAppsBench(distDir: string, runs = 5, only: readonly AppsMeasure[] = ALL): Promise<AppsBenchResult> {
   const work = mkdtempSync(join(tmpdir(), 'torvo-apps-bench-'));
@@ -193,6 +269,9 @@ export async function runAppsBench(distDir: string, runs = 5, only: readonly App
     cacheToFirstRowsMs: [],
     keystrokeMs: [],
     droppedFramePercent: [],
+    missingContentFrames: [],
+    unbuiltRowFrames: [],
+    mainThreadDroppedPercent: [],
     heapBytes: [],
     baseHeapBytes: [],
     machineLoopMs: [],
@@ -224,7 +303,13 @@ export async function runAppsBench(distDir: string, runs = 5, only: readonly App
       await page.waitForTimeout(3000);
       if (only.includes('heap')) result.heapBytes.push(await heapAfterGc(cdp));
       if (only.includes('keys')) result.keystrokeMs.push(...(await keystrokes(page, 'kestrel')));
-      if (only.includes('scroll')) result.droppedFramePercent.push(await scrollDroppedFrames(page));
+      if (only.includes('scroll')) {
+        const scrolled = await compositorScroll(page, browser, cdp);
+        result.droppedFramePercent.push(scrolled.dropped);
+        result.missingContentFrames.push(scrolled.missing);
+        result.unbuiltRowFrames.push(scrolled.unbuilt);
+      }
+      if (only.includes('pace')) result.mainThreadDroppedPercent.push(await mainThreadPace(page));
       await page.close();
     }
   } finally {
@@ -246,7 +331,7 @@ function statSafe(path: string): number {
 /** The figures for `npm run bench`. */
 export function metrics(r: AppsBenchResult): Metric[] {
   const heap = median(r.heapBytes);
-  const spread = (values: readonly number[], digits = 1) => `runs: ${values.map((v) => v.toFixed(digits)).join(', ')}`;
+  const spread = (values: readonly number[], digits = 2) => `runs: ${values.map((v) => v.toFixed(digits)).join(', ')}`;
   const out: Metric[] = [];
   if (r.cacheToFirstRowsMs.length) {
     out.push({ name: `apps tab at rest to first rows from the cache (${r.apps} apps, CPU ${r.cpuThrottle}x), median`, value: round1(median(r.cacheToFirstRowsMs)), unit: 'ms', budget: 250, note: spread(r.cacheToFirstRowsMs) });
@@ -255,7 +340,11 @@ export function metrics(r: AppsBenchResult): Metric[] {
     out.push({ name: 'keystroke to the filtered list laid out, median', value: round1(median(r.keystrokeMs)), unit: 'ms', budget: 16, note: `worst ${Math.max(...r.keystrokeMs).toFixed(1)} ms over ${r.keystrokeMs.length} keys` });
   }
   if (r.droppedFramePercent.length) {
-    out.push({ name: `frames dropped scrolling the whole list at ${SCROLL_PX_PER_FRAME} px per frame, median`, value: round1(median(r.droppedFramePercent)), unit: '%', budget: 1, note: spread(r.droppedFramePercent) });
+    out.push({ name: `frames dropped scrolling the whole list at ${SCROLL_PX_PER_FRAME * 60} px/s (compositor; blank frames count as dropped), median`, value: Math.round(median(r.droppedFramePercent) * 100) / 100, unit: '%', budget: 1, note: spread(r.droppedFramePercent) });
+    out.push({ name: 'frames showing list content not yet recorded, most in a run', value: Math.max(...r.missingContentFrames), unit: 'frames', note: `main-thread frames with an unbuilt row in view: ${r.unbuiltRowFrames.join(', ')}` });
+  }
+  if (r.mainThreadDroppedPercent.length) {
+    out.push({ name: `frames missed driving the same scroll from requestAnimationFrame (main-thread pace), median`, value: round1(median(r.mainThreadDroppedPercent)), unit: '%', note: spread(r.mainThreadDroppedPercent) });
   }
   if (r.machineLoopMs.length) {
     out.push({ name: 'machine speed: a fixed script loop, unthrottled, median (lower is faster)', value: round1(median(r.machineLoopMs)), unit: 'ms', note: spread(r.machineLoopMs) });
@@ -282,7 +371,9 @@ export function summarize(r: AppsBenchResult): string {
     `apps tab, ${r.apps} apps, CPU throttled ${r.cpuThrottle}x, ${r.runs} runs (medians)`,
     `  cache to first rows: ${median(r.cacheToFirstRowsMs).toFixed(1)} ms (budget 250; runs: ${r.cacheToFirstRowsMs.map((v) => v.toFixed(0)).join(', ')})`,
     `  keystroke to laid-out list: ${median(r.keystrokeMs).toFixed(1)} ms (budget 16; worst ${Math.max(...r.keystrokeMs).toFixed(1)})`,
-    `  scrolling, frames dropped: ${median(r.droppedFramePercent).toFixed(2)} % (budget 1 %; runs: ${r.droppedFramePercent.map((v) => v.toFixed(1)).join(', ')})`,
+    `  scrolling (compositor), frames dropped: ${median(r.droppedFramePercent).toFixed(2)} % (budget 1 %; runs: ${r.droppedFramePercent.map((v) => v.toFixed(1)).join(', ')})`,
+    `    frames with content not yet recorded: ${r.missingContentFrames.join(', ')}; main-thread frames with an unbuilt row in view: ${r.unbuiltRowFrames.join(', ')}`,
+    `  main-thread pace (rAF-driven), frames missed: ${median(r.mainThreadDroppedPercent).toFixed(2)} % (runs: ${r.mainThreadDroppedPercent.map((v) => v.toFixed(1)).join(', ')})`,
     `  heap after loading: ${mb(heap)} = ${(heap / r.cacheBytes).toFixed(2)} x the cache file (${mb(r.cacheBytes)}; budget 3 x)`,
     `  heap added by the tab: ${mb(heap - median(r.baseHeapBytes))} = ${((heap - median(r.baseHeapBytes)) / r.cacheBytes).toFixed(2)} x the cache file`,
     `  machine speed: fixed loop ${median(r.machineLoopMs).toFixed(1)} ms (runs: ${r.machineLoopMs.map((v) => v.toFixed(0)).join(', ')})`,
