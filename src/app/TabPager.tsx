@@ -7,8 +7,8 @@
  *   it drops the keyboard focus.
  * - A tap on a segment slides the pager there in 200 ms (linear), with snapping
  *   off for the slide so the tween owns the position.
- * - A tab page is built the first time any of it comes into view and then
- *   stays mounted.
+ * - A tab page is built the first time any of it comes into view, or when a
+ *   tap on its segment starts the slide there, and then stays mounted.
  * - The bar follows the hiding state of the current tab's scroll controller.
  * - While the pager rests, the pages out of view are marked `data-away` and
  *   skip style, layout and paint (content-visibility), so scrolling a long list
@@ -143,6 +143,8 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   );
 
   const select = (index: number) => {
+    // The slide's end is known: that page starts building (and loading) now, not when it comes into view.
+    setBuilt((list) => (list[index] ? list : list.map((b, i) => b || i === index)));
     slideTo(index);
     currentRef.current = index;
     setCurrentIndex(index);

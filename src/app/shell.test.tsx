@@ -196,7 +196,8 @@ describe('MainPage', () => {
     expect(settled.slice(0, -1).every((s) => !s)).toBe(true);
     expect(selected.at(-1)).toBe(3);
     expect(app.platform.record.impacts).toEqual(['light']);
-    expect(built).toEqual(['torvo', 'zent', 'user', 'system']);
+    // The destination is built as the slide starts, the pages passed on the way as they come into view.
+    expect(built).toEqual(['torvo', 'system', 'zent', 'user']);
     await sleep(250);
     const thumb = bar().querySelector('[aria-hidden] > div')!.getBoundingClientRect();
     const segment = tabs[3]!.getBoundingClientRect();

@@ -2,8 +2,7 @@
  * The four tabs of the main page, in pager order. Each tab's code is a chunk
  * of its own, so the splash page draws without waiting for any of it: the
  * first tab's code is fetched while start-up and the splash run
- * (`preloadFirstTab`), the app-rules code once the first screen is up, and
- * the Zent tab's when it is first shown.
+ * (`preloadFirstTab`), the Zent and app-rules code once the first screen is up.
  */
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { codeChunk, useCodeChunk } from './codeChunk';
@@ -15,7 +14,7 @@ import type { TabItem } from './TabPager';
 
 const loadTorvoTab = () => import('../pages/torvo').then((m) => ({ default: m.TorvoTab }));
 const TorvoTab = lazy(loadTorvoTab);
-const ZentTab = lazy(() => import('../pages/zent/ZentTab').then((m) => ({ default: m.ZentTab })));
+const zentChunk = codeChunk(() => import('../pages/zent/ZentTab'));
 const appRulesChunk = codeChunk(() => import('../pages/apps/AppRulesTab'));
 
 /** Starts fetching the first tab's code at once; the splash page takes at least 600 ms. */
@@ -30,6 +29,21 @@ export function preloadFirstTab(): void {
 function preloadAppRulesTab(platform: Platform): void {
   void appRulesChunk.load().catch(() => undefined);
   sharedSupportDirectory(platform.channels).catch(() => undefined);
+}
+
+/**
+ * The Zent tab's code is fetched once the first screen is up too: a tap on
+ * an app-rules segment slides through the Zent tab and builds it on the way.
+ */
+function preloadZentTab(): void {
+  void zentChunk.load().catch(() => undefined);
+}
+
+function ZentPage(props: TabProps) {
+  const { module } = useCodeChunk(zentChunk);
+  if (!module) return <Loading />;
+  const { ZentTab } = module;
+  return <ZentTab {...props} />;
 }
 
 /** Not React.lazy: see `codeChunk`. A failed fetch keeps the indicator; the next build tries again. */
@@ -63,7 +77,7 @@ function lazyPage(Page: ComponentType<TabProps>): (controller: ScrollController)
 export function toolboxTabs(): TabItem[] {
   return [
     { icon: 0xe318, label: 'Torvo', page: lazyPage(TorvoTab) },
-    { icon: 0xf4c4, label: 'Zent', page: lazyPage(ZentTab) },
+    { icon: 0xf4c4, label: 'Zent', page: (controller) => <ZentPage scrollController={controller} />, preload: preloadZentTab },
     { icon: 0xe085, label: '用户应用', page: appRulesPage(false), preload: preloadAppRulesTab },
     { icon: 0xf34c, label: '系统应用', page: appRulesPage(true), preload: preloadAppRulesTab },
   ];
