@@ -12,8 +12,9 @@
  * - The bar follows the hiding state of the current tab's scroll controller.
  * - While the pager rests, the pages out of view are marked `data-away` and
  *   skip style, layout and paint (content-visibility), so scrolling a long list
- *   does not also carry the neighbouring pages; a touch on the pager or a tap
- *   on the bar brings them back before anything moves.
+ *   does not also carry the neighbouring pages; a touch on the pager brings
+ *   both neighbours back before anything moves, and a slide brings back each
+ *   page in the frame it first shows.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { usePlatform, useTheme, type GlyphCodePoint } from '../ui';
@@ -72,10 +73,18 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   }, []);
 
   // Written to the page elements directly: the mark must change in the frame the pager moves or rests.
-  const markAway = useCallback((restingOn: number | null) => {
+  const restOn = useCallback((index: number) => {
     const el = pagerRef.current;
     if (!el) return;
-    Array.from(el.children).forEach((page, i) => page.toggleAttribute('data-away', restingOn !== null && i !== restingOn));
+    Array.from(el.children).forEach((page, i) => page.toggleAttribute('data-away', i !== index));
+  }, []);
+  /** Brings back the pages from `first` to `last` (positions may be fractional: the pages they touch). */
+  const reveal = useCallback((first: number, last: number) => {
+    const el = pagerRef.current;
+    if (!el) return;
+    Array.from(el.children).forEach((page, i) => {
+      if (i >= Math.floor(first) && i <= Math.ceil(last)) page.removeAttribute('data-away');
+    });
   }, []);
 
   const onScroll = useCallback(() => {
@@ -83,7 +92,8 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
     const nearest = Math.round(p);
     const settled = Math.abs(p - nearest) < SETTLE_EPSILON;
     service.setPageSettled(settled);
-    markAway(settled ? nearest : null);
+    if (settled) restOn(nearest);
+    else reveal(p, p);
     setBuilt((list) => {
       if (list.every((b, i) => b || Math.abs(p - i) >= 1)) return list;
       return list.map((b, i) => b || Math.abs(p - i) < 1);
@@ -97,13 +107,13 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       }
       setCurrentIndex(index);
     }
-  }, [position, service, tabs.length, markAway]);
+  }, [position, service, tabs.length, restOn, reveal]);
 
   // The pager starts at rest on page 0.
   useEffect(() => {
     service.setPageSettled(true);
-    markAway(currentRef.current);
-  }, [service, markAway]);
+    restOn(currentRef.current);
+  }, [service, restOn]);
 
   const stopTween = useCallback(() => {
     if (tween.current === null) return;
@@ -120,7 +130,6 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       const from = el.scrollLeft;
       const to = index * el.clientWidth;
       if (from === to) return;
-      markAway(null);
       el.style.scrollSnapType = 'none';
       // The wall clock, not the frame timestamp: frame times can run ahead of
       // it in a throttled or headless renderer.
@@ -128,7 +137,10 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       const step = () => {
         const now = performance.now();
         const t = Math.min(1, (now - start) / TAB_SLIDE_MS);
-        el.scrollLeft = from + (to - from) * t;
+        const left = from + (to - from) * t;
+        // The pages this frame shows, before it is drawn (the scroll event comes a frame later).
+        reveal(left / el.clientWidth, left / el.clientWidth);
+        el.scrollLeft = left;
         if (t < 1) {
           tween.current = requestAnimationFrame(step);
         } else {
@@ -139,7 +151,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       };
       tween.current = requestAnimationFrame(step);
     },
-    [stopTween, markAway],
+    [stopTween, reveal],
   );
 
   const select = (index: number) => {
@@ -153,9 +165,10 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   // A user's own swipe or wheel takes over from a running tween.
   useEffect(() => {
     const el = pagerRef.current!;
+    // A finger may go either way: both neighbours come back before anything moves.
     const take = () => {
       stopTween();
-      markAway(null);
+      reveal(currentRef.current - 1, currentRef.current + 1);
     };
     el.addEventListener('pointerdown', take);
     el.addEventListener('touchstart', take, { passive: true });
@@ -165,7 +178,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       el.removeEventListener('touchstart', take);
       el.removeEventListener('wheel', take);
     };
-  }, [stopTween, markAway]);
+  }, [stopTween, reveal]);
 
   // The page keeps its full height when the on-screen keyboard takes part of
   // the window (the keyboard covers the bar instead of pushing it up); a new

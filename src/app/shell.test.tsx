@@ -204,6 +204,30 @@ describe('MainPage', () => {
     expect(thumb.left).toBeCloseTo(segment.left + 3, 0);
   });
 
+  it('leaves only the page at rest rendered, and shows every page a slide passes in the frame it appears', async () => {
+    const app = await openMain(appUnderTest({ tabs: testTabs([]) }));
+    const pages = () => [...pager().children] as HTMLElement[];
+    const away = () => pages().map((page) => page.hasAttribute('data-away'));
+    expect(away()).toEqual([false, true, true, true]);
+    const tabs = [...document.querySelectorAll<HTMLElement>('[role=tab]')];
+    // Every frame of the slide: the pages that touch the view are rendered.
+    const hiddenInView: number[] = [];
+    let watching = true;
+    const watch = () => {
+      if (!watching) return;
+      const p = pager().scrollLeft / 412;
+      for (const i of [Math.floor(p), Math.ceil(p)]) if (pages()[i]!.hasAttribute('data-away')) hiddenInView.push(p);
+      requestAnimationFrame(watch);
+    };
+    await act(async () => tabs[3]!.click());
+    requestAnimationFrame(watch);
+    await waitFor(() => !app.service.pageSettled || undefined, 1000);
+    await waitFor(() => app.service.pageSettled || undefined, 1000);
+    watching = false;
+    expect(hiddenInView).toEqual([]);
+    expect(away()).toEqual([true, true, true, false]);
+  });
+
   it('builds a tab when it first comes into view and keeps it afterwards', async () => {
     const built: string[] = [];
     await openMain(appUnderTest({ tabs: testTabs(built) }));
