@@ -49,6 +49,8 @@ function hideStateOf(controller: ScrollController): HideOnScrollState {
 }
 
 const SETTLE_EPSILON = 0.001;
+/** How long the pager rests before the pages out of view stop being rendered. */
+const AWAY_AFTER_MS = 300;
 
 export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]; scrollControllers: readonly ScrollController[] }) {
   const service = useModuleService();
@@ -73,13 +75,22 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   }, []);
 
   // Written to the page elements directly: the mark must change in the frame the pager moves or rests.
+  // The other pages go away only once the pager has stayed at rest a moment (a snap or a
+  // scroll into view right after a slide often nudges it once more).
+  const awayTimer = useRef<number | undefined>(undefined);
   const restOn = useCallback((index: number) => {
-    const el = pagerRef.current;
-    if (!el) return;
-    Array.from(el.children).forEach((page, i) => page.toggleAttribute('data-away', i !== index));
+    window.clearTimeout(awayTimer.current);
+    pagerRef.current?.children[index]?.removeAttribute('data-away');
+    awayTimer.current = window.setTimeout(() => {
+      const el = pagerRef.current;
+      if (!el || Math.abs(el.scrollLeft / el.clientWidth - index) >= SETTLE_EPSILON) return;
+      Array.from(el.children).forEach((page, i) => page.toggleAttribute('data-away', i !== index));
+    }, AWAY_AFTER_MS);
   }, []);
+  useEffect(() => () => window.clearTimeout(awayTimer.current), []);
   /** Brings back the pages from `first` to `last` (positions may be fractional: the pages they touch). */
   const reveal = useCallback((first: number, last: number) => {
+    window.clearTimeout(awayTimer.current);
     const el = pagerRef.current;
     if (!el) return;
     Array.from(el.children).forEach((page, i) => {

@@ -208,6 +208,7 @@ describe('MainPage', () => {
     const app = await openMain(appUnderTest({ tabs: testTabs([]) }));
     const pages = () => [...pager().children] as HTMLElement[];
     const away = () => pages().map((page) => page.hasAttribute('data-away'));
+    await waitFor(() => away()[1] || undefined, 1000);
     expect(away()).toEqual([false, true, true, true]);
     const tabs = [...document.querySelectorAll<HTMLElement>('[role=tab]')];
     // Every frame of the slide: the pages that touch the view are rendered.
@@ -225,6 +226,7 @@ describe('MainPage', () => {
     await waitFor(() => app.service.pageSettled || undefined, 1000);
     watching = false;
     expect(hiddenInView).toEqual([]);
+    await waitFor(() => away()[0] || undefined, 1000);
     expect(away()).toEqual([true, true, true, false]);
   });
 
