@@ -8,7 +8,7 @@
  * request with these schemas before it touches the disk.
  */
 import { z } from 'zod/mini';
-import { channelValue } from '../channelValue';
+import { channelValue } from '../channelValue.ts';
 import type { PlatformErrorKind } from '../types';
 
 export { channelValue };
