@@ -5,17 +5,17 @@
  * (`preloadFirstTab`), the Zent and app-rules code once the first screen is up.
  */
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { codeChunk, useCodeChunk } from './codeChunk';
+import { codeChunk, useCodeChunk, type CodeChunk } from './codeChunk';
 import { LoadingIndicator } from './LoadingIndicator';
 import { sharedSupportDirectory } from '../modules';
 import type { Platform } from '../platform/types';
-import type { AppRulesTabProps, ScrollController, TabProps } from './ScrollController';
+import type { ScrollController, TabProps } from './ScrollController';
 import type { TabItem } from './TabPager';
 
 const loadTorvoTab = () => import('../pages/torvo').then((m) => ({ default: m.TorvoTab }));
 const TorvoTab = lazy(loadTorvoTab);
-const zentChunk = codeChunk(() => import('../pages/zent/ZentTab'));
-const appRulesChunk = codeChunk(() => import('../pages/apps/AppRulesTab'));
+const zentChunk = codeChunk(() => import('../pages/zent/ZentTab').then((m) => m.ZentTab));
+const appRulesChunk = codeChunk(() => import('../pages/apps/AppRulesTab').then((m) => m.AppRulesTab));
 
 /** Starts fetching the first tab's code at once; the splash page takes at least 600 ms. */
 export function preloadFirstTab(): void {
@@ -39,23 +39,14 @@ function preloadZentTab(): void {
   void zentChunk.load().catch(() => undefined);
 }
 
-function ZentPage(props: TabProps) {
-  const { module } = useCodeChunk(zentChunk);
-  if (!module) return <Loading />;
-  const { ZentTab } = module;
-  return <ZentTab {...props} />;
-}
-
 /** Not React.lazy: see `codeChunk`. A failed fetch keeps the indicator; the next build tries again. */
-function AppRulesPage(props: AppRulesTabProps) {
-  const { module } = useCodeChunk(appRulesChunk);
-  if (!module) return <Loading />;
-  const { AppRulesTab } = module;
-  return <AppRulesTab {...props} />;
+function ChunkPage<P extends object>({ chunk, props }: { chunk: CodeChunk<ComponentType<P>>; props: P }) {
+  const { module: Page } = useCodeChunk(chunk);
+  return Page ? <Page {...props} /> : <Loading />;
 }
 
 function appRulesPage(systemApps: boolean): (controller: ScrollController) => ReactNode {
-  return (controller) => <AppRulesPage scrollController={controller} systemApps={systemApps} />;
+  return (controller) => <ChunkPage chunk={appRulesChunk} props={{ scrollController: controller, systemApps }} />;
 }
 
 function Loading() {
@@ -77,7 +68,7 @@ function lazyPage(Page: ComponentType<TabProps>): (controller: ScrollController)
 export function toolboxTabs(): TabItem[] {
   return [
     { icon: 0xe318, label: 'Torvo', page: lazyPage(TorvoTab) },
-    { icon: 0xf4c4, label: 'Zent', page: (controller) => <ZentPage scrollController={controller} />, preload: preloadZentTab },
+    { icon: 0xf4c4, label: 'Zent', page: (controller) => <ChunkPage chunk={zentChunk} props={{ scrollController: controller }} />, preload: preloadZentTab },
     { icon: 0xe085, label: '用户应用', page: appRulesPage(false), preload: preloadAppRulesTab },
     { icon: 0xf34c, label: '系统应用', page: appRulesPage(true), preload: preloadAppRulesTab },
   ];
