@@ -90,28 +90,30 @@ async function openApp(page: Page, server: DeviceServer, loops: number[]): Promi
 /** Taps the user-apps tab and answers ms from the pager at rest to the frame after the first rows appeared. */
 async function cacheToFirstRows(page: Page): Promise<number> {
   await page.evaluate(() => {
-    const w = window as unknown as { __bench: { rest?: number; rows?: number } };
-    w.__bench = {};
+    const w = window as unknown as { __bench: { rest?: number; done?: Promise<number> } };
+    const bench: { rest?: number; done?: Promise<number> } = {};
+    w.__bench = bench;
     const pager = document.querySelector<HTMLElement>('[data-testid="tab-pager"]')!;
     const onScroll = () => {
-      if (Math.abs(pager.scrollLeft / pager.clientWidth - 2) < 0.001 && w.__bench.rest === undefined) {
-        w.__bench.rest = performance.now();
+      if (Math.abs(pager.scrollLeft / pager.clientWidth - 2) < 0.001 && bench.rest === undefined) {
+        bench.rest = performance.now();
       }
     };
     pager.addEventListener('scroll', onScroll, { passive: true });
-    const observer = new MutationObserver(() => {
-      if (w.__bench.rows !== undefined || !document.querySelector('[data-testid="user-apps-tab"] [data-package]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (w.__bench.rows = performance.now()), 0));
+    // A promise the runner awaits with one evaluation: polling from the runner
+    // (waitForFunction) would run its own script in the page while it is measured.
+    bench.done = new Promise((resolve, reject) => {
+      setTimeout(() => reject(new Error('no app row appeared within 30 s of the tap')), 30_000);
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="user-apps-tab"] [data-package]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - bench.rest!), 0));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
     });
-    observer.observe(document.body, { childList: true, subtree: true });
   });
   await page.getByRole('tab', { name: '用户应用' }).tap();
-  await page.waitForFunction(() => (window as unknown as { __bench: { rows?: number } }).__bench.rows !== undefined, undefined, { timeout: 30_000 });
-  return page.evaluate(() => {
-    const b = (window as unknown as { __bench: { rest: number; rows: number } }).__bench;
-    return b.rows - b.rest;
-  });
+  return page.evaluate(() => (window as unknown as { __bench: { done: Promise<number> } }).__bench.done);
 }
 
 /** Types a query key by key (then deletes it); answers each key's ms from event to the laid-out list. */

@@ -5,7 +5,7 @@
 import type { Page, Route } from '@playwright/test';
 import { API_PATH } from '../src/platform/simulator/protocol.ts';
 import type { TempDevice, TempDeviceOptions } from '../test-support/device.ts';
-import { expect, test as base } from './support/index.ts';
+import { expect, showTab, test as base } from './support/index.ts';
 
 const USER_CACHE = 'app/files/installApps.json';
 const SYSTEM_CACHE = 'app/files/systemApps.json';
@@ -43,7 +43,7 @@ const test = base.extend<AppFixture>({
 });
 
 async function goToTab(page: Page, name: '用户应用' | '系统应用') {
-  await page.getByRole('tab', { name }).click();
+  await showTab(page, name);
   const tab = page.getByTestId(name === '用户应用' ? 'user-apps-tab' : 'system-apps-tab');
   await expect(tab).toBeInViewport({ ratio: 1 });
   return tab;

@@ -5,7 +5,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type Phone } from './support/index.ts';
+import { expect, showTab, test, type Phone } from './support/index.ts';
 
 const ZENT_TXT = 'sdcard/Android/qz/zent/zent.txt';
 
@@ -30,8 +30,7 @@ function onPhone(zentTxt: string, device: Record<string, unknown> = {}) {
 async function openZentTab(page: Page, phone: Phone): Promise<Locator> {
   await phone.open();
   await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('tab', { name: 'Zent' }).click();
-  const tab = page.getByRole('region', { name: 'Zent' });
+  const tab = await showTab(page, 'Zent');
   await expect(tab.getByText('Zent Settings')).toBeVisible();
   return tab;
 }
@@ -141,8 +140,8 @@ test.describe('rules', () => {
 
       // The tab keeps its state while another tab is shown.
       await segments(tab, '息屏规则').getByRole('radio', { name: '触摸' }).click();
-      await page.getByRole('tab', { name: 'Torvo' }).click();
-      await page.getByRole('tab', { name: 'Zent' }).click();
+      await showTab(page, 'Torvo');
+      await showTab(page, 'Zent');
       await expect(segments(tab, '息屏规则').getByRole('radio', { name: '触摸' })).toHaveAttribute('aria-checked', 'true');
       await expect(rates(tab, '息屏规则').getByRole('radio', { name: '90' })).toHaveAttribute('aria-checked', 'true');
     });

@@ -101,7 +101,8 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   const onScroll = useCallback(() => {
     const p = position();
     const nearest = Math.round(p);
-    const settled = Math.abs(p - nearest) < SETTLE_EPSILON;
+    // A tab slide may pass a page it does not stop at within a fraction of a pixel: not a rest.
+    const settled = tween.current === null && Math.abs(p - nearest) < SETTLE_EPSILON;
     service.setPageSettled(settled);
     if (settled) restOn(nearest);
     else reveal(p, p);
@@ -141,6 +142,9 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       const from = el.scrollLeft;
       const to = index * el.clientWidth;
       if (from === to) return;
+      // Moving from now on, not from the first scroll event a frame later: a tab
+      // built for this slide must not take the pager for resting and load meanwhile.
+      service.setPageSettled(false);
       el.style.scrollSnapType = 'none';
       // The wall clock, not the frame timestamp: frame times can run ahead of
       // it in a throttled or headless renderer.
@@ -158,11 +162,14 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
           tween.current = null;
           el.style.scrollSnapType = '';
           el.scrollLeft = to;
+          // The rest is taken now: when the frame before already reached the end (offsets
+          // are rounded), no scroll event follows, and the last one came while sliding.
+          onScroll();
         }
       };
       tween.current = requestAnimationFrame(step);
     },
-    [stopTween, reveal],
+    [stopTween, reveal, service, onScroll],
   );
 
   const select = (index: number) => {

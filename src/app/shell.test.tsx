@@ -180,7 +180,11 @@ describe('MainPage', () => {
     observer.observe(bar(), { attributes: true, subtree: true, attributeFilter: ['aria-selected'] });
 
     const startedAt = performance.now();
-    await act(async () => tabs[3]!.click());
+    await act(async () => {
+      tabs[3]!.click();
+      // Moving from the tap on, before the slide's first frame scrolls the pager.
+      expect(app.service.pageSettled).toBe(false);
+    });
     await sleep(100);
     expect(app.service.pageSettled).toBe(false);
     await waitFor(() => app.service.pageSettled || undefined, 1000);

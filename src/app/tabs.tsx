@@ -7,7 +7,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { codeChunk, useCodeChunk, type CodeChunk } from './codeChunk';
 import { LoadingIndicator } from './LoadingIndicator';
-import { sharedSupportDirectory } from '../modules';
+import { readCatalogCacheAhead } from '../modules';
 import type { Platform } from '../platform/types';
 import type { ScrollController, TabProps } from './ScrollController';
 import type { TabItem } from './TabPager';
@@ -23,12 +23,15 @@ export function preloadFirstTab(): void {
 }
 
 /**
- * The app-rules code, and the support directory that holds their cache files,
- * are fetched once the first screen is up, so a swipe there waits for neither.
+ * The app-rules code, the support directory and the tab's cache file are
+ * fetched once the first screen is up, so a swipe there waits for none of
+ * them: when the pager comes to rest on the tab, its list is only decoded.
  */
-function preloadAppRulesTab(platform: Platform): void {
-  void appRulesChunk.load().catch(() => undefined);
-  sharedSupportDirectory(platform.channels).catch(() => undefined);
+function appRulesPreload(systemApps: boolean): (platform: Platform) => void {
+  return (platform) => {
+    void appRulesChunk.load().catch(() => undefined);
+    readCatalogCacheAhead(platform, systemApps);
+  };
 }
 
 /**
@@ -69,7 +72,7 @@ export function toolboxTabs(): TabItem[] {
   return [
     { icon: 0xe318, label: 'Torvo', page: lazyPage(TorvoTab) },
     { icon: 0xf4c4, label: 'Zent', page: (controller) => <ChunkPage chunk={zentChunk} props={{ scrollController: controller }} />, preload: preloadZentTab },
-    { icon: 0xe085, label: '用户应用', page: appRulesPage(false), preload: preloadAppRulesTab },
-    { icon: 0xf34c, label: '系统应用', page: appRulesPage(true), preload: preloadAppRulesTab },
+    { icon: 0xe085, label: '用户应用', page: appRulesPage(false), preload: appRulesPreload(false) },
+    { icon: 0xf34c, label: '系统应用', page: appRulesPage(true), preload: appRulesPreload(true) },
   ];
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDevice, type TempDevice } from '../../test-support/device';
 import type { ChannelValue, ChannelsPort } from '../platform/types';
 import fc from 'fast-check';
-import { AppCatalog, sharedSupportDirectory, decodeBase64, encodeRecords, fromRecord, hasIcon, recordsFrom, shareUnchangedIcons, type RebuildRequest } from './AppCatalog';
+import { AppCatalog, readCacheAhead, sharedSupportDirectory, decodeBase64, encodeRecords, fromRecord, hasIcon, recordsFrom, shareUnchangedIcons, type RebuildRequest } from './AppCatalog';
 
 const SUPPORT = 'app/files';
 const noWait = { settlePollMs: 200, sleep: () => Promise.resolve() };
@@ -273,6 +273,65 @@ describe('the shared support directory', () => {
     });
     await catalog.loadCatalog();
     expect(catalog.cacheFile).toBe(`${await platform.channels.invokeMethod('velmoran/device_apps', 'supportDirectory')}/installApps.json`);
+    await catalog.whenCacheWritten();
+    expect(cacheOf(device)).toEqual(Object.fromEntries(catalog.records));
+  });
+});
+
+describe('the cache read ahead of the first load', () => {
+  function countingReads(d: TempDevice) {
+    const platform = d.platform();
+    const reads: string[] = [];
+    const files = {
+      readText: (path: string) => {
+        reads.push(path);
+        return platform.files.readText(path);
+      },
+      writeText: platform.files.writeText,
+    };
+    const catalogue = () =>
+      new AppCatalog({ files, channels: platform.channels, systemApps: false, isSettled: () => true, timing: noWait });
+    return { files, reads, catalogue, platform };
+  }
+
+  it('is taken by the first load; every later load reads the file as it stands', async () => {
+    device = makeTempDevice();
+    device.writeFile(`${SUPPORT}/installApps.json`, JSON.stringify({ 'com.ahead': { app_name: 'Ahead', update_time: 1 } }));
+    const { files, reads, catalogue, platform } = countingReads(device);
+    const path = `${await platform.channels.invokeMethod('velmoran/device_apps', 'supportDirectory')}/installApps.json`;
+    readCacheAhead(files, path);
+    // The file changes on disk after the read: the first load shows what was read ahead.
+    device.writeFile(`${SUPPORT}/installApps.json`, JSON.stringify({ 'com.later': { app_name: 'Later', update_time: 2 } }));
+    const first = catalogue();
+    let shown: string[] = [];
+    first.onRebuild(() => (shown = shown.length ? shown : [...first.records.keys()]));
+    await first.loadCatalog();
+    expect(shown).toEqual(['com.ahead']);
+    expect(reads).toEqual([path]);
+    // The background refresh has written the channel's answer.
+    await vi.waitFor(() => expect(cacheOf(device!)).toHaveProperty(['com.tencent.mm']));
+    await first.whenCacheWritten();
+
+    // A read ahead once the file was loaded does nothing; the next load reads the refreshed file.
+    readCacheAhead(files, path);
+    expect(reads).toEqual([path]);
+    device.writeFile(`${SUPPORT}/installApps.json`, JSON.stringify({ 'com.second': { app_name: 'Second', update_time: 3 } }));
+    const second = catalogue();
+    let secondShown: string[] = [];
+    second.onRebuild(() => (secondShown = secondShown.length ? secondShown : [...second.records.keys()]));
+    await second.loadCatalog();
+    expect(secondShown).toEqual(['com.second']);
+    expect(reads).toEqual([path, path]);
+  });
+
+  it('that failed leaves the load to fill the catalogue from the channel', async () => {
+    device = makeTempDevice();
+    const { files, catalogue, platform } = countingReads(device);
+    const path = `${await platform.channels.invokeMethod('velmoran/device_apps', 'supportDirectory')}/installApps.json`;
+    readCacheAhead(files, path); // no cache file yet
+    const catalog = catalogue();
+    await catalog.loadCatalog();
+    expect(catalog.records.size).toBeGreaterThan(0);
     await catalog.whenCacheWritten();
     expect(cacheOf(device)).toEqual(Object.fromEntries(catalog.records));
   });

@@ -4,7 +4,8 @@
  *
  * Flow:
  * 1. `loadCatalog` learns the support directory and reads the cache file's
- *    text at once, then waits until the pager rests (`isSettled`, tested every
+ *    text at once (or takes the text `readCacheAhead` read while the app was
+ *    idle on another page), then waits until the pager rests (`isSettled`, tested every
  *    200 ms) so decoding a large text never stutters a swipe, then fills
  *    `records` from the cache when it holds a usable object and refreshes from
  *    the channel in the background; without a usable cache it waits for the
@@ -71,6 +72,13 @@ export interface AppCatalogOptions {
    * The tabs pass `sharedSupportDirectory`, asked once per process ahead of their first showing.
    */
   supportDirectory?: () => Promise<string>;
+  /**
+   * Awaited between showing the cache and asking the channel for the fresh
+   * list; the tab passes "once the first rows are drawn", so the answer (a
+   * megabyte of icons) never lands between the rows and their first frame.
+   * Default: at once.
+   */
+  beforeBackgroundRefresh?: () => Promise<void>;
   timing?: Partial<CatalogTiming>;
 }
 
@@ -101,6 +109,73 @@ export function sharedSupportDirectory(channels: DirectoryChannels): Promise<str
     });
   }
   return asked;
+}
+
+/** "installApps.json" or "systemApps.json": the cache file of a catalogue, in the support directory. */
+export function cacheFileName(systemApps: boolean): string {
+  return `${systemApps ? 'systemApps' : 'installApps'}.json`;
+}
+
+type CacheFiles = Pick<FilesPort, 'readText'>;
+
+/**
+ * Cache texts read ahead of a catalogue's first load, per files port and path.
+ * A path maps to its pending text until a load takes it, then to `TAKEN`: from
+ * then on only the catalogue itself reads or writes that file, so a text read
+ * ahead could only be older than the file.
+ */
+const TAKEN = 'taken';
+const readAheads = new WeakMap<CacheFiles, Map<string, Promise<string | undefined> | typeof TAKEN>>();
+
+function readAheadsOf(files: CacheFiles): Map<string, Promise<string | undefined> | typeof TAKEN> {
+  let map = readAheads.get(files);
+  if (!map) {
+    map = new Map();
+    readAheads.set(files, map);
+  }
+  return map;
+}
+
+/** The cache file's text, or undefined when it cannot be read (a missing file included). */
+async function readCacheText(files: CacheFiles, path: string): Promise<string | undefined> {
+  try {
+    // One read instead of a test and a read: a missing file rejects with 'not-found'.
+    return await files.readText(path);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads a catalogue's cache file while the app rests on another page, so that
+ * the tab's first load has only to decode it once its pager comes to rest
+ * (receiving a megabyte of text would otherwise share the main thread with
+ * the swipe's last frames). Does nothing once a load has read that file; the
+ * text is held until the first load of the file takes it.
+ */
+export function readCacheAhead(files: CacheFiles, path: string): void {
+  const map = readAheadsOf(files);
+  if (map.has(path)) return;
+  map.set(path, readCacheText(files, path));
+}
+
+/**
+ * The support directory, then the catalogue's cache file read ahead (see
+ * `readCacheAhead`); failures are dropped, the load then reads for itself.
+ */
+export function readCatalogCacheAhead(platform: { files: CacheFiles; channels: DirectoryChannels }, systemApps: boolean): void {
+  sharedSupportDirectory(platform.channels).then(
+    (directory) => readCacheAhead(platform.files, `${directory}/${cacheFileName(systemApps)}`),
+    () => undefined,
+  );
+}
+
+/** The cache text for a load: the one read ahead if any, else a fresh read. Later loads always read. */
+function takeCacheText(files: CacheFiles, path: string): Promise<string | undefined> {
+  const map = readAheadsOf(files);
+  const ahead = map.get(path);
+  map.set(path, TAKEN);
+  return ahead === undefined || ahead === TAKEN ? readCacheText(files, path) : ahead;
 }
 
 function isRecordObject(value: unknown): value is AppRecord {
@@ -167,6 +242,7 @@ export class AppCatalog {
   private readonly isSettled: () => boolean;
   private readonly watchSettled: AppCatalogOptions['watchSettled'];
   private readonly supportDirectory: () => Promise<string>;
+  private readonly beforeBackgroundRefresh: () => Promise<void>;
   private readonly timing: CatalogTiming;
 
   constructor(options: AppCatalogOptions) {
@@ -176,6 +252,7 @@ export class AppCatalog {
     this.isSettled = options.isSettled;
     this.watchSettled = options.watchSettled;
     this.supportDirectory = options.supportDirectory ?? (() => this.fetchSupportDirectory());
+    this.beforeBackgroundRefresh = options.beforeBackgroundRefresh ?? (() => Promise.resolve());
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
   }
 
@@ -197,7 +274,7 @@ export class AppCatalog {
   }
   /** "installApps.json" or "systemApps.json". */
   get cacheFileName(): string {
-    return `${this.systemApps ? 'systemApps' : 'installApps'}.json`;
+    return cacheFileName(this.systemApps);
   }
 
   /** Calls `listener` whenever the records were replaced and the tab's rows must be rebuilt. */
@@ -255,7 +332,7 @@ export class AppCatalog {
     // swipe a frame, so the list is drawn as soon as the pager rests. Decoding
     // the text and building the rows wait for the rest.
     const directory = this.supportDirectory();
-    const cacheText = directory.then((dir) => this.readCacheText(`${dir}/${this.cacheFileName}`));
+    const cacheText = directory.then((dir) => takeCacheText(this.files, `${dir}/${this.cacheFileName}`));
     cacheText.catch(() => undefined);
     while (!this.isSettled()) await this.settleTest();
     this._cacheFile = `${await directory}/${this.cacheFileName}`;
@@ -266,7 +343,9 @@ export class AppCatalog {
     }
     this.replaceRecords(cached);
     this.rebuild(false, false);
-    void this.refreshCatalog(true, false);
+    void this.beforeBackgroundRefresh()
+      .catch(() => undefined)
+      .then(() => this.refreshCatalog(true, false));
     return true;
   }
 
@@ -286,16 +365,6 @@ export class AppCatalog {
       });
       void this.timing.sleep(this.timing.settlePollMs).then(finish);
     });
-  }
-
-  /** The cache file's text, or undefined when it cannot be read (a missing file included). */
-  private async readCacheText(path: string): Promise<string | undefined> {
-    try {
-      // One read instead of a test and a read: a missing file rejects with 'not-found'.
-      return await this.files.readText(path);
-    } catch {
-      return undefined;
-    }
   }
 
   /**

@@ -16,6 +16,7 @@ import { css, useTheme } from '../../ui';
 import { AppRuleRow, ROW_HEIGHT, rowStyleVariables } from './AppRuleRow';
 import type { IndexedApp } from './appRows';
 import { listHeight, rowTop, rowsInView, type RowLayout, type RowRange } from './rowWindow';
+import { whenIdle } from './whenIdle';
 
 /** Rows built beyond each end of the view once the list stands on screen. */
 const OVERSCAN = 4;
@@ -46,16 +47,6 @@ const within = (inner: RowRange, outer: RowRange) => inner.start >= outer.start 
 function joined(built: RowRange, need: RowRange, count: number): RowRange {
   if (built.end < need.start || need.end < built.start) return need;
   return { start: Math.max(0, Math.min(built.start, need.start)), end: Math.min(count, Math.max(built.end, need.end)) };
-}
-
-/** Runs `task` when the main thread is next idle (at the latest after a second); answers a cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
 }
 
 export function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, screenWidth, scrollRef, initialHeight }: AppListProps) {

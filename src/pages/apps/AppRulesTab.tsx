@@ -21,6 +21,7 @@ import { AppList, type Editor } from './AppList';
 import { indexRecords, modeLabels, rowsFor } from './appRows';
 import { SearchField } from './SearchField';
 import { useScreenWidth } from './useScreenWidth';
+import { whenIdle } from './whenIdle';
 
 
 const TOP_BAR_HEIGHT = 64;
@@ -42,6 +43,8 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
         isSettled: () => service.pageSettled,
         watchSettled: service.subscribePageSettled,
         supportDirectory: () => sharedSupportDirectory(service.platform.channels),
+        // The rows from the cache are drawn (a frame, then an idle moment) before the fresh list is asked for.
+        beforeBackgroundRefresh: () => new Promise((resolve) => requestAnimationFrame(() => whenIdle(resolve, 500))),
       }),
   );
   const [records, setRecords] = useState<AppRecords>(catalog.records);
