@@ -94,12 +94,23 @@ async function cacheToFirstRows(page: Page): Promise<number> {
     const bench: { rest?: number; done?: Promise<number> } = {};
     w.__bench = bench;
     const pager = document.querySelector<HTMLElement>('[data-testid="tab-pager"]')!;
-    const onScroll = () => {
+    const arrived = () => {
       if (Math.abs(pager.scrollLeft / pager.clientWidth - 2) < 0.001 && bench.rest === undefined) {
         bench.rest = performance.now();
       }
     };
-    pager.addEventListener('scroll', onScroll, { passive: true });
+    // The slide ends when its last step puts the pager on the tab: the scroll event for it
+    // comes a frame later, after whatever the app started at that rest.
+    const offset = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollLeft')!;
+    Object.defineProperty(pager, 'scrollLeft', {
+      configurable: true,
+      get: () => offset.get!.call(pager) as number,
+      set: (value: number) => {
+        offset.set!.call(pager, value);
+        arrived();
+      },
+    });
+    pager.addEventListener('scroll', arrived, { passive: true });
     // A promise the runner awaits with one evaluation: polling from the runner
     // (waitForFunction) would run its own script in the page while it is measured.
     bench.done = new Promise((resolve, reject) => {
@@ -295,10 +306,9 @@ export async function runAppsBench(distDir: string, runs = 5, only: readonly App
       // hit-test and send a hover event after every scrolled frame.
       const page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
       const cdp = await openApp(page, server, result.machineLoopMs);
-      if (only.includes('heap')) {
-        await page.waitForTimeout(1000);
-        result.baseHeapBytes.push(await heapAfterGc(cdp));
-      }
+      // A moment on the first screen, as a user takes before a tap (the app's idle work runs).
+      await page.waitForTimeout(1000);
+      if (only.includes('heap')) result.baseHeapBytes.push(await heapAfterGc(cdp));
       const rows = await cacheToFirstRows(page);
       if (only.includes('load')) result.cacheToFirstRowsMs.push(rows);
       // Let the background refresh and its cache write finish before the other figures.

@@ -11,6 +11,7 @@ import { readCatalogCacheAhead } from '../modules';
 import type { Platform } from '../platform/types';
 import type { ScrollController, TabProps } from './ScrollController';
 import type { TabItem } from './TabPager';
+import { whenIdle } from './whenIdle';
 
 const loadTorvoTab = () => import('../pages/torvo').then((m) => ({ default: m.TorvoTab }));
 const TorvoTab = lazy(loadTorvoTab);
@@ -23,14 +24,15 @@ export function preloadFirstTab(): void {
 }
 
 /**
- * The app-rules code, the support directory and the tab's cache file are
- * fetched once the first screen is up, so a swipe there waits for none of
- * them: when the pager comes to rest on the tab, its list is only decoded.
+ * The app-rules code, the support directory and the tab's cache file (read,
+ * then decoded in idle time) are fetched once the first screen is up, so a
+ * swipe there waits for none of them: when the pager comes to rest on the
+ * tab, its list is only drawn.
  */
 function appRulesPreload(systemApps: boolean): (platform: Platform) => void {
   return (platform) => {
     void appRulesChunk.load().catch(() => undefined);
-    readCatalogCacheAhead(platform, systemApps);
+    readCatalogCacheAhead(platform, systemApps, (task) => whenIdle(task, 2000));
   };
 }
 

@@ -294,12 +294,18 @@ describe('the cache read ahead of the first load', () => {
     return { files, reads, catalogue, platform };
   }
 
-  it('is taken by the first load; every later load reads the file as it stands', async () => {
+  const decodedAtOnce = (task: () => void) => task();
+
+  it.each([
+    { ahead: 'read', idle: undefined },
+    { ahead: 'read and decoded', idle: decodedAtOnce },
+  ])('$ahead ahead, is taken by the first load; every later load reads the file as it stands', async ({ idle }) => {
     device = makeTempDevice();
     device.writeFile(`${SUPPORT}/installApps.json`, JSON.stringify({ 'com.ahead': { app_name: 'Ahead', update_time: 1 } }));
     const { files, reads, catalogue, platform } = countingReads(device);
     const path = `${await platform.channels.invokeMethod('velmoran/device_apps', 'supportDirectory')}/installApps.json`;
-    readCacheAhead(files, path);
+    readCacheAhead(files, path, idle);
+    await new Promise((resolve) => setTimeout(resolve, 50));
     // The file changes on disk after the read: the first load shows what was read ahead.
     device.writeFile(`${SUPPORT}/installApps.json`, JSON.stringify({ 'com.later': { app_name: 'Later', update_time: 2 } }));
     const first = catalogue();
@@ -324,11 +330,16 @@ describe('the cache read ahead of the first load', () => {
     expect(reads).toEqual([path, path]);
   });
 
-  it('that failed leaves the load to fill the catalogue from the channel', async () => {
+  it.each([
+    { cache: 'no cache file', text: undefined },
+    { cache: 'a cache that is not JSON', text: '{"com.cut": {' },
+  ])('of $cache leaves the load to fill the catalogue from the channel and write the cache', async ({ text }) => {
     device = makeTempDevice();
+    if (text !== undefined) device.writeFile(`${SUPPORT}/installApps.json`, text);
     const { files, catalogue, platform } = countingReads(device);
     const path = `${await platform.channels.invokeMethod('velmoran/device_apps', 'supportDirectory')}/installApps.json`;
-    readCacheAhead(files, path); // no cache file yet
+    readCacheAhead(files, path, decodedAtOnce);
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const catalog = catalogue();
     await catalog.loadCatalog();
     expect(catalog.records.size).toBeGreaterThan(0);

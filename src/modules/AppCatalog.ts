@@ -118,16 +118,24 @@ export function cacheFileName(systemApps: boolean): string {
 
 type CacheFiles = Pick<FilesPort, 'readText'>;
 
+/** A cache file read ahead of its catalogue's first load. */
+interface CacheReadAhead {
+  /** The file's text (undefined: it could not be read); dropped once decoded. */
+  text: Promise<string | undefined>;
+  /** The records, once idle time decoded the text: null when it holds no usable cache. */
+  records?: Map<string, AppRecord> | null;
+}
+
 /**
- * Cache texts read ahead of a catalogue's first load, per files port and path.
- * A path maps to its pending text until a load takes it, then to `TAKEN`: from
- * then on only the catalogue itself reads or writes that file, so a text read
- * ahead could only be older than the file.
+ * Cache files read ahead of a catalogue's first load, per files port and path.
+ * A path maps to its read-ahead until a load takes it, then to `TAKEN`: from
+ * then on only the catalogue itself reads or writes that file, so anything
+ * read ahead could only be older than the file.
  */
 const TAKEN = 'taken';
-const readAheads = new WeakMap<CacheFiles, Map<string, Promise<string | undefined> | typeof TAKEN>>();
+const readAheads = new WeakMap<CacheFiles, Map<string, CacheReadAhead | typeof TAKEN>>();
 
-function readAheadsOf(files: CacheFiles): Map<string, Promise<string | undefined> | typeof TAKEN> {
+function readAheadsOf(files: CacheFiles): Map<string, CacheReadAhead | typeof TAKEN> {
   let map = readAheads.get(files);
   if (!map) {
     map = new Map();
@@ -147,35 +155,49 @@ async function readCacheText(files: CacheFiles, path: string): Promise<string | 
 }
 
 /**
- * Reads a catalogue's cache file while the app rests on another page, so that
- * the tab's first load has only to decode it once its pager comes to rest
- * (receiving a megabyte of text would otherwise share the main thread with
- * the swipe's last frames). Does nothing once a load has read that file; the
- * text is held until the first load of the file takes it.
+ * Reads a catalogue's cache file while the app rests on another page and,
+ * given `idle`, decodes it at the next idle moment, so that the tab's first
+ * load has nothing left but to show it once its pager comes to rest (a
+ * megabyte of text would otherwise be received and decoded between the
+ * swipe's last frame and the first rows). Does nothing once a load has read
+ * that file; what was read is held until the first load of the file takes it.
  */
-export function readCacheAhead(files: CacheFiles, path: string): void {
+export function readCacheAhead(files: CacheFiles, path: string, idle?: (task: () => void) => void): void {
   const map = readAheadsOf(files);
   if (map.has(path)) return;
-  map.set(path, readCacheText(files, path));
+  const ahead: CacheReadAhead = { text: readCacheText(files, path) };
+  map.set(path, ahead);
+  if (!idle) return;
+  void ahead.text.then((text) =>
+    idle(() => {
+      if (map.get(path) !== ahead) return;
+      ahead.records = decodeCache(text) ?? null;
+      ahead.text = Promise.resolve(undefined);
+    }),
+  );
 }
 
 /**
- * The support directory, then the catalogue's cache file read ahead (see
- * `readCacheAhead`); failures are dropped, the load then reads for itself.
+ * The support directory, then the catalogue's cache file read (and, given
+ * `idle`, decoded) ahead; failures are dropped, the load then reads for itself.
  */
-export function readCatalogCacheAhead(platform: { files: CacheFiles; channels: DirectoryChannels }, systemApps: boolean): void {
+export function readCatalogCacheAhead(
+  platform: { files: CacheFiles; channels: DirectoryChannels },
+  systemApps: boolean,
+  idle?: (task: () => void) => void,
+): void {
   sharedSupportDirectory(platform.channels).then(
-    (directory) => readCacheAhead(platform.files, `${directory}/${cacheFileName(systemApps)}`),
+    (directory) => readCacheAhead(platform.files, `${directory}/${cacheFileName(systemApps)}`, idle),
     () => undefined,
   );
 }
 
-/** The cache text for a load: the one read ahead if any, else a fresh read. Later loads always read. */
-function takeCacheText(files: CacheFiles, path: string): Promise<string | undefined> {
+/** What a load starts from: the read-ahead if any (decoded or not), else a fresh read. Later loads always read. */
+function takeCache(files: CacheFiles, path: string): CacheReadAhead {
   const map = readAheadsOf(files);
   const ahead = map.get(path);
   map.set(path, TAKEN);
-  return ahead === undefined || ahead === TAKEN ? readCacheText(files, path) : ahead;
+  return ahead === undefined || ahead === TAKEN ? { text: readCacheText(files, path) } : ahead;
 }
 
 function isRecordObject(value: unknown): value is AppRecord {
@@ -332,11 +354,12 @@ export class AppCatalog {
     // swipe a frame, so the list is drawn as soon as the pager rests. Decoding
     // the text and building the rows wait for the rest.
     const directory = this.supportDirectory();
-    const cacheText = directory.then((dir) => takeCacheText(this.files, `${dir}/${this.cacheFileName}`));
-    cacheText.catch(() => undefined);
+    const cache = directory.then((dir) => takeCache(this.files, `${dir}/${this.cacheFileName}`));
+    cache.catch(() => undefined);
     while (!this.isSettled()) await this.settleTest();
     this._cacheFile = `${await directory}/${this.cacheFileName}`;
-    const cached = decodeCache(await cacheText);
+    const source = await cache;
+    const cached = source.records !== undefined ? (source.records ?? undefined) : decodeCache(await source.text);
     if (cached === undefined) {
       await this.refreshCatalog(false, false);
       return true;

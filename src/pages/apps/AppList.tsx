@@ -16,7 +16,7 @@ import { css, useTheme } from '../../ui';
 import { AppRuleRow, ROW_HEIGHT, rowStyleVariables } from './AppRuleRow';
 import type { IndexedApp } from './appRows';
 import { listHeight, rowTop, rowsInView, type RowLayout, type RowRange } from './rowWindow';
-import { whenIdle } from './whenIdle';
+import { whenIdle } from '../../app/whenIdle';
 
 /** Rows built beyond each end of the view once the list stands on screen. */
 const OVERSCAN = 4;

@@ -21,7 +21,7 @@ import { AppList, type Editor } from './AppList';
 import { indexRecords, modeLabels, rowsFor } from './appRows';
 import { SearchField } from './SearchField';
 import { useScreenWidth } from './useScreenWidth';
-import { whenIdle } from './whenIdle';
+import { whenIdle } from '../../app/whenIdle';
 
 
 const TOP_BAR_HEIGHT = 64;
