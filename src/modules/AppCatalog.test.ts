@@ -291,7 +291,14 @@ describe('the cache read ahead of the first load', () => {
     };
     const catalogue = () =>
       new AppCatalog({ files, channels: platform.channels, systemApps: false, isSettled: () => true, timing: noWait });
-    return { files, reads, catalogue, platform };
+    /** Reads the user-apps cache ahead, and gives the read (or the idle decode) time to end. */
+    const readAhead = async (idle?: (task: () => void) => void) => {
+      const path = `${await platform.channels.invokeMethod('velmoran/device_apps', 'supportDirectory')}/installApps.json`;
+      readCacheAhead(files, path, idle);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return path;
+    };
+    return { files, reads, catalogue, readAhead };
   }
 
   const decodedAtOnce = (task: () => void) => task();
@@ -302,10 +309,8 @@ describe('the cache read ahead of the first load', () => {
   ])('$ahead ahead, is taken by the first load; every later load reads the file as it stands', async ({ idle }) => {
     device = makeTempDevice();
     device.writeFile(`${SUPPORT}/installApps.json`, JSON.stringify({ 'com.ahead': { app_name: 'Ahead', update_time: 1 } }));
-    const { files, reads, catalogue, platform } = countingReads(device);
-    const path = `${await platform.channels.invokeMethod('velmoran/device_apps', 'supportDirectory')}/installApps.json`;
-    readCacheAhead(files, path, idle);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const { files, reads, catalogue, readAhead } = countingReads(device);
+    const path = await readAhead(idle);
     // The file changes on disk after the read: the first load shows what was read ahead.
     device.writeFile(`${SUPPORT}/installApps.json`, JSON.stringify({ 'com.later': { app_name: 'Later', update_time: 2 } }));
     const first = catalogue();
@@ -336,10 +341,8 @@ describe('the cache read ahead of the first load', () => {
   ])('of $cache leaves the load to fill the catalogue from the channel and write the cache', async ({ text }) => {
     device = makeTempDevice();
     if (text !== undefined) device.writeFile(`${SUPPORT}/installApps.json`, text);
-    const { files, catalogue, platform } = countingReads(device);
-    const path = `${await platform.channels.invokeMethod('velmoran/device_apps', 'supportDirectory')}/installApps.json`;
-    readCacheAhead(files, path, decodedAtOnce);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const { catalogue, readAhead } = countingReads(device);
+    await readAhead(decodedAtOnce);
     const catalog = catalogue();
     await catalog.loadCatalog();
     expect(catalog.records.size).toBeGreaterThan(0);
