@@ -20,6 +20,7 @@ import { applySystemBarStyle } from './systemBars';
 import type { TabItem } from './TabPager';
 import { TopSnackbarHost, useTopSnackbar } from './TopSnackbar';
 import { startUpNotice, writeFailureNotice } from './notices';
+import { whenIdle } from './whenIdle';
 import styles from './ToolboxApp.module.css';
 
 export const APP_TITLE = 'Torvo Toolbox';
@@ -111,15 +112,13 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
   // never competes with what that screen needs.
   useEffect(() => {
     if (stage !== 'main') return;
-    const preload = () => {
-      for (const tab of tabs) tab.preload?.(platform);
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(preload, { timeout: 3000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(preload, 1000);
-    return () => clearTimeout(id);
+    return whenIdle(
+      () => {
+        for (const tab of tabs) tab.preload?.(platform);
+      },
+      3000,
+      1000,
+    );
   }, [stage, tabs, platform]);
 
   const shown = stage === 'pushing' || stage === 'main';

@@ -303,6 +303,14 @@ describe('the cache read ahead of the first load', () => {
 
   const decodedAtOnce = (task: () => void) => task();
 
+  /** Loads the catalogue and answers the packages of the first rows it showed. */
+  async function firstShown(catalog: AppCatalog): Promise<string[]> {
+    let shown: string[] | undefined;
+    catalog.onRebuild(() => (shown ??= [...catalog.records.keys()]));
+    await catalog.loadCatalog();
+    return shown ?? [];
+  }
+
   it.each([
     { ahead: 'read', idle: undefined },
     { ahead: 'read and decoded', idle: decodedAtOnce },
@@ -314,10 +322,7 @@ describe('the cache read ahead of the first load', () => {
     // The file changes on disk after the read: the first load shows what was read ahead.
     device.writeFile(`${SUPPORT}/installApps.json`, JSON.stringify({ 'com.later': { app_name: 'Later', update_time: 2 } }));
     const first = catalogue();
-    let shown: string[] = [];
-    first.onRebuild(() => (shown = shown.length ? shown : [...first.records.keys()]));
-    await first.loadCatalog();
-    expect(shown).toEqual(['com.ahead']);
+    expect(await firstShown(first)).toEqual(['com.ahead']);
     expect(reads).toEqual([path]);
     // The background refresh has written the channel's answer.
     await vi.waitFor(() => expect(cacheOf(device!)).toHaveProperty(['com.tencent.mm']));
@@ -327,11 +332,7 @@ describe('the cache read ahead of the first load', () => {
     readCacheAhead(files, path);
     expect(reads).toEqual([path]);
     device.writeFile(`${SUPPORT}/installApps.json`, JSON.stringify({ 'com.second': { app_name: 'Second', update_time: 3 } }));
-    const second = catalogue();
-    let secondShown: string[] = [];
-    second.onRebuild(() => (secondShown = secondShown.length ? secondShown : [...second.records.keys()]));
-    await second.loadCatalog();
-    expect(secondShown).toEqual(['com.second']);
+    expect(await firstShown(catalogue())).toEqual(['com.second']);
     expect(reads).toEqual([path, path]);
   });
 

@@ -4,12 +4,13 @@
  *
  * Flow:
  * 1. `loadCatalog` learns the support directory and reads the cache file's
- *    text at once (or takes the text `readCacheAhead` read while the app was
- *    idle on another page), then waits until the pager rests (`isSettled`, tested every
- *    200 ms) so decoding a large text never stutters a swipe, then fills
- *    `records` from the cache when it holds a usable object and refreshes from
- *    the channel in the background; without a usable cache it waits for the
- *    channel, whose answer is asked for only once the pager rests.
+ *    text at once (or takes what `readCacheAhead` read, and perhaps decoded,
+ *    while the app was idle on another page), then waits until the pager
+ *    rests (`isSettled`, tested every 200 ms) so decoding a large text never
+ *    stutters a swipe, then fills `records` from the cache when it holds a
+ *    usable object and refreshes from the channel in the background; without
+ *    a usable cache it waits for the channel, whose answer is asked for only
+ *    once the pager rests.
  * 2. `refreshCatalog` replaces `records` with the channel's answer (an empty
  *    map for anything unusable), tells the tab to rebuild its rows and rewrites
  *    the cache file without waiting for it.
@@ -349,10 +350,10 @@ export class AppCatalog {
   }
 
   private async runLoad(): Promise<true> {
-    // The directory is a short text, and the cache file's text is only read, not
-    // decoded: both may arrive while the pager still moves without costing the
-    // swipe a frame, so the list is drawn as soon as the pager rests. Decoding
-    // the text and building the rows wait for the rest.
+    // The directory is a short text, and the cache file is only read here (or
+    // was read, perhaps decoded, ahead in idle time): neither costs a moving
+    // pager a frame, so the list is drawn as soon as the pager rests. Decoding
+    // a text not yet decoded, and building the rows, wait for the rest.
     const directory = this.supportDirectory();
     const cache = directory.then((dir) => takeCache(this.files, `${dir}/${this.cacheFileName}`));
     cache.catch(() => undefined);
