@@ -51,6 +51,8 @@ export interface AppsBenchResult {
   heapBytes: number[];
   /** The heap of the main page before the tab was first shown, per run. */
   baseHeapBytes: number[];
+  /** The heap of an empty page (about:blank) in the same browser: what the app's own heap is counted above. */
+  emptyPageHeapBytes: number;
   /**
    * ms of a fixed script loop in the page, unthrottled, before each run: the
    * shared machine's speed changes from minute to minute, and every figure
@@ -62,9 +64,44 @@ export interface AppsBenchResult {
 // tsx keeps function names through a helper that page scripts do not have.
 const NAME_SHIM = 'globalThis.__name = (f) => f;';
 
+/**
+ * Evaluates `fn(arg)` in the page through the DevTools protocol and answers
+ * its value, awaited. Until the heap is measured the benchmark reaches into
+ * the page only this way and by touch: Playwright's locators run its selector
+ * engine inside the page (about 0.6 MB of heap), which the heap figure would
+ * count as the app's.
+ */
+async function inPage<T, A = null>(cdp: CDPSession, fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `(${fn.toString()})(${JSON.stringify(arg ?? null)})`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+  return result.value as T;
+}
+
+/** Waits until the page holds an element for `selector`; rejects after 30 s. */
+function untilShown(cdp: CDPSession, selector: string): Promise<void> {
+  return inPage(
+    cdp,
+    (sel) =>
+      new Promise<void>((resolve, reject) => {
+        const timeout = setTimeout(() => reject(new Error(`${sel} did not appear within 30 s`)), 30_000);
+        const test = () => {
+          if (!document.querySelector(sel)) return setTimeout(test, 50);
+          clearTimeout(timeout);
+          resolve();
+        };
+        test();
+      }),
+    selector,
+  );
+}
+
 /** A fixed amount of plain script work, timed in the page (median of three). */
-function machineLoop(page: Page): Promise<number> {
-  return page.evaluate(() => {
+function machineLoop(cdp: CDPSession): Promise<number> {
+  return inPage(cdp, () => {
     const times: number[] = [];
     let sink = 0;
     for (let round = 0; round < 3; round++) {
@@ -79,17 +116,32 @@ function machineLoop(page: Page): Promise<number> {
 
 async function openApp(page: Page, server: DeviceServer, loops: number[]): Promise<CDPSession> {
   await page.addInitScript(NAME_SHIM);
-  await page.goto(server.url);
-  await page.getByTestId('main-page').waitFor({ timeout: 30_000 });
-  loops.push(await machineLoop(page));
   const cdp = await page.context().newCDPSession(page);
+  await page.goto(server.url);
+  await untilShown(cdp, '[data-testid="main-page"]');
+  loops.push(await machineLoop(cdp));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   return cdp;
 }
 
+/** Taps a tab segment by touch, at its centre. */
+async function tapTab(page: Page, cdp: CDPSession, label: string): Promise<void> {
+  const centre = await inPage(
+    cdp,
+    (name) => {
+      const tab = Array.from(document.querySelectorAll('[role="tab"]')).find((t) => t.getAttribute('aria-label') === name);
+      if (!tab) throw new Error(`no tab segment ${name}`);
+      const box = tab.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    },
+    label,
+  );
+  await page.touchscreen.tap(centre.x, centre.y);
+}
+
 /** Taps the user-apps tab and answers ms from the pager at rest to the frame after the first rows appeared. */
-async function cacheToFirstRows(page: Page): Promise<number> {
-  await page.evaluate(() => {
+async function cacheToFirstRows(page: Page, cdp: CDPSession): Promise<number> {
+  await inPage(cdp, () => {
     const w = window as unknown as { __bench: { rest?: number; done?: Promise<number> } };
     const bench: { rest?: number; done?: Promise<number> } = {};
     w.__bench = bench;
@@ -123,8 +175,8 @@ async function cacheToFirstRows(page: Page): Promise<number> {
       observer.observe(document.body, { childList: true, subtree: true });
     });
   });
-  await page.getByRole('tab', { name: '用户应用' }).tap();
-  return page.evaluate(() => (window as unknown as { __bench: { done: Promise<number> } }).__bench.done);
+  await tapTab(page, cdp, '用户应用');
+  return inPage(cdp, () => (window as unknown as { __bench: { done: Promise<number> } }).__bench.done);
 }
 
 /** Types a query key by key (then deletes it); answers each key's ms from event to the laid-out list. */
@@ -287,6 +339,7 @@ export async function runAppsBench(distDir: string, runs = 5, only: readonly App
     mainThreadDroppedPercent: [],
     heapBytes: [],
     baseHeapBytes: [],
+    emptyPageHeapBytes: 0,
     machineLoopMs: [],
   };
   try {
@@ -299,6 +352,11 @@ export async function runAppsBench(distDir: string, runs = 5, only: readonly App
     await warm.waitForTimeout(500);
     await warm.close();
     result.cacheBytes = statSafe(cacheFile);
+    if (only.includes('heap')) {
+      const empty = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
+      result.emptyPageHeapBytes = await heapAfterGc(await empty.context().newCDPSession(empty));
+      await empty.close();
+    }
     if (result.cacheBytes === 0) throw new Error('the first start wrote no cache file');
 
     for (let run = 0; run < runs; run++) {
@@ -309,7 +367,7 @@ export async function runAppsBench(distDir: string, runs = 5, only: readonly App
       // A moment on the first screen, as a user takes before a tap (the app's idle work runs).
       await page.waitForTimeout(1000);
       if (only.includes('heap')) result.baseHeapBytes.push(await heapAfterGc(cdp));
-      const rows = await cacheToFirstRows(page);
+      const rows = await cacheToFirstRows(page, cdp);
       if (only.includes('load')) result.cacheToFirstRowsMs.push(rows);
       // Let the background refresh and its cache write finish before the other figures.
       await page.waitForTimeout(3000);
@@ -363,6 +421,8 @@ export function metrics(r: AppsBenchResult): Metric[] {
   }
   if (r.heapBytes.length) {
     out.push({ name: 'JS heap after loading, times the cache file', value: Math.round((heap / r.cacheBytes) * 100) / 100, unit: 'x', budget: 3, note: `${(heap / 1048576).toFixed(2)} MB heap, ${(r.cacheBytes / 1048576).toFixed(2)} MB cache` });
+    const own = heap - r.emptyPageHeapBytes;
+    out.push({ name: "JS heap after loading above an empty page's, times the cache file", value: Math.round((own / r.cacheBytes) * 100) / 100, unit: 'x', budget: 3, note: `${(own / 1048576).toFixed(2)} MB over the ${(r.emptyPageHeapBytes / 1048576).toFixed(2)} MB that about:blank holds in the same browser; ${spread(r.heapBytes.map((h) => (h - r.emptyPageHeapBytes) / r.cacheBytes))}` });
     const added = heap - median(r.baseHeapBytes);
     out.push({ name: 'JS heap added by the loaded tab, times the cache file', value: Math.round((added / r.cacheBytes) * 100) / 100, unit: 'x', note: `${(added / 1048576).toFixed(2)} MB over the main page's ${(median(r.baseHeapBytes) / 1048576).toFixed(2)} MB before the tab was shown` });
   }
@@ -387,6 +447,7 @@ export function summarize(r: AppsBenchResult): string {
     `    frames with content not yet recorded: ${r.missingContentFrames.join(', ')}; main-thread frames with an unbuilt row in view: ${r.unbuiltRowFrames.join(', ')}`,
     `  main-thread pace (rAF-driven), frames missed: ${median(r.mainThreadDroppedPercent).toFixed(2)} % (runs: ${r.mainThreadDroppedPercent.map((v) => v.toFixed(1)).join(', ')})`,
     `  heap after loading: ${mb(heap)} = ${(heap / r.cacheBytes).toFixed(2)} x the cache file (${mb(r.cacheBytes)}; budget 3 x)`,
+    `  heap above an empty page's (${mb(r.emptyPageHeapBytes)}): ${mb(heap - r.emptyPageHeapBytes)} = ${((heap - r.emptyPageHeapBytes) / r.cacheBytes).toFixed(2)} x the cache file`,
     `  heap added by the tab: ${mb(heap - median(r.baseHeapBytes))} = ${((heap - median(r.baseHeapBytes)) / r.cacheBytes).toFixed(2)} x the cache file`,
     `  machine speed: fixed loop ${median(r.machineLoopMs).toFixed(1)} ms (runs: ${r.machineLoopMs.map((v) => v.toFixed(0)).join(', ')})`,
   ].join('\n');

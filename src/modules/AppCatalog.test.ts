@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDevice, type TempDevice } from '../../test-support/device';
 import type { ChannelValue, ChannelsPort } from '../platform/types';
 import fc from 'fast-check';
-import { AppCatalog, readCacheAhead, sharedSupportDirectory, decodeBase64, encodeRecords, fromRecord, hasIcon, recordsFrom, shareUnchangedIcons, type RebuildRequest } from './AppCatalog';
+import { AppCatalog, readCacheAhead, sharedSupportDirectory, decodeBase64, encodeRecords, fromRecord, hasIcon, recordsFrom, shareUnchanged, type RebuildRequest } from './AppCatalog';
 
 const SUPPORT = 'app/files';
 const noWait = { settlePollMs: 200, sleep: () => Promise.resolve() };
@@ -353,11 +353,15 @@ describe('the cache read ahead of the first load', () => {
 });
 
 describe('records round-trip', () => {
-  it('keeps every refreshed record as received when it takes the held text of unchanged icons', () => {
-    const held = recordsFrom(JSON.parse('{"a":{"app_name":"A","app_icon":"AAAA"},"b":{"app_name":"B","app_icon":"BBBB"}}'))!;
-    const fresh = recordsFrom(JSON.parse('{"b":{"app_name":"B2","app_icon":"BBBB","x":1},"a":{"app_name":"A","app_icon":"CCCC"}}'))!;
-    const shared = shareUnchangedIcons(fresh, held);
-    expect(encodeRecords(shared)).toBe('{"b":{"app_name":"B2","app_icon":"BBBB","x":1},"a":{"app_name":"A","app_icon":"CCCC"}}');
+  it('keeps every refreshed record as received when it takes the held record or icon text', () => {
+    const held = recordsFrom(JSON.parse('{"a":{"app_name":"A","app_icon":"AAAA"},"b":{"app_name":"B","app_icon":"BBBB"},"c":{"n":[1,{"x":2}],"app_name":"C"},"d":{"app_name":"D","x":1}}'))!;
+    const text = '{"b":{"app_name":"B2","app_icon":"BBBB","x":1},"a":{"app_name":"A","app_icon":"CCCC"},"c":{"n":[1,{"x":2}],"app_name":"C"},"d":{"x":1,"app_name":"D"}}';
+    const shared = shareUnchanged(recordsFrom(JSON.parse(text))!, held);
+    expect(encodeRecords(shared)).toBe(text);
+    // An equal record is the held one itself; member order counts, since it shows in the cache.
+    expect(shared.get('c')).toBe(held.get('c'));
+    expect(shared.get('d')).not.toBe(held.get('d'));
+    expect(shared.get('b')).not.toBe(held.get('b'));
   });
 
   it('keeps member order and unusual keys', () => {

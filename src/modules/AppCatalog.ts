@@ -220,16 +220,38 @@ export function recordsFrom(value: unknown): Map<string, AppRecord> | undefined 
   return records;
 }
 
+/** Whether two channel values are the same, member order included (it shows in the cache text). */
+function sameValue(a: ChannelValue, b: ChannelValue): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => sameValue(item, b[i]!));
+  }
+  const keys = Object.keys(a);
+  const otherKeys = Object.keys(b);
+  if (keys.length !== otherKeys.length) return false;
+  return keys.every((key, i) => key === otherKeys[i] && sameValue(a[key]!, b[key]!));
+}
+
 /**
- * The fresh records, where an icon equal to the one already held takes the
- * held text: views drawn from the old records (until they redraw) then share
- * the icons instead of keeping a second copy of every one.
+ * The fresh records, where one equal to the record already held (member order
+ * included) is the held record itself, and a changed one whose icon is
+ * unchanged takes the held icon text. Views drawn from the old records (until
+ * they redraw) then share them instead of keeping a second copy of every
+ * record and icon.
  */
-export function shareUnchangedIcons(fresh: Map<string, AppRecord>, held: AppRecords): Map<string, AppRecord> {
+export function shareUnchanged(fresh: Map<string, AppRecord>, held: AppRecords): Map<string, AppRecord> {
   if (held.size === 0) return fresh;
   for (const [key, record] of fresh) {
+    const heldRecord = held.get(key);
+    if (heldRecord === undefined) continue;
+    if (sameValue(record, heldRecord)) {
+      fresh.set(key, heldRecord);
+      continue;
+    }
     const icon = record['app_icon'];
-    const heldIcon = held.get(key)?.['app_icon'];
+    const heldIcon = heldRecord['app_icon'];
     if (typeof icon === 'string' && icon === heldIcon) fresh.set(key, { ...record, app_icon: heldIcon });
   }
   return fresh;
@@ -399,7 +421,7 @@ export class AppCatalog {
   async refreshCatalog(notify = false, collapse = false): Promise<void> {
     this._refreshing = true;
     try {
-      this.replaceRecords(shareUnchangedIcons(await this.fetchInstalledApps(this.systemApps), this._records));
+      this.replaceRecords(shareUnchanged(await this.fetchInstalledApps(this.systemApps), this._records));
       this.rebuild(notify, collapse);
       this.writeCache();
     } finally {

@@ -15,9 +15,12 @@ export interface IndexedApp {
   readonly packageName: string;
   readonly record: AppRecord;
   readonly appName: string;
+  /** The name in small letters: the name itself when it has no capitals (Chinese names), so no copy is held. */
   readonly lowerName: string;
-  readonly updateTime: number;
 }
+
+/** The record's "update_time", an integer once the record is listable. */
+const updateTimeOf = (app: IndexedApp) => app.record['update_time'] as number;
 
 /** Why a record cannot be listed, or undefined when it can. */
 function unlistable(record: AppRecord): string | undefined {
@@ -26,19 +29,34 @@ function unlistable(record: AppRecord): string | undefined {
   return undefined;
 }
 
+/**
+ * Entries already made, per record: a refresh keeps every unchanged record
+ * object, and its entry then serves the new rows too, so rows drawn before
+ * the refresh (until they redraw) hold no second set.
+ */
+const indexed = new WeakMap<AppRecord, IndexedApp>();
+
 /** The listable records, newest update first (equal times keep catalogue order). */
 export function indexRecords(records: AppRecords): IndexedApp[] {
   const apps: IndexedApp[] = [];
   for (const [packageName, record] of records) {
+    const known = indexed.get(record);
+    if (known !== undefined && known.packageName === packageName) {
+      apps.push(known);
+      continue;
+    }
     const problem = unlistable(record);
     if (problem !== undefined) {
       console.debug(`${packageName}: ${problem}; the application is not listed`);
       continue;
     }
     const appName = record['app_name'] as string;
-    apps.push({ packageName, record, appName, lowerName: appName.toLowerCase(), updateTime: record['update_time'] as number });
+    const lowerName = appName.toLowerCase();
+    const app = { packageName, record, appName, lowerName: lowerName === appName ? appName : lowerName };
+    indexed.set(record, app);
+    apps.push(app);
   }
-  return apps.sort((a, b) => b.updateTime - a.updateTime);
+  return apps.sort((a, b) => updateTimeOf(b) - updateTimeOf(a));
 }
 
 /**
