@@ -407,7 +407,7 @@ export function metrics(r: AppsBenchResult): Metric[] {
     out.push({ name: `apps tab at rest to first rows from the cache (${r.apps} apps, CPU ${r.cpuThrottle}x), median`, value: round1(median(r.cacheToFirstRowsMs)), unit: 'ms', budget: 250, note: spread(r.cacheToFirstRowsMs) });
   }
   if (r.keystrokeMs.length) {
-    out.push({ name: 'keystroke to the filtered list laid out, median', value: round1(median(r.keystrokeMs)), unit: 'ms', budget: 16, note: `worst ${Math.max(...r.keystrokeMs).toFixed(1)} ms over ${r.keystrokeMs.length} keys` });
+    out.push({ name: 'keystroke to the filtered list laid out, median', value: round1(median(r.keystrokeMs)), unit: 'ms', budget: 16, note: `90th percentile ${percentile(r.keystrokeMs, 0.9).toFixed(1)} ms, worst ${Math.max(...r.keystrokeMs).toFixed(1)} ms over ${r.keystrokeMs.length} keys` });
   }
   if (r.droppedFramePercent.length) {
     out.push({ name: `frames dropped scrolling the whole list at ${SCROLL_PX_PER_FRAME * 60} px/s (compositor; blank frames count as dropped), median`, value: Math.round(median(r.droppedFramePercent) * 100) / 100, unit: '%', budget: 1, note: spread(r.droppedFramePercent) });
@@ -431,6 +431,12 @@ export function metrics(r: AppsBenchResult): Metric[] {
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
 
+/** The value below which the share `p` of the values lie (nearest rank). */
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? NaN;
+}
+
 export const benchmark: Benchmark = {
   name: 'apps',
   run: async ({ distDir, runs }) => metrics(await runAppsBench(distDir, runs ?? 5)),
@@ -442,7 +448,7 @@ export function summarize(r: AppsBenchResult): string {
   return [
     `apps tab, ${r.apps} apps, CPU throttled ${r.cpuThrottle}x, ${r.runs} runs (medians)`,
     `  cache to first rows: ${median(r.cacheToFirstRowsMs).toFixed(1)} ms (budget 250; runs: ${r.cacheToFirstRowsMs.map((v) => v.toFixed(0)).join(', ')})`,
-    `  keystroke to laid-out list: ${median(r.keystrokeMs).toFixed(1)} ms (budget 16; worst ${Math.max(...r.keystrokeMs).toFixed(1)})`,
+    `  keystroke to laid-out list: ${median(r.keystrokeMs).toFixed(1)} ms (budget 16; 90th percentile ${percentile(r.keystrokeMs, 0.9).toFixed(1)}, worst ${Math.max(...r.keystrokeMs).toFixed(1)})`,
     `  scrolling (compositor), frames dropped: ${median(r.droppedFramePercent).toFixed(2)} % (budget 1 %; runs: ${r.droppedFramePercent.map((v) => v.toFixed(1)).join(', ')})`,
     `    frames with content not yet recorded: ${r.missingContentFrames.join(', ')}; main-thread frames with an unbuilt row in view: ${r.unbuiltRowFrames.join(', ')}`,
     `  main-thread pace (rAF-driven), frames missed: ${median(r.mainThreadDroppedPercent).toFixed(2)} % (runs: ${r.mainThreadDroppedPercent.map((v) => v.toFixed(1)).join(', ')})`,
