@@ -53,7 +53,9 @@ test.beforeEach(() => {
   device.tool('powercfg.sh', 'echo "$1" >> /fake/powercfg.log\n', '/data');
 });
 
-test.afterEach(() => device.dispose());
+test.afterEach(async () => {
+  await device.dispose();
+});
 
 test('the Torvo tab shows the phone\'s files and a new power mode lands in the module file', async ({ page }) => {
   const ui = await openWebUi(page, server.url, device);

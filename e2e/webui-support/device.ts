@@ -95,6 +95,9 @@ export class WebUiDevice {
   readonly root: string;
   readonly moduleId: string;
   private readonly packages: FakePackage[];
+  /** Commands still running; `dispose` waits for them before it removes the folder. */
+  private readonly running = new Set<Promise<unknown>>();
+  private disposed = false;
 
   constructor(options: WebUiDeviceOptions = {}) {
     this.root = mkdtempSync(join(tmpdir(), 'torvo-webui-'));
@@ -163,6 +166,16 @@ export class WebUiDevice {
 
   /** Runs one command line as the bridge would: a root shell reading it from stdin. */
   exec(command: string): Promise<ExecAnswer> {
+    // The page may still run a command (a cache write) while the test ends: it finds no phone.
+    if (this.disposed) return Promise.resolve({ errno: 1, stdout: '', stderr: 'the test phone is gone' });
+    const answer = this.spawnShell(command);
+    const done = answer.catch(() => undefined);
+    this.running.add(done);
+    void done.then(() => this.running.delete(done));
+    return answer;
+  }
+
+  private spawnShell(command: string): Promise<ExecAnswer> {
     return new Promise((resolve, reject) => {
       // Not root: a user namespace that maps this user to root gives the mount and chroot rights.
       const asUser = typeof process.getuid === 'function' && process.getuid() !== 0 ? ['-r'] : [];
@@ -226,7 +239,10 @@ export class WebUiDevice {
     return JSON.stringify({ id: this.moduleId, moduleDir: `/data/adb/modules/${this.moduleId}` });
   }
 
-  dispose(): void {
+  /** Refuses further commands, waits for those running (they may still write), then removes the folder. */
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    await Promise.all([...this.running]);
     // The bind mounts exist only inside each command's private namespace, so
     // here the folder's usr/ is the empty directory it was made as.
     rmSync(this.root, { recursive: true, force: true });
