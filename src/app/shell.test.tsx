@@ -185,7 +185,7 @@ describe('MainPage', () => {
       // Moving from the tap on, before the slide's first frame scrolls the pager.
       expect(app.service.pageSettled).toBe(false);
     });
-    await sleep(100);
+    await act(() => sleep(100));
     expect(app.service.pageSettled).toBe(false);
     await waitFor(() => app.service.pageSettled || undefined, 1000);
     const took = performance.now() - startedAt;
@@ -202,7 +202,7 @@ describe('MainPage', () => {
     expect(app.platform.record.impacts).toEqual(['light']);
     // The destination is built as the slide starts, the pages passed on the way as they come into view.
     expect(built).toEqual(['torvo', 'system', 'zent', 'user']);
-    await sleep(250);
+    await act(() => sleep(250));
     const thumb = bar().querySelector('[aria-hidden] > div')!.getBoundingClientRect();
     const segment = tabs[3]!.getBoundingClientRect();
     expect(thumb.left).toBeCloseTo(segment.left + 3, 0);
