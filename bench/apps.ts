@@ -13,8 +13,9 @@
  * - main-thread pace: the same speed driven from requestAnimationFrame, so every
  *   frame in which the main thread overruns counts as dropped (stricter than
  *   what the screen shows: a phone scrolls on the compositor);
- * - heap: used JavaScript heap after loading and a full collection, against
- *   the cache file's size.
+ * - heap: used JavaScript heap after loading and a full collection, less
+ *   that of an empty page in the same browser (the app's own), against the
+ *   cache file's size; the page's whole heap beside it.
  *
  *   npm run bench -- --only apps        (with the other benchmarks' runner)
  *   npx tsx bench/apps.ts [--runs N] [--only load,heap,keys,scroll] [--json]
@@ -420,9 +421,9 @@ export function metrics(r: AppsBenchResult): Metric[] {
     out.push({ name: 'machine speed: a fixed script loop, unthrottled, median (lower is faster)', value: round1(median(r.machineLoopMs)), unit: 'ms', note: spread(r.machineLoopMs) });
   }
   if (r.heapBytes.length) {
-    out.push({ name: 'JS heap after loading, times the cache file', value: Math.round((heap / r.cacheBytes) * 100) / 100, unit: 'x', budget: 3, note: `${(heap / 1048576).toFixed(2)} MB heap, ${(r.cacheBytes / 1048576).toFixed(2)} MB cache` });
     const own = heap - r.emptyPageHeapBytes;
-    out.push({ name: "JS heap after loading above an empty page's, times the cache file", value: Math.round((own / r.cacheBytes) * 100) / 100, unit: 'x', budget: 3, note: `${(own / 1048576).toFixed(2)} MB over the ${(r.emptyPageHeapBytes / 1048576).toFixed(2)} MB that about:blank holds in the same browser; ${spread(r.heapBytes.map((h) => (h - r.emptyPageHeapBytes) / r.cacheBytes))}` });
+    out.push({ name: "the app's JS heap after loading (the page's less an empty page's), times the cache file", value: Math.round((own / r.cacheBytes) * 100) / 100, unit: 'x', budget: 3, note: `${(own / 1048576).toFixed(2)} MB over the ${(r.emptyPageHeapBytes / 1048576).toFixed(2)} MB that about:blank holds in the same browser; ${spread(r.heapBytes.map((h) => (h - r.emptyPageHeapBytes) / r.cacheBytes))}` });
+    out.push({ name: "the page's whole JS heap after loading (Chromium's empty page included), times the cache file", value: Math.round((heap / r.cacheBytes) * 100) / 100, unit: 'x', note: `${(heap / 1048576).toFixed(2)} MB heap, ${(r.cacheBytes / 1048576).toFixed(2)} MB cache` });
     const added = heap - median(r.baseHeapBytes);
     out.push({ name: 'JS heap added by the loaded tab, times the cache file', value: Math.round((added / r.cacheBytes) * 100) / 100, unit: 'x', note: `${(added / 1048576).toFixed(2)} MB over the main page's ${(median(r.baseHeapBytes) / 1048576).toFixed(2)} MB before the tab was shown` });
   }
@@ -452,8 +453,8 @@ export function summarize(r: AppsBenchResult): string {
     `  scrolling (compositor), frames dropped: ${median(r.droppedFramePercent).toFixed(2)} % (budget 1 %; runs: ${r.droppedFramePercent.map((v) => v.toFixed(1)).join(', ')})`,
     `    frames with content not yet recorded: ${r.missingContentFrames.join(', ')}; main-thread frames with an unbuilt row in view: ${r.unbuiltRowFrames.join(', ')}`,
     `  main-thread pace (rAF-driven), frames missed: ${median(r.mainThreadDroppedPercent).toFixed(2)} % (runs: ${r.mainThreadDroppedPercent.map((v) => v.toFixed(1)).join(', ')})`,
-    `  heap after loading: ${mb(heap)} = ${(heap / r.cacheBytes).toFixed(2)} x the cache file (${mb(r.cacheBytes)}; budget 3 x)`,
-    `  heap above an empty page's (${mb(r.emptyPageHeapBytes)}): ${mb(heap - r.emptyPageHeapBytes)} = ${((heap - r.emptyPageHeapBytes) / r.cacheBytes).toFixed(2)} x the cache file`,
+    `  the app's heap after loading, above an empty page's ${mb(r.emptyPageHeapBytes)}: ${mb(heap - r.emptyPageHeapBytes)} = ${((heap - r.emptyPageHeapBytes) / r.cacheBytes).toFixed(2)} x the cache file (${mb(r.cacheBytes)}; budget 3 x)`,
+    `  the page's whole heap after loading: ${mb(heap)} = ${(heap / r.cacheBytes).toFixed(2)} x the cache file`,
     `  heap added by the tab: ${mb(heap - median(r.baseHeapBytes))} = ${((heap - median(r.baseHeapBytes)) / r.cacheBytes).toFixed(2)} x the cache file`,
     `  machine speed: fixed loop ${median(r.machineLoopMs).toFixed(1)} ms (runs: ${r.machineLoopMs.map((v) => v.toFixed(0)).join(', ')})`,
   ].join('\n');
