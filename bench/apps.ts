@@ -353,12 +353,12 @@ export async function runAppsBench(distDir: string, runs = 5, only: readonly App
     await warm.waitForTimeout(500);
     await warm.close();
     result.cacheBytes = statSafe(cacheFile);
+    if (result.cacheBytes === 0) throw new Error('the first start wrote no cache file');
     if (only.includes('heap')) {
       const empty = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
       result.emptyPageHeapBytes = await heapAfterGc(await empty.context().newCDPSession(empty));
       await empty.close();
     }
-    if (result.cacheBytes === 0) throw new Error('the first start wrote no cache file');
 
     for (let run = 0; run < runs; run++) {
       // Touch only, as on a phone: a mouse resting anywhere on the page makes the browser

@@ -25,7 +25,6 @@ export { SYSTEM_RATE_LABEL, SYSTEM_RATE_VALUE } from './zentFormat';
 export {
   AppCatalog,
   sharedSupportDirectory,
-  readCacheAhead,
   readCatalogCacheAhead,
   DEVICE_APPS_CHANNEL,
   encodeRecords,
