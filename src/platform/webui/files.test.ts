@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync, symlinkSync, utimesSync } from 'node:fs';
 import { WebUiDevice, ksuDouble } from '../../../e2e/webui-support/device';
 import { ShellRunner } from './bridge';
 import { WebUiFiles } from './files';
@@ -15,13 +15,14 @@ beforeAll(() => {
   device = new WebUiDevice();
   const scope: Record<string, unknown> = {};
   runner = new ShellRunner(ksuDouble(device, scope).bridge, scope);
-  files = new WebUiFiles(runner);
-  chunked = new WebUiFiles(runner, 8);
-  device.writeRaw('/sdcard/Android/qz/torvo/.keep', '');
+  files = new WebUiFiles(runner, { generationFolder: GENERATIONS });
+  chunked = new WebUiFiles(runner, { generationFolder: GENERATIONS, chunkChars: 8 });
+  mkdirSync(device.hostPath('/sdcard/Android/qz/torvo'), { recursive: true });
 });
 afterAll(() => device.dispose());
 
 const DIR = '/sdcard/Android/qz/torvo';
+const GENERATIONS = '/data/adb/modules/torvo_toolbox/cache/.generations';
 
 // Contents that break writes made with echo, printf or a here-document.
 const CONTENTS: [string, string][] = [
@@ -49,7 +50,7 @@ describe('WebUiFiles through mksh', () => {
       await (inChunks ? chunked : files).writeText(path, text);
       expect(device.readRaw(path).equals(Buffer.from(text, 'utf8'))).toBe(true);
       expect(await files.readText(path)).toBe(text);
-      expect(readdirSync(device.hostPath(DIR)).filter((name) => name.startsWith('.torvo-'))).toEqual([]);
+      expect(readdirSync(device.hostPath(DIR)).filter((name) => name.startsWith('.'))).toEqual([]);
     },
   );
 
@@ -62,11 +63,11 @@ describe('WebUiFiles through mksh', () => {
         exec: (command: string) =>
           ++calls === 3 ? Promise.resolve({ errno: 1, stdout: '', stderr: 'killed' }) : runner.exec(command),
       } as ShellRunner,
-      8,
+      { generationFolder: GENERATIONS, chunkChars: 8 },
     );
     await expect(breaking.writeText(path, 'a much longer new content')).rejects.toMatchObject({ kind: 'native' });
     expect(device.readRaw(path).toString()).toBe('old\n');
-    expect(readdirSync(device.hostPath(DIR)).filter((name) => name.startsWith('.torvo-'))).toEqual([]);
+    expect(readdirSync(device.hostPath(DIR)).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
   it('replaces a longer file whole and leaves no temporary file behind', async () => {
@@ -74,7 +75,7 @@ describe('WebUiFiles through mksh', () => {
     device.writeRaw(path, 'x'.repeat(5000));
     await files.writeText(path, 'short\n');
     expect(device.readRaw(path).toString()).toBe('short\n');
-    expect(readdirSync(device.hostPath(DIR)).filter((name) => name.includes('.tmp'))).toEqual([]);
+    expect(readdirSync(device.hostPath(DIR)).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
   it('carries a large file', async () => {
@@ -126,5 +127,126 @@ describe('WebUiFiles through mksh', () => {
   it('keeps the old content when the folder is gone', async () => {
     await expect(files.writeText('/sdcard/gone/x.txt', 'new')).rejects.toMatchObject({ kind: 'not-found' });
     expect(device.exists('/sdcard/gone')).toBe(false);
+  });
+});
+
+describe('writes in place with a recovery copy', () => {
+  const path = `${DIR}/zent.txt`;
+  const dotFiles = (): string[] => readdirSync(device.hostPath(DIR)).filter((name) => name.startsWith('.'));
+
+  it.each([
+    ['in one command', () => files],
+    ['in chunks', () => chunked],
+  ])('keeps the file itself over two writes %s', async (_name, port) => {
+    device.writeRaw(path, 'first\n');
+    const inode = statSync(device.hostPath(path)).ino;
+    await port().writeText(path, 'second, longer than the first\n');
+    await port().writeText(path, 'third\n');
+    expect(statSync(device.hostPath(path)).ino).toBe(inode);
+    expect(device.readRaw(path).toString()).toBe('third\n');
+    expect(dotFiles()).toEqual([]);
+  });
+
+  it('refuses to write through a symbolic link', async () => {
+    device.writeRaw('/data/local/tmp/elsewhere.txt', 'keep\n');
+    symlinkSync('../../../../data/local/tmp/elsewhere.txt', device.hostPath(`${DIR}/linked.txt`));
+    await expect(files.writeText(`${DIR}/linked.txt`, 'x')).rejects.toMatchObject({ kind: 'denied' });
+    expect(device.readRaw('/data/local/tmp/elsewhere.txt').toString()).toBe('keep\n');
+    rmSync(device.hostPath(`${DIR}/linked.txt`));
+  });
+});
+
+describe('a write killed at each step', () => {
+  // A phone of its own: its mv, cat and sync kill the command at the step named in /fake/kill-at, once.
+  const phone = new WebUiDevice();
+  afterAll(() => phone.dispose());
+  const killAt = (step: string, match: string, run: string): string => `#!/system/bin/sh
+k=; [ -f /fake/kill-at ] && read -r k < /fake/kill-at
+if [ "$k" = ${step} ]; then case "$*" in ${match}) rm -f /fake/kill-at; ${run}; kill -9 $PPID; exit 1 ;; esac; fi
+exec /usr/bin/$(basename "$0") "$@"
+`;
+  phone.tool('sync', killAt('partial', '*.recovery-partial*', ':'));
+  phone.tool('mv', killAt('renamed', '*', '/usr/bin/mv "$@"'));
+  phone.tool('cat', killAt('overwrite', '*.recovery*', '/usr/bin/head -c 4 "$1"'));
+  const scope: Record<string, unknown> = {};
+  const shell = new ShellRunner(ksuDouble(phone, scope).bridge, scope);
+  const FOLDER = '/sdcard/Android/qz/zent';
+  const target = `${FOLDER}/zent.txt`;
+  const OLD = '/idleDelay 3000\n';
+  const NEW = `${'/perapp com.example.app 60 120\n'.repeat(40)}/idleDelay 5000\n`;
+
+  it.each([
+    ['while the recovery copy is written', 'partial', undefined, OLD],
+    ['while the recovery copy is written in chunks', 'partial', 64, OLD],
+    ['right after the recovery copy is complete', 'renamed', undefined, NEW],
+    ['in the middle of the overwrite', 'overwrite', undefined, NEW],
+    ['in the middle of the overwrite of a write in chunks', 'overwrite', 64, NEW],
+  ])('leaves the old or the new whole text when killed %s', async (_name, step, chunkChars, expected) => {
+    phone.writeRaw(target, OLD);
+    phone.writeRaw('/fake/kill-at', `${step}\n`);
+    const writer = new WebUiFiles(shell, { generationFolder: GENERATIONS, ...(chunkChars === undefined ? {} : { chunkChars }) });
+    await expect(writer.writeText(target, NEW)).rejects.toBeInstanceOf(PlatformError);
+    expect(phone.exists('/fake/kill-at')).toBe(false);
+    // The next start of the app.
+    const next = new WebUiFiles(shell, { generationFolder: GENERATIONS });
+    expect(await next.readText(target)).toBe(expected);
+    expect(readdirSync(phone.hostPath(FOLDER))).toEqual(['zent.txt']);
+  });
+
+  it.each([
+    ['a recovery copy with no target', undefined, 0, 'recovered\n'],
+    ['a target changed right after its recovery copy', 'half', 5, 'recovered\n'],
+    ['a target changed much later by someone else', 'theirs\n', 60, 'theirs\n'],
+  ])('at the next load finishes %s', async (_name, targetText, laterBy, expected) => {
+    rmSync(phone.hostPath(target), { force: true });
+    const recovery = phone.hostPath(`${FOLDER}/.zent.txt.recovery`);
+    phone.writeRaw(`${FOLDER}/.zent.txt.recovery`, 'recovered\n');
+    phone.writeRaw(`${FOLDER}/.zent.txt.1f2e.recovery-partial`, 'half a');
+    const copied = Date.now() / 1000 - 100;
+    utimesSync(recovery, copied, copied);
+    if (targetText !== undefined) {
+      phone.writeRaw(target, targetText);
+      utimesSync(phone.hostPath(target), copied + laterBy, copied + laterBy);
+    }
+    const next = new WebUiFiles(shell, { generationFolder: GENERATIONS });
+    expect(await next.exists(target)).toBe(true);
+    expect(await next.readText(target)).toBe(expected);
+    expect(readdirSync(phone.hostPath(FOLDER))).toEqual(['zent.txt']);
+  });
+});
+
+describe('a command that answers after a newer write', () => {
+  it.each([
+    ['held whole', undefined, 0],
+    ['held after its first chunk', 8, 1],
+  ])('never puts the older text back (%s)', async (_name, chunkChars, passing) => {
+    const path = `${DIR}/perapp_powermode.txt`;
+    device.writeRaw(path, 'com.example.app auto\n');
+    const held: (() => void)[] = [];
+    let started = 0;
+    let firstDone: Promise<unknown> = Promise.resolve();
+    // Plays a host whose exec of the older write's commands runs late, after the caller gave up on them.
+    const late = {
+      exec(command: string) {
+        if (started++ < passing) {
+          const answer = runner.exec(command);
+          firstDone = answer;
+          return answer;
+        }
+        return new Promise((resolve) => held.push(() => resolve(runner.exec(command))));
+      },
+    } as ShellRunner;
+    const older = new WebUiFiles(late, { generationFolder: GENERATIONS, ...(chunkChars === undefined ? {} : { chunkChars }) });
+    const olderWrite = older.writeText(path, 'com.example.app powersave\n').then(() => 'written', (error: unknown) => error);
+    await expect.poll(() => held.length).toBe(1);
+    await firstDone;
+    await files.writeText(path, 'com.example.app fast\n');
+    while (held.length > 0) {
+      held.shift()!();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(await olderWrite).toBeInstanceOf(PlatformError);
+    expect(device.readRaw(path).toString()).toBe('com.example.app fast\n');
+    expect(readdirSync(device.hostPath(DIR)).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 });

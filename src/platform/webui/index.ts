@@ -23,8 +23,30 @@ import { quote } from './shell';
 
 export { detectHost, isKsuBridge, type HostInfo, type KsuBridge } from './bridge';
 
-/** Where the app's cache files go when the host does not say which module this is. */
-export const FALLBACK_SUPPORT_DIRECTORY = '/data/local/tmp/torvo-toolbox';
+/**
+ * Where the app's cache files go when the host does not say which module this
+ * is. Under /data/adb, which only root can enter: a folder the shell user can
+ * write (such as /data/local/tmp) would let it plant a link that the root
+ * shell then writes through.
+ */
+export const FALLBACK_SUPPORT_DIRECTORY = '/data/adb/torvo-toolbox';
+
+/** The modules' folders, swept of interrupted writes' files at start-up. */
+const MODULE_FOLDERS = ['/sdcard/Android/qz/torvo', '/sdcard/Android/qz/zent'];
+
+/**
+ * Makes the support folder and checks that it is a real folder owned by root
+ * (not a link to somewhere else), readable and writable by root alone.
+ */
+export function supportFolderCommand(folder: string): string {
+  const s = quote(folder);
+  return [
+    `mkdir -p ${s} || exit 1`,
+    `[ -d ${s} ] && [ ! -L ${s} ] || { echo "not a folder" >&2; exit 1; }`,
+    `[ "$(stat -c %u ${s})" = 0 ] || { echo "not owned by root" >&2; exit 1; }`,
+    `chmod 700 ${s}`,
+  ].join('\n');
+}
 
 const MODULE_DIR = /^\/data\/adb\/modules\/[A-Za-z][A-Za-z0-9._-]*$/;
 
@@ -69,15 +91,18 @@ export function createWebUiPlatform(options: WebUiOptions = {}): Platform {
   if (!isKsuBridge(ksu)) throw new PlatformError('unreachable', 'No root manager bridge (ksu.exec) in this page.');
   const host = detectHost(ksu);
   const shell = new ShellRunner(ksu, win as unknown as CallbackScope);
-  const files = new WebUiFiles(shell);
+  const moduleDir = moduleDirectory(ksu, host);
+  const supportPath = moduleDir === undefined ? FALLBACK_SUPPORT_DIRECTORY : `${moduleDir}/cache`;
+  const files = new WebUiFiles(shell, {
+    generationFolder: `${supportPath}/.generations`,
+    sweepFolders: [...MODULE_FOLDERS, supportPath],
+  });
   const updateTimes = updateTimesReader(shell);
   const loadIcon = options.loadIcon ?? ((name: string) => loadIconBase64(name, { doc: win.document }));
 
-  const moduleDir = moduleDirectory(ksu, host);
-  const supportPath = moduleDir === undefined ? FALLBACK_SUPPORT_DIRECTORY : `${moduleDir}/cache`;
   let support: Promise<string> | undefined;
   const supportDirectory = (): Promise<string> => {
-    support ??= shell.exec(`mkdir -p ${quote(supportPath)} && [ -d ${quote(supportPath)} ]`).then((result) => {
+    support ??= shell.exec(supportFolderCommand(supportPath)).then((result) => {
       if (result.errno !== 0) {
         support = undefined;
         throw new PlatformError('native', `The folder ${supportPath} could not be made: ${result.stderr.trim()}`);

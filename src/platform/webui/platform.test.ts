@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { symlinkSync } from 'node:fs';
 import { WebUiDevice, ksuDouble } from '../../../e2e/webui-support/device';
 import { FALLBACK_SUPPORT_DIRECTORY, createWebUiPlatform } from './index';
 import { TREE_PREFIX } from './channels';
@@ -144,6 +145,47 @@ describe('support directory', () => {
     expect(device.exists(expected)).toBe(true);
     await platform.files.writeText(`${expected}/installApps.json`, '{}');
     expect(device.readRaw(`${expected}/installApps.json`).toString()).toBe('{}');
+  });
+});
+
+describe('start-up on a phone with leftovers', () => {
+  it('refuses a support folder that someone replaced with a link', async () => {
+    const phone = new WebUiDevice();
+    try {
+      phone.writeRaw('/data/local/tmp/planted/.keep', '');
+      symlinkSync('../local/tmp/planted', phone.hostPath(FALLBACK_SUPPORT_DIRECTORY));
+      const win = fakeWindow();
+      const double = ksuDouble(phone, win as unknown as Record<string, unknown>, { moduleInfo: false });
+      const platform = createWebUiPlatform({ ksu: double.bridge, win, loadIcon: () => Promise.resolve(undefined) });
+      await expect(platform.channels.invokeMethod('velmoran/device_apps', 'supportDirectory')).rejects.toMatchObject({ kind: 'native' });
+    } finally {
+      await phone.dispose();
+    }
+  });
+
+  it('removes what interrupted writes left before the first file command, and keeps complete recovery copies', async () => {
+    const phone = new WebUiDevice();
+    try {
+      const leftovers = [
+        '/sdcard/Android/qz/torvo/.torvo-0a1b2c.b64',
+        '/sdcard/Android/qz/torvo/.torvo-0a1b2c.tmp',
+        '/sdcard/Android/qz/zent/.zent_cur.txt.77aa.recovery-partial',
+        '/data/adb/modules/torvo_toolbox/cache/.installApps.json.5e.recovery-partial',
+      ];
+      for (const path of leftovers) phone.writeRaw(path, 'half');
+      phone.writeRaw('/sdcard/Android/qz/torvo/torvo.json', '{}');
+      phone.writeRaw('/sdcard/Android/qz/zent/.zent.txt.recovery', '/idleDelay 3000\n');
+      phone.writeRaw('/sdcard/Android/qz/zent/.nomedia', '');
+      const win = fakeWindow();
+      const platform = createWebUiPlatform({ ksu: ksuDouble(phone, win as unknown as Record<string, unknown>).bridge, win });
+      expect(await platform.files.exists('/sdcard/Android/qz/torvo/torvo.json')).toBe(true);
+      expect(leftovers.filter((path) => phone.exists(path))).toEqual([]);
+      expect(phone.exists('/sdcard/Android/qz/zent/.nomedia')).toBe(true);
+      expect(await platform.files.readText('/sdcard/Android/qz/zent/zent.txt')).toBe('/idleDelay 3000\n');
+      expect(phone.exists('/sdcard/Android/qz/zent/.zent.txt.recovery')).toBe(false);
+    } finally {
+      await phone.dispose();
+    }
   });
 });
 
