@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, readdirSync, rmSync, statSync, symlinkSync, utimesSync } from 'node:fs';
+import { closeSync, fstatSync, mkdirSync, openSync, readSync, readdirSync, rmSync, statSync, symlinkSync, utimesSync } from 'node:fs';
 import { WebUiDevice, ksuDouble } from '../../../e2e/webui-support/device';
 import { ShellRunner } from './bridge';
 import { WebUiFiles } from './files';
@@ -140,10 +140,22 @@ describe('writes in place with a recovery copy', () => {
   ])('keeps the file itself over two writes %s', async (_name, port) => {
     device.writeRaw(path, 'first\n');
     const inode = statSync(device.hostPath(path)).ino;
-    await port().writeText(path, 'second, longer than the first\n');
-    await port().writeText(path, 'third\n');
+    // As a daemon that holds the file open: it must see both changes through the same descriptor.
+    const held = openSync(device.hostPath(path), 'r');
+    const readHeld = (): string => {
+      const buffer = Buffer.alloc(fstatSync(held).size);
+      readSync(held, buffer, 0, buffer.length, 0);
+      return buffer.toString('utf8');
+    };
+    try {
+      await port().writeText(path, 'second, longer than the first\n');
+      expect(readHeld()).toBe('second, longer than the first\n');
+      await port().writeText(path, 'third\n');
+      expect(readHeld()).toBe('third\n');
+    } finally {
+      closeSync(held);
+    }
     expect(statSync(device.hostPath(path)).ino).toBe(inode);
-    expect(device.readRaw(path).toString()).toBe('third\n');
     expect(dotFiles()).toEqual([]);
   });
 

@@ -27,13 +27,20 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import com.topjohnwu.superuser.Shell;
+import java.io.File;
+import java.io.IOException;
 import java.util.ArrayDeque;
+import java.util.Arrays;
 import java.util.List;
 import java.util.Map;
+import java.util.Set;
 import java.util.UUID;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.Future;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.TimeoutException;
 import org.json.JSONException;
 import org.json.JSONObject;
 
@@ -46,7 +53,9 @@ import org.json.JSONObject;
  *
  * Every plugin method is entered on Capacitor's one shared plugin thread.
  * Anything that can block (I/O, the root shell, enumerating packages) moves
- * to this plugin's own executors; window and display work goes to the UI thread.
+ * to this plugin's own executors; window and display work goes to the UI
+ * thread. Every call is answered, whatever is thrown on the way: an
+ * unanswered call would hold up the page's write queue.
  */
 @CapacitorPlugin(
     name = "TorvoNative",
@@ -63,6 +72,8 @@ public class TorvoNativePlugin extends Plugin {
     static final String STORAGE = "storage";
     static final String DEVICE_APPS_CHANNEL = "velmoran/device_apps";
     static final String PLUGIN_UTILS_CHANNEL = "plugin_utils";
+    static final String TORVO_FOLDER = "/sdcard/Android/qz/torvo";
+    static final String ZENT_FOLDER = "/sdcard/Android/qz/zent";
 
     /** Answers of the page to calls sent with {@link #sendMethodCall}. */
     public interface MethodCallResult {
@@ -73,11 +84,19 @@ public class TorvoNativePlugin extends Plugin {
         void notImplemented();
     }
 
-    // Files and tree writes keep their arrival order; the root shell and the
-    // package scan each get their own thread so neither holds up the other.
-    private ExecutorService ioExecutor;
+    /** Longest a root command may run before its shell is closed and the call fails. */
+    static final long ROOT_COMMAND_LIMIT_S = 15;
+
+    // One executor per facility, so a hang in one never holds up another:
+    // direct files and tree writes each run one file at a time in arrival
+    // order, but different files side by side; the root shell and the
+    // package scan each have their own thread.
+    private SerialQueues fileQueues;
+    private SerialQueues treeQueues;
     private ExecutorService rootExecutor;
     private ExecutorService appsExecutor;
+    // Paths whose leftovers of killed writes were dealt with since the start.
+    private final Set<String> recoveredPaths = ConcurrentHashMap.newKeySet();
     private final Map<String, MethodCallResult> pendingCalls = new ConcurrentHashMap<>();
     // Capacitor keeps one activity-for-result call per plugin: a second launch
     // before the first returned would leave the first call unanswered forever.
@@ -87,7 +106,8 @@ public class TorvoNativePlugin extends Plugin {
 
     @Override
     public void load() {
-        ioExecutor = Executors.newSingleThreadExecutor();
+        fileQueues = new SerialQueues(Executors.newCachedThreadPool());
+        treeQueues = new SerialQueues(Executors.newCachedThreadPool());
         rootExecutor = Executors.newSingleThreadExecutor();
         appsExecutor = Executors.newSingleThreadExecutor();
         if (Shell.getCachedShell() == null) {
@@ -98,28 +118,50 @@ public class TorvoNativePlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
-        ioExecutor.shutdown();
+        fileQueues.shutdown();
+        treeQueues.shutdown();
         rootExecutor.shutdown();
         appsExecutor.shutdown();
     }
 
     // ---- Files ----
 
-    /** File work for the I/O executor: answers the call's result (null for none) or fails with a PluginFailure. */
+    /** File work for a file's queue: answers the call's result (null for none) or fails with a PluginFailure. */
     private interface FileWork {
         JSObject run() throws PluginFailure;
     }
 
-    private void onIo(PluginCall call, FileWork work) {
-        ioExecutor.execute(() -> {
+    /** Runs {@code work} on the queue of {@code key}; every outcome answers the call. */
+    private void onQueue(SerialQueues queues, String key, PluginCall call, FileWork work) {
+        queues.execute(key, () -> {
             try {
                 JSObject answer = work.run();
                 if (answer == null) call.resolve();
                 else call.resolve(answer);
             } catch (PluginFailure failure) {
                 reject(call, failure);
+            } catch (Exception | OutOfMemoryError e) {
+                call.reject("Failed on " + key + ": " + e, PluginFailure.NATIVE);
             }
         });
+    }
+
+    /** The folders that file methods may reach: the two module folders and the app's own files. */
+    private List<File> reachableFolders() {
+        return Arrays.asList(new File(TORVO_FOLDER), new File(ZENT_FOLDER), getContext().getFilesDir());
+    }
+
+    /** Where "save_txt" keeps its recovery copies: the app's own files, never the tree. */
+    private File treeRecoveryFolder() {
+        return new File(getContext().getFilesDir(), "tree-recovery");
+    }
+
+    /** Once per path and start, before it is first looked at: finishes what killed writes left. */
+    private void recoverOnce(String path) throws PluginFailure {
+        if (recoveredPaths.add(path)) {
+            DocumentTree.finishPending(getContext().getContentResolver(), treeRecoveryFolder(), path);
+            TextFiles.recover(path);
+        }
     }
 
     @PluginMethod
@@ -129,7 +171,11 @@ public class TorvoNativePlugin extends Plugin {
             badArgument(call, "path");
             return;
         }
-        onIo(call, () -> new JSObject().put("exists", TextFiles.exists(path)));
+        onQueue(fileQueues, path, call, () -> {
+            Guards.confine(path, reachableFolders());
+            recoverOnce(path);
+            return new JSObject().put("exists", TextFiles.exists(path));
+        });
     }
 
     @PluginMethod
@@ -139,7 +185,11 @@ public class TorvoNativePlugin extends Plugin {
             badArgument(call, "path");
             return;
         }
-        onIo(call, () -> new JSObject().put("text", TextFiles.readText(path)));
+        onQueue(fileQueues, path, call, () -> {
+            Guards.confine(path, reachableFolders());
+            recoverOnce(path);
+            return new JSObject().put("text", TextFiles.readText(path));
+        });
     }
 
     @PluginMethod
@@ -150,7 +200,10 @@ public class TorvoNativePlugin extends Plugin {
             badArgument(call, path == null ? "path" : "text");
             return;
         }
-        onIo(call, () -> {
+        onQueue(fileQueues, path, call, () -> {
+            Guards.confine(path, reachableFolders());
+            // This write replaces whatever a killed one left.
+            recoveredPaths.add(path);
             TextFiles.writeText(path, text);
             return null;
         });
@@ -167,7 +220,7 @@ public class TorvoNativePlugin extends Plugin {
                 Shell.getShell();
                 Boolean granted = Shell.isAppGrantedRoot();
                 available = granted == null ? JSONObject.NULL : granted;
-            } catch (RuntimeException e) {
+            } catch (Exception e) {
                 Log.w(TAG, "Root check gave no answer", e);
                 available = JSONObject.NULL;
             }
@@ -182,6 +235,10 @@ public class TorvoNativePlugin extends Plugin {
             badArgument(call, "commandLine");
             return;
         }
+        if (!Guards.isAllowedRootCommand(commandLine)) {
+            call.reject("Not a root command of this app: " + commandLine, PluginFailure.DENIED);
+            return;
+        }
         rootExecutor.execute(() -> {
             try {
                 Shell shell = Shell.getShell();
@@ -189,13 +246,35 @@ public class TorvoNativePlugin extends Plugin {
                     call.reject("The app has no root access", PluginFailure.DENIED);
                     return;
                 }
-                List<String> out = shell.newJob().add(commandLine).exec().getOut();
+                Future<Shell.Result> job = shell.newJob().add(commandLine).enqueue();
+                Shell.Result result;
+                try {
+                    result = job.get(ROOT_COMMAND_LIMIT_S, TimeUnit.SECONDS);
+                } catch (TimeoutException e) {
+                    // Closing the shell ends its process and the command with it; the next call opens a new one.
+                    job.cancel(true);
+                    closeQuietly(shell);
+                    call.reject("The root command gave no answer within " + ROOT_COMMAND_LIMIT_S + " s", PluginFailure.NATIVE);
+                    return;
+                }
+                List<String> out = result.getOut();
                 Object stdout = out.isEmpty() ? JSONObject.NULL : TextUtils.join("\n", out);
                 call.resolve(new JSObject().put("stdout", stdout));
-            } catch (RuntimeException e) {
+            } catch (InterruptedException e) {
+                Thread.currentThread().interrupt();
+                call.reject("Interrupted while running the command as root", PluginFailure.NATIVE, e);
+            } catch (Exception e) {
                 call.reject("Cannot run the command as root: " + e.getMessage(), PluginFailure.NATIVE, e);
             }
         });
+    }
+
+    private static void closeQuietly(Shell shell) {
+        try {
+            shell.close();
+        } catch (IOException | RuntimeException e) {
+            Log.w(TAG, "Cannot close the root shell", e);
+        }
     }
 
     // ---- Storage permission ----
@@ -257,29 +336,33 @@ public class TorvoNativePlugin extends Plugin {
             badArgument(call, "action");
             return;
         }
-        // "action_view" is the launcher's short form of the view action.
-        Intent intent = new Intent("action_view".equals(action) ? Intent.ACTION_VIEW : action);
-        String category = call.getString("category");
-        if (category != null) {
-            intent.addCategory(category);
-        }
-        JSArray flags = call.getArray("flags");
-        if (flags != null) {
-            try {
+        Intent intent;
+        try {
+            // "action_view" is the launcher's short form of the view action.
+            intent = new Intent("action_view".equals(action) ? Intent.ACTION_VIEW : action);
+            String category = call.getString("category");
+            if (category != null) {
+                intent.addCategory(category);
+            }
+            JSArray flags = call.getArray("flags");
+            if (flags != null) {
                 for (int i = 0; i < flags.length(); i++) {
                     intent.addFlags(flags.getInt(i));
                 }
-            } catch (JSONException e) {
-                badArgument(call, "flags");
-                return;
             }
+            String data = call.getString("data");
+            if (data != null) {
+                intent.setData(Uri.parse(data));
+            }
+        } catch (JSONException e) {
+            badArgument(call, "flags");
+            return;
+        } catch (RuntimeException e) {
+            // A bad build-time address must fail the call, not the app.
+            call.reject("Cannot build the intent: " + e, PluginFailure.BAD_ARGUMENT);
+            return;
         }
-        String data = call.getString("data");
-        if (data != null) {
-            intent.setData(Uri.parse(data));
-        }
-        Activity activity = getActivity();
-        activity.runOnUiThread(() -> {
+        onUiThread(call, (activity) -> {
             try {
                 activity.startActivity(intent);
                 call.resolve();
@@ -295,8 +378,7 @@ public class TorvoNativePlugin extends Plugin {
 
     @PluginMethod
     public void getDisplayModes(PluginCall call) {
-        Activity activity = getActivity();
-        activity.runOnUiThread(() -> {
+        onUiThread(call, (activity) -> {
             Display display = currentDisplay(activity);
             if (display == null) {
                 call.reject("No display", PluginFailure.NATIVE);
@@ -323,8 +405,7 @@ public class TorvoNativePlugin extends Plugin {
             badArgument(call, "modeId");
             return;
         }
-        Activity activity = getActivity();
-        activity.runOnUiThread(() -> {
+        onUiThread(call, (activity) -> {
             Display display = currentDisplay(activity);
             if (modeId != 0 && !isSupported(display, modeId)) {
                 call.reject("The display has no mode " + modeId, PluginFailure.BAD_ARGUMENT);
@@ -379,8 +460,7 @@ public class TorvoNativePlugin extends Plugin {
             badArgument(call, color == null ? "color" : "dividerColor");
             return;
         }
-        Activity activity = getActivity();
-        activity.runOnUiThread(() -> {
+        onUiThread(call, (activity) -> {
             Window window = activity.getWindow();
             // From Android 15 the app draws behind the bars and the system ignores bar colours.
             if (Build.VERSION.SDK_INT < Build.VERSION_CODES.VANILLA_ICE_CREAM) {
@@ -519,8 +599,14 @@ public class TorvoNativePlugin extends Plugin {
             badArgument(call, uri == null ? "uri" : name == null ? "name" : "txt");
             return;
         }
-        ioExecutor.execute(() -> {
-            boolean saved = DocumentTree.save(getContext().getContentResolver(), uri, name, txt);
+        treeQueues.execute(uri + "\n" + name, () -> {
+            boolean saved;
+            try {
+                saved = DocumentTree.save(getContext().getContentResolver(), treeRecoveryFolder(), uri, name, txt);
+            } catch (RuntimeException | OutOfMemoryError e) {
+                Log.w(TAG, "save_txt failed", e);
+                saved = false;
+            }
             call.resolve(channelAnswer(saved));
         });
     }
@@ -600,6 +686,30 @@ public class TorvoNativePlugin extends Plugin {
     }
 
     // ---- Helpers ----
+
+    /** Work for the UI thread, with the activity it runs in. */
+    private interface UiWork {
+        void run(Activity activity);
+    }
+
+    /**
+     * Runs {@code work} on the UI thread. Anything it throws is the call's
+     * error: thrown there, it would end the app.
+     */
+    private void onUiThread(PluginCall call, UiWork work) {
+        Activity activity = getActivity();
+        if (activity == null) {
+            call.reject("No activity for " + call.getMethodName(), PluginFailure.NATIVE);
+            return;
+        }
+        activity.runOnUiThread(() -> {
+            try {
+                work.run(activity);
+            } catch (RuntimeException e) {
+                call.reject(call.getMethodName() + " failed: " + e, PluginFailure.NATIVE, e);
+            }
+        });
+    }
 
     /** Channel methods answer only on their own channel: the name travels with every call. */
     private static boolean onChannel(PluginCall call, String channel) {
