@@ -187,6 +187,23 @@ describe('files', () => {
     expect((await rejection(r.platform.files.exists('/sdcard/Android/data/other/secret.txt'))).kind).toBe('denied');
   });
 
+  it('hands over a byte-order mark as the file has it', async () => {
+    const r = await rig({ files: new Map([['/sdcard/Android/qz/zent/zent.txt', new Uint8Array([0xef, 0xbb, 0xbf, 0x2f, 0x61, 0x0a])]]) });
+    expect(await r.platform.files.readText('/sdcard/Android/qz/zent/zent.txt')).toBe('\ufeff/a\n');
+  });
+
+  it.each([
+    ['another app\'s folder', '/data/system/packages.xml'],
+    ['a climb out of a module folder', '/sdcard/Android/qz/torvo/../../../../data/system/packages.xml'],
+    ['a module folder itself', '/sdcard/Android/qz/torvo'],
+    ['a folder that shares the name\'s start', '/sdcard/Android/qz/torvo2/torvo.json'],
+  ])('refuses a path outside the module folders and the app\'s files: %s', async (_what, path) => {
+    const r = await rig();
+    expect((await rejection(r.platform.files.writeText(path, 'x'))).kind).toBe('denied');
+    expect((await rejection(r.platform.files.readText(path))).kind).toBe('denied');
+    expect(r.native.phone.files.has(path)).toBe(false);
+  });
+
   it('writes whole texts and keeps the old content when the write is refused', async () => {
     const r = await rig(phone());
     await r.platform.files.writeText('/sdcard/Android/qz/torvo/cur_powermode.txt', 'balance\n');
@@ -209,6 +226,15 @@ describe('root shell, permission and intents', () => {
     expect(await r.platform.rootShell.run('service call SurfaceFlinger 1034 i32 1')).toBe('Result: Parcel(NULL)');
     expect(r.native.rootCommands).toEqual(['sh /data/powercfg.sh fast', 'service call SurfaceFlinger 1034 i32 1']);
   });
+
+  it.each(['reboot', 'sh /data/powercfg.sh fast; reboot', 'service call SurfaceFlinger 1035 i32 1'])(
+    'refuses %j, which is not a command of the app, and runs nothing',
+    async (commandLine) => {
+      const r = await rig();
+      expect((await rejection(r.platform.rootShell.run(commandLine))).kind).toBe('denied');
+      expect(r.native.rootCommands).toEqual([]);
+    },
+  );
 
   it('rejects a command without root as denied', async () => {
     const r = await rig({ root: false });

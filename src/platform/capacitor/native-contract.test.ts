@@ -210,6 +210,32 @@ describe('TorvoNativePlugin.java against contract.ts', () => {
   });
 });
 
+describe('TorvoNativePlugin.java answers every call', () => {
+  // An exception on a plugin thread leaves the call unanswered (the page's write queue waits for ever);
+  // one on the UI thread ends the app.
+  const handOffs = [...methods.values()].filter((m) => /\.execute\(|runOnUiThread\(/.test(m.body));
+
+  it('catches everything in the work it hands to its executors and the UI thread', () => {
+    expect(handOffs.map((m) => m.name)).toEqual(
+      expect.arrayContaining(['onQueue', 'onUiThread', 'rootAvailable', 'runAsRoot', 'getInstalledApps', 'save_txt']),
+    );
+    for (const m of handOffs) expect(m.body, m.name).toMatch(/catch \((?:\w+ \| )*(?:Exception|RuntimeException)\b/);
+  });
+
+  it('reaches the UI thread only through the helper that catches', () => {
+    expect(handOffs.filter((m) => m.body.includes('runOnUiThread(')).map((m) => m.name)).toEqual(['onUiThread']);
+  });
+
+  it('puts every file method on a queue and checks its path there', () => {
+    for (const name of ['exists', 'readText', 'writeText']) {
+      const body = methods.get(name)!.body;
+      expect(body, name).toContain('onQueue(fileQueues, path, call');
+      expect(body, name).toContain('Guards.confine(path, reachableFolders())');
+    }
+    expect(methods.get('runAsRoot')!.body).toContain('Guards.isAllowedRootCommand(commandLine)');
+  });
+});
+
 describe('the Android project', () => {
   const manifest = readFileSync(join(ANDROID, 'app/src/main/AndroidManifest.xml'), 'utf8');
 

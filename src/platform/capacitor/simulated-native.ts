@@ -2,8 +2,10 @@
  * A stand-in for the TorvoNative plugin that plays a phone in memory, in the
  * way Capacitor's web fallbacks stand in for native plugins. It answers like
  * TorvoNativePlugin.java does: the same answer shapes, the same error codes,
- * the same rules (refused paths, a root grant, a document-tree picker whose
- * grant is needed by "save_txt", the pseudo-mode listed first), so the
+ * the same rules (refused paths, file paths confined to the module folders
+ * and the app's files, only the app's own root commands, a root grant, a
+ * document-tree picker whose grant is needed by "save_txt", the pseudo-mode
+ * listed first, bytes decoded as stored), so the
  * adapter can be tested off the phone. It also plays the native side's own
  * calls into the page ("methodCall" events) and records what it was asked.
  */
@@ -68,6 +70,19 @@ export function defaultPhone(): SimulatedPhone {
   };
 }
 
+/** The folders besides the app's files that the plugin's file methods reach (Guards.java). */
+const MODULE_FOLDERS = ['/sdcard/Android/qz/torvo', '/sdcard/Android/qz/zent'];
+
+/** The root commands the plugin runs (Guards.isAllowedRootCommand); it refuses every other. */
+export function isAllowedRootCommand(commandLine: string): boolean {
+  const modes = ['auto', 'powersave', 'balance', 'performance', 'fast'];
+  return (
+    modes.some((mode) => commandLine === `sh /data/powercfg.sh ${mode}`) ||
+    commandLine === 'service call SurfaceFlinger 1034 i32 1' ||
+    commandLine === 'service call SurfaceFlinger 1034 i32 0'
+  );
+}
+
 function fail(code: string, message: string): CapacitorException {
   // Capacitor hands native rejection codes through as they are.
   return new CapacitorException(message, code as ExceptionCode);
@@ -110,6 +125,12 @@ export class SimulatedNativePlugin extends WebPlugin implements Record<NativeMet
 
   private checkPath(path: string): void {
     if (!path.startsWith('/') || path.includes('\0')) throw fail('BAD_ARGUMENT', `Not an absolute path: ${path}`);
+    const segments = path.split('/');
+    if (segments.includes('.') || segments.includes('..')) throw fail('DENIED', `Refused a path with . or ..: ${path}`);
+    const folders = [...MODULE_FOLDERS, this.phone.supportDirectory];
+    if (!folders.some((folder) => path.startsWith(`${folder}/`))) {
+      throw fail('DENIED', `Outside the module folders and the app's files: ${path}`);
+    }
   }
 
   async exists(args: NativeArgs<'exists'>): Promise<unknown> {
@@ -127,7 +148,8 @@ export class SimulatedNativePlugin extends WebPlugin implements Record<NativeMet
     if (content === undefined) throw fail('NOT_FOUND', `Cannot read ${args.path}: ENOENT`);
     if (typeof content === 'string') return { text: content };
     try {
-      return { text: new TextDecoder('utf-8', { fatal: true }).decode(content) };
+      // ignoreBOM keeps a leading byte-order mark as U+FEFF, as the Java decoder does.
+      return { text: new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(content) };
     } catch {
       throw fail('NOT_TEXT', `${args.path} is not UTF-8 text`);
     }
@@ -148,6 +170,7 @@ export class SimulatedNativePlugin extends WebPlugin implements Record<NativeMet
 
   async runAsRoot(args: NativeArgs<'runAsRoot'>): Promise<unknown> {
     this.record('runAsRoot', args);
+    if (!isAllowedRootCommand(args.commandLine)) throw fail('DENIED', `Not a root command of this app: ${args.commandLine}`);
     if (this.phone.root !== true) throw fail('DENIED', 'The app has no root access');
     this.rootCommands.push(args.commandLine);
     return { stdout: this.phone.rootOutput(args.commandLine) };
