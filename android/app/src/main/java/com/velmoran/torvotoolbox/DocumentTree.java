@@ -66,18 +66,18 @@ final class DocumentTree {
             return false;
         }
         try {
-            Uri document = documentIn(resolver, tree, wanted, name);
-            if (document == null) {
-                return false;
-            }
             byte[] bytes = text.getBytes(StandardCharsets.UTF_8);
             File copy = keepRecoveryCopy(recoveryFolder, treeAddress, name, bytes);
-            if (!writeDocument(resolver, document, bytes)) {
+            Uri document = documentIn(resolver, tree, wanted, name);
+            if (document == null || !writeDocument(resolver, document, bytes)) {
+                // Nothing was opened for writing: the document is as it was.
+                TextFiles.deleteQuietly(copy);
                 return false;
             }
             TextFiles.deleteQuietly(copy);
             return true;
         } catch (IOException | RuntimeException e) {
+            // A copy that was kept stays: the next load writes it.
             Log.w(TAG, "save_txt: cannot write " + name + " into " + treeAddress, e);
             return false;
         }
@@ -96,18 +96,26 @@ final class DocumentTree {
             return;
         }
         for (File copy : copies) {
-            String fileName = copy.getName();
-            if (fileName.endsWith(".recovery-partial")) {
-                TextFiles.deleteQuietly(copy);
-                continue;
-            }
-            if (!fileName.endsWith(".recovery")) {
+            if (!copy.getName().endsWith(".recovery")) {
                 continue;
             }
             try {
                 finishCopy(resolver, copy, path);
             } catch (IOException | RuntimeException e) {
                 Log.w(TAG, "Cannot finish the tree write kept in " + copy, e);
+            }
+        }
+    }
+
+    /** Removes the partial copies of tree writes that a kill interrupted; for the start, before any tree write. */
+    static void removePartials(File recoveryFolder) {
+        File[] copies = recoveryFolder.listFiles();
+        if (copies == null) {
+            return;
+        }
+        for (File copy : copies) {
+            if (copy.getName().endsWith(".recovery-partial")) {
+                TextFiles.deleteQuietly(copy);
             }
         }
     }

@@ -41,6 +41,7 @@ import java.util.concurrent.Executors;
 import java.util.concurrent.Future;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.TimeoutException;
+import java.util.concurrent.atomic.AtomicBoolean;
 import org.json.JSONException;
 import org.json.JSONObject;
 
@@ -97,6 +98,7 @@ public class TorvoNativePlugin extends Plugin {
     private ExecutorService appsExecutor;
     // Paths whose leftovers of killed writes were dealt with since the start.
     private final Set<String> recoveredPaths = ConcurrentHashMap.newKeySet();
+    private final AtomicBoolean treePartialsRemoved = new AtomicBoolean();
     private final Map<String, MethodCallResult> pendingCalls = new ConcurrentHashMap<>();
     // Capacitor keeps one activity-for-result call per plugin: a second launch
     // before the first returned would leave the first call unanswered forever.
@@ -158,6 +160,10 @@ public class TorvoNativePlugin extends Plugin {
 
     /** Once per path and start, before it is first looked at: finishes what killed writes left. */
     private void recoverOnce(String path) throws PluginFailure {
+        // The first look at any file comes at load time, before the first tree write.
+        if (treePartialsRemoved.compareAndSet(false, true)) {
+            DocumentTree.removePartials(treeRecoveryFolder());
+        }
         if (recoveredPaths.add(path)) {
             DocumentTree.finishPending(getContext().getContentResolver(), treeRecoveryFolder(), path);
             TextFiles.recover(path);
