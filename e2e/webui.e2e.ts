@@ -78,7 +78,16 @@ test('the Torvo tab shows the phone\'s files and a new power mode lands in the m
 
   // A rewrite of torvo.json carries its Chinese texts through the page's base64 intact.
   await torvo.getByRole('radio', { name: 'DEBUG', exact: true }).click();
-  await expect.poll(() => (JSON.parse(device.readRaw(`${TORVO}/torvo.json`).toString()) as { modules: { log: { level: string } } }).modules.log.level).toBe('debug');
+  // The file is overwritten in place, so a look in the middle of the write sees part of it.
+  const logLevel = (): string => {
+    const text = device.readRaw(`${TORVO}/torvo.json`).toString();
+    try {
+      return (JSON.parse(text) as { modules: { log: { level: string } } }).modules.log.level;
+    } catch {
+      return `unfinished: ${text.length} bytes`;
+    }
+  };
+  await expect.poll(logLevel).toBe('debug');
   const config = JSON.parse(device.readRaw(`${TORVO}/torvo.json`).toString()) as { meta: { description: string } };
   expect(config.meta.description).toBe('多场景性能调度 / scenario-based performance tuning');
 });
@@ -112,9 +121,16 @@ test.describe('app lists', () => {
     await expect(page.getByText('Space "Game" $1')).toBeVisible();
     await expect(page.getByText('Notes', { exact: true })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('webui-user-apps.png') });
-    await expect.poll(() => device.exists(`${CACHE}/installApps.json`)).toBe(true);
-    const cache = JSON.parse(device.readRaw(`${CACHE}/installApps.json`).toString()) as Record<string, { app_name: string }>;
-    expect(Object.keys(cache).sort()).toEqual(['com.example.notes', 'org.example.game']);
+    // Written in place: the file can be there before its text is whole.
+    const cached = (): string[] | string => {
+      if (!device.exists(`${CACHE}/installApps.json`)) return 'no cache file';
+      try {
+        return Object.keys(JSON.parse(device.readRaw(`${CACHE}/installApps.json`).toString()) as object).sort();
+      } catch {
+        return 'unfinished';
+      }
+    };
+    await expect.poll(cached).toEqual(['com.example.notes', 'org.example.game']);
   });
 
   test('come from pm on an older host, the package name as label', async ({ page }) => {
