@@ -676,12 +676,14 @@ export class ModuleService {
 
 /**
  * Percent-encodes what a URI cannot hold as it is and leaves the rest, including
- * escapes already present ("%20" stays "%20"). Throws URIError on a lone surrogate.
+ * escapes already present ("%20" stays "%20") and the reserved "[" and "]" that
+ * enclose an IPv6 host ("http://[::1]:8080/"), which `encodeURI` alone escapes.
+ * Throws URIError on a lone surrogate.
  */
 export function encodeFullUri(uri: string): string {
   return uri
     .split(/(%[0-9A-Fa-f]{2})/)
-    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
+    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part).replace(/%5B/g, '[').replace(/%5D/g, ']')))
     .join('');
 }
 
