@@ -16,7 +16,7 @@ async function openRecording(page: Page, open: () => Promise<Page>): Promise<() 
     const seen: string[] = [];
     (window as unknown as { seenBars: string[] }).seenBars = seen;
     const record = () => {
-      for (const bar of document.querySelectorAll('[role=status]')) {
+      for (const bar of Array.from(document.querySelectorAll('[role=status]'))) {
         const text = bar.textContent ?? '';
         if (text !== '' && seen.at(-1) !== text) seen.push(text);
       }
