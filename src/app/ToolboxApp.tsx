@@ -161,6 +161,13 @@ function Reports({ startUpFailures }: { startUpFailures: readonly StartUpFailure
     told.current = true;
     snackbar.show(startUpNotice(startUpFailures));
   }, [snackbar, startUpFailures]);
-  useEffect(() => service.onWriteFailed((failure) => snackbar.show(writeFailureNotice(failure.fileName))), [service, snackbar]);
+  useEffect(
+    () =>
+      service.onWriteFailed((failure) => {
+        const notice = writeFailureNotice(failure.fileName);
+        if (notice) snackbar.show(notice);
+      }),
+    [service, snackbar],
+  );
   return null;
 }

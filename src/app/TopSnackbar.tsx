@@ -3,7 +3,9 @@
  * an elastic curve (1200 ms), stays 800 ms and slides back out (550 ms); a tap
  * sends it away at once. A faint large glyph sits in it as a watermark.
  * Messages queue: a new one cuts the stay of the one on screen short and
- * follows it, so no outcome is lost and none waits long.
+ * follows it, so no outcome is lost and none waits long. A message with a
+ * `kind` takes the place of a waiting one of the same kind (three quick mode
+ * switches tell only the last); the one already on screen finishes.
  */
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { css, Icon, type GlyphCodePoint, type GlyphName } from '../ui';
@@ -20,6 +22,12 @@ export interface TopSnackbarMessage {
   glyph: GlyphCodePoint | GlyphName;
   /** How long it stays between sliding in and out; default 800 ms. Longer for texts that need reading. */
   stayMs?: number;
+  /**
+   * What the message is about, for instance "power-mode": a newer message of
+   * the same kind replaces one still waiting in the queue, as the older one
+   * tells a state that no longer holds. Messages without a kind always queue.
+   */
+  kind?: string;
 }
 
 export interface TopSnackbarApi {
@@ -44,6 +52,29 @@ export function dropInKeyframes(distance: number, samples = 48): Keyframe[] {
   return frames;
 }
 
+/**
+ * The queue after `message` arrives: in the place of the first waiting message
+ * of its kind (the others of that kind dropped), or at the end. The first
+ * entry is on screen and is never replaced.
+ */
+export function enqueue<T extends TopSnackbarMessage>(queue: readonly T[], message: T): T[] {
+  const { kind } = message;
+  if (kind === undefined) return [...queue, message];
+  const [shown, ...waiting] = queue;
+  if (shown === undefined) return [message];
+  let placed = false;
+  const next: T[] = [shown];
+  for (const m of waiting) {
+    if (m.kind !== kind) next.push(m);
+    else if (!placed) {
+      next.push(message);
+      placed = true;
+    }
+  }
+  if (!placed) next.push(message);
+  return next;
+}
+
 const SnackbarContext = createContext<TopSnackbarApi | null>(null);
 
 interface Shown extends TopSnackbarMessage {
@@ -54,7 +85,7 @@ export function TopSnackbarHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly Shown[]>([]);
   const nextId = useRef(1);
   const show = useCallback((message: TopSnackbarMessage) => {
-    setQueue((q) => [...q, { ...message, id: nextId.current++ }]);
+    setQueue((q) => enqueue(q, { ...message, id: nextId.current++ }));
   }, []);
   const [api] = useState<TopSnackbarApi>(() => ({ show }));
   const done = useCallback((id: number) => setQueue((q) => q.filter((m) => m.id !== id)), []);

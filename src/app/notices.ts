@@ -5,8 +5,16 @@ import type { TopSnackbarMessage } from './TopSnackbar';
 export const NOT_SAVED_PREFIX = '未保存：';
 export const ERROR_RED = 0xfff44336;
 
-/** A module file that neither the direct write nor the storage bridge saved. */
-export function writeFailureNotice(fileName: string): TopSnackbarMessage {
+/**
+ * Files whose operation tells its own outcome, saved or not: the power-mode
+ * switch says in one message what took effect and what was kept, so a second
+ * "not saved" notice would only contradict it.
+ */
+const TOLD_BY_THEIR_OPERATION: ReadonlySet<string> = new Set(['cur_powermode.txt']);
+
+/** A module file that neither the direct write nor the storage bridge saved; null when its operation tells it. */
+export function writeFailureNotice(fileName: string): TopSnackbarMessage | null {
+  if (TOLD_BY_THEIR_OPERATION.has(fileName)) return null;
   return { text: NOT_SAVED_PREFIX + fileName, background: ERROR_RED, glyph: 0xe238 };
 }
 

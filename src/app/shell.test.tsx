@@ -278,9 +278,9 @@ describe('MainPage', () => {
   it('says so in a red top snackbar when a module file could not be saved', async () => {
     const app = await openMain();
     // The in-memory phone refuses every direct write and has no storage bridge.
-    void app.service.writeModuleFile('cur_powermode.txt', 'fast\n');
+    void app.service.writeModuleFile('perapp_powermode.txt', '* fast\n');
     const status = await waitFor(() => document.querySelector<HTMLElement>('[role=status]'), 3000);
-    expect(status.textContent).toBe('未保存：cur_powermode.txt');
+    expect(status.textContent).toBe('未保存：perapp_powermode.txt');
     expect(getComputedStyle(status).backgroundColor).toBe('rgb(244, 67, 54)');
     expect(status.querySelector('svg')!.dataset['glyph']).toBe('e238');
   });

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../ui/testing/memoryPlatform';
 import { cleanup, render, sleep, waitFor, withKit } from '../ui/testing/render';
-import { TopSnackbarHost, useTopSnackbar, type TopSnackbarApi } from './TopSnackbar';
+import { enqueue, TopSnackbarHost, useTopSnackbar, type TopSnackbarApi, type TopSnackbarMessage } from './TopSnackbar';
 
 afterEach(cleanup);
 
@@ -66,5 +66,39 @@ describe('top snackbar', () => {
     await waitFor(() => seen.length === 2 || undefined, 3000);
     observer.disconnect();
     expect(seen).toEqual(['未保存：torvo.json', '已生效：SWITCH -> AUTO']);
+  });
+
+  it('a newer message of a kind replaces the waiting one of that kind; the one on screen and other kinds stay', async () => {
+    const api = await host();
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      const text = bars()[0]?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    const mode = (key: string): TopSnackbarMessage => ({ text: `已生效：SWITCH -> ${key}`, background: 0xff00e676, glyph: 0xe57d, kind: 'power-mode' });
+    await act(async () => api.show(mode('AUTO')));
+    await sleep(200);
+    await act(async () => {
+      api.show(mode('FAST'));
+      api.show({ text: '未保存：zent.txt', background: 0xfff44336, glyph: 0xe238 });
+      api.show(mode('BALANCE'));
+    });
+    await waitFor(() => (seen.length === 3 && bars().length === 0) || undefined, 8000);
+    observer.disconnect();
+    expect(seen).toEqual(['已生效：SWITCH -> AUTO', '已生效：SWITCH -> BALANCE', '未保存：zent.txt']);
+  });
+});
+
+describe('snackbar queue', () => {
+  const m = (text: string, kind?: string): TopSnackbarMessage => ({ text, background: 0, glyph: 0xe238, ...(kind && { kind }) });
+  it.each([
+    ['an empty queue takes the message', [], m('a', 'k'), ['a']],
+    ['the shown message of the kind is not replaced', [m('a', 'k')], m('b', 'k'), ['a', 'b']],
+    ['the first waiting one of the kind is replaced, later ones dropped', [m('a'), m('b', 'k'), m('c'), m('d', 'k')], m('e', 'k'), ['a', 'e', 'c']],
+    ['messages without a kind queue', [m('a'), m('b')], m('c'), ['a', 'b', 'c']],
+    ['another kind queues at the end', [m('a'), m('b', 'k')], m('c', 'j'), ['a', 'b', 'c']],
+  ])('%s', (_label, queue, message, texts) => {
+    expect(enqueue(queue, message).map((x) => x.text)).toEqual(texts);
   });
 });

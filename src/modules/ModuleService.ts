@@ -66,12 +66,24 @@ const FLAG_ACTIVITY_NEW_TASK = 268435456;
 
 /** What the global power-mode switch achieved, for the top snackbar. */
 export interface PowerModeOutcome {
-  /** The root check answered true and the power script was started. */
+  /** The root check answered true and the power script was started: the mode is in force now. */
   root: boolean;
+  /** `cur_powermode.txt` holds the mode (directly or through the bridge): it is kept across a reboot. */
+  saved: boolean;
   /** The mode key in upper case, e.g. "PERFORMANCE". */
   modeKey: string;
-  /** "已生效：SWITCH -> PERFORMANCE" with root, "重启手机生效：SWITCH -> PERFORMANCE" without. */
+  /**
+   * One text for all of it: "已生效：SWITCH -> PERFORMANCE" (root, saved),
+   * "重启手机生效：SWITCH -> PERFORMANCE" (no root, saved),
+   * "已生效，未保存：SWITCH -> PERFORMANCE（重启后恢复原模式）" (root, not saved),
+   * "未生效：SWITCH -> PERFORMANCE（cur_powermode.txt 未保存）" (no root, not saved).
+   */
   text: string;
+}
+
+function powerModeText(root: boolean, saved: boolean, modeKey: string): string {
+  if (saved) return root ? `已生效：SWITCH -> ${modeKey}` : `重启手机生效：SWITCH -> ${modeKey}`;
+  return root ? `已生效，未保存：SWITCH -> ${modeKey}（重启后恢复原模式）` : `未生效：SWITCH -> ${modeKey}（cur_powermode.txt 未保存）`;
 }
 
 /** How a module-file write ended. */
@@ -481,28 +493,21 @@ export class ModuleService {
 
   /**
    * Records the global power mode in `cur_powermode.txt`, then asks the root
-   * check without holding up the caller: with root the power script runs. Either
-   * way `onOutcome` receives what the top snackbar says. The caller has stored
-   * the index with `setCurrentPowerModeIndex` first. Completes after the write.
+   * check without holding up the caller: with root the power script runs.
+   * `onOutcome` then receives the one message that says both what took effect
+   * and whether the file kept it (a write that neither path saved is told
+   * there, so the shell's own "not saved" notice leaves this file to it). The
+   * caller has stored the index with `setCurrentPowerModeIndex` first.
+   * Completes after the write.
    */
   async setGlobalPowerMode(modeIndex: number, onOutcome?: (outcome: PowerModeOutcome) => void): Promise<void> {
     const mode = this.powerModeAt(modeIndex);
-    await this.writeModuleFile('cur_powermode.txt', mode);
+    const saved = (await this.writeModuleFile('cur_powermode.txt', mode)) !== 'not-saved';
     const modeKey = mode.toUpperCase();
-    const report = (root: boolean): void => {
-      onOutcome?.({
-        root,
-        modeKey,
-        text: root ? `已生效：SWITCH -> ${modeKey}` : `重启手机生效：SWITCH -> ${modeKey}`,
-      });
-    };
     void this.rootAvailable().then((answer) => {
-      if (answer === true) {
-        this.runAsRoot(`sh /data/powercfg.sh ${mode}`).catch(() => undefined);
-        report(true);
-      } else {
-        report(false);
-      }
+      const root = answer === true;
+      if (root) this.runAsRoot(`sh /data/powercfg.sh ${mode}`).catch(() => undefined);
+      onOutcome?.({ root, saved, modeKey, text: powerModeText(root, saved, modeKey) });
     });
   }
 
@@ -676,12 +681,14 @@ export class ModuleService {
 
 /**
  * Percent-encodes what a URI cannot hold as it is and leaves the rest, including
- * escapes already present ("%20" stays "%20"). Throws URIError on a lone surrogate.
+ * escapes already present ("%20" stays "%20") and the reserved "[" and "]" that
+ * enclose an IPv6 host ("http://[::1]:8080/"), which `encodeURI` alone escapes.
+ * Throws URIError on a lone surrogate.
  */
 export function encodeFullUri(uri: string): string {
   return uri
     .split(/(%[0-9A-Fa-f]{2})/)
-    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
+    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part).replace(/%5B/g, '[').replace(/%5D/g, ']')))
     .join('');
 }
 

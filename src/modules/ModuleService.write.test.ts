@@ -45,14 +45,28 @@ function outcomeOf(service: ModuleService, index: number): Promise<PowerModeOutc
 
 describe('Torvo writes', () => {
   it.each([
-    [true, 3, { root: true, modeKey: 'PERFORMANCE', text: '已生效：SWITCH -> PERFORMANCE' }, ['sh /data/powercfg.sh performance']],
-    [false, 3, { root: false, modeKey: 'PERFORMANCE', text: '重启手机生效：SWITCH -> PERFORMANCE' }, []],
-    [null, 0, { root: false, modeKey: 'AUTO', text: '重启手机生效：SWITCH -> AUTO' }, []],
+    [true, 3, { root: true, saved: true, modeKey: 'PERFORMANCE', text: '已生效：SWITCH -> PERFORMANCE' }, ['sh /data/powercfg.sh performance']],
+    [false, 3, { root: false, saved: true, modeKey: 'PERFORMANCE', text: '重启手机生效：SWITCH -> PERFORMANCE' }, []],
+    [null, 0, { root: false, saved: true, modeKey: 'AUTO', text: '重启手机生效：SWITCH -> AUTO' }, []],
   ])('root %s: mode %i is written and reported', async (root, index, outcome, commands) => {
     const { d, service } = await loaded({ device: { root } });
     service.setCurrentPowerModeIndex(index);
     expect(await outcomeOf(service, index)).toEqual(outcome);
     expect(d.readFile(`${TORVO}/cur_powermode.txt`)).toBe(service.powerModes[index]);
+    expect(d.log('root').map((r) => r.command)).toEqual(commands);
+  });
+
+  it.each([
+    [true, { root: true, saved: false, modeKey: 'FAST', text: '已生效，未保存：SWITCH -> FAST（重启后恢复原模式）' }, ['sh /data/powercfg.sh fast']],
+    [false, { root: false, saved: false, modeKey: 'FAST', text: '未生效：SWITCH -> FAST（cur_powermode.txt 未保存）' }, []],
+  ])('root %s and a write neither path saved: the outcome says so and the file keeps the old mode', async (root, outcome, commands) => {
+    const { d, service } = await loaded({
+      device: { root, readOnlyPaths: ['/sdcard/Android/qz/torvo/cur_powermode.txt'], treePicker: 'cancel' },
+    });
+    const before = d.readFile(`${TORVO}/cur_powermode.txt`);
+    service.setCurrentPowerModeIndex(4);
+    expect(await outcomeOf(service, 4)).toEqual(outcome);
+    expect(d.readFile(`${TORVO}/cur_powermode.txt`)).toBe(before);
     expect(d.log('root').map((r) => r.command)).toEqual(commands);
   });
 

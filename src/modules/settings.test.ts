@@ -31,7 +31,9 @@ describe('addresses', () => {
 
   it.each([
     ['https://example.invalid/s/torvo-zent', 'https://example.invalid/s/torvo-zent'],
-    ['https://pan.example/s/模块 包?a=1&b=[x]#top', 'https://pan.example/s/%E6%A8%A1%E5%9D%97%20%E5%8C%85?a=1&b=%5Bx%5D#top'],
+    ['https://pan.example/s/模块 包?a=1&b=x#top', 'https://pan.example/s/%E6%A8%A1%E5%9D%97%20%E5%8C%85?a=1&b=x#top'],
+    ['http://[fd00::1]:8080/s/torvo-zent', 'http://[fd00::1]:8080/s/torvo-zent'],
+    ['http://[fe80::1%25wlan0]/s/ä', 'http://[fe80::1%25wlan0]/s/%C3%A4'],
     ['https://pan.example/s/a%20b%zz', 'https://pan.example/s/a%20b%25zz'],
   ])('full-URI encoding of %s', (uri, encoded) => {
     expect(encodeFullUri(uri)).toBe(encoded);

@@ -164,6 +164,23 @@ export interface IntentsPort {
   launch(intent: IntentSpec): Promise<void>;
 }
 
+/**
+ * The host's own browser view, for web pages the app does not frame itself
+ * (sites that refuse to be framed show only a refusal in a frame).
+ */
+export interface BrowserPort {
+  /**
+   * Opens `url` (absolute, http or https, already percent-encoded) outside the
+   * app's page; settles when the host has taken it.
+   */
+  open(url: string): Promise<void>;
+}
+
+/** The browser view of a host that has none of its own: the system browser, through the view intent in a new task. */
+export function viewIntentBrowser(intents: IntentsPort): BrowserPort {
+  return { open: (url) => intents.launch({ action: 'action_view', flags: [0x10000000], data: url }) };
+}
+
 /** One display mode as the display-mode service lists it. */
 export interface DisplayMode {
   /** The mode identifier; 0 is the automatic pseudo-mode. */
@@ -275,6 +292,12 @@ export interface Platform {
   rootShell: RootShellPort;
   permissions: PermissionsPort;
   intents: IntentsPort;
+  /**
+   * The browser view: the Android app's in-app browser tab, the view intent
+   * elsewhere. A host without the member is reached through
+   * `viewIntentBrowser(intents)`.
+   */
+  browser?: BrowserPort;
   display: DisplayPort;
   channels: ChannelsPort;
   haptics: HapticsPort;

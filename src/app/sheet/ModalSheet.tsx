@@ -258,6 +258,11 @@ export function ModalSheet({ options, onClosed, children }: Props) {
           className={styles.sheet}
           data-expanded={options.expanded || undefined}
           data-testid="sheet"
+          onClick={(e) => {
+            // A tap on the see-through band above the panel is a tap on the barrier
+            // (a drag that started there swallows its click, see afterDrag).
+            if (e.target instanceof Element && e.target.closest('[data-sheet-band]')) close();
+          }}
         >
           <SheetFrame expanded={options.expanded} scrollRef={scrollRef}>
             {children(handle)}

@@ -11,7 +11,7 @@
  * built (the image element holds a data URL, dropped when the row scrolls
  * away), so no decoded icon outlives its row.
  */
-import { memo, type CSSProperties, type Ref } from 'react';
+import { memo, useState, type CSSProperties, type Ref } from 'react';
 import { fromRecord, hasIcon, iconMimeType, type ModuleService } from '../../modules';
 import { css, radiusCss, surfaceShadow, usePress, withOpacity, withRed, type NeuTheme, type ColourRoles } from '../../ui';
 import { badgeText, type IndexedApp } from './appRows';
@@ -91,15 +91,8 @@ export const AppRuleRow = memo(function AppRuleRow({
     <div ref={rowRef} role="listitem" className={classes.filter(Boolean).join(' ')} data-package={app.packageName}>
       <div className={styles.surface}>
         <button type="button" aria-expanded={expanded} className={styles.header} {...handlers}>
-          {model && hasIcon(model) ? (
-            <img
-              src={`data:${iconMimeType(model.icon)};base64,${model.icon}`}
-              alt=""
-              width={48}
-              height={48}
-              draggable={false}
-              className={styles.icon}
-            />
+          {model && hasIcon(model) && isBase64Text(model.icon) ? (
+            <RowIcon key={model.icon} icon={model.icon} />
           ) : (
             <span className={styles.icon} />
           )}
@@ -123,3 +116,34 @@ export const AppRuleRow = memo(function AppRuleRow({
     </div>
   );
 });
+
+/** RFC 4648 base64 (padding optional), checked without decoding: a text that is not base64 draws no icon. */
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export function isBase64Text(text: string): boolean {
+  return text.length % 4 !== 1 && BASE64_TEXT.test(text);
+}
+
+/**
+ * The icon, shown only once the browser has decoded it: bytes that are no
+ * image (a truncated PNG) leave the 48 x 48 box empty instead of drawing the
+ * browser's broken-image frame.
+ */
+function RowIcon({ icon }: { icon: string }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'broken'>('loading');
+  if (state === 'broken') return <span className={styles.icon} />;
+  return (
+    <img
+      src={`data:${iconMimeType(icon)};base64,${icon}`}
+      alt=""
+      width={48}
+      height={48}
+      draggable={false}
+      className={styles.icon}
+      data-shown={state === 'shown' || undefined}
+      // A truncated image can still fire "load" (its size is known); only a full decode proves it draws.
+      onLoad={(e) => void e.currentTarget.decode().then(() => setState('shown'), () => setState('broken'))}
+      onError={() => setState('broken')}
+    />
+  );
+}

@@ -4,6 +4,7 @@
  * installed. A choice changes the service's state at once (the row's badge and
  * colour follow) and the write runs in the background.
  */
+import { useTopSnackbar, type TopSnackbarMessage } from '../../app';
 import type { ModuleService } from '../../modules';
 import { SegmentedSelector } from '../../ui';
 import { ruleAfterRateChoice } from './appRows';
@@ -21,9 +22,18 @@ export interface RuleEditorProps {
 const KINDS = ['空闲', '触摸'] as const;
 const SELECTED_LABEL = 0xccffffff;
 
-/** A write that the service refuses (a package name it cannot store) leaves the state as it was. */
-function start(write: Promise<void>): void {
-  write.catch((error: unknown) => console.debug(error instanceof Error ? error.message : String(error)));
+/**
+ * What the user is told when the service refuses a rule for this package:
+ * its name would not read back from the rule file as the same key (white
+ * space, a line break, a leading "#"), so nothing was changed or written.
+ */
+export function refusedRuleNotice(packageName: string): TopSnackbarMessage {
+  return {
+    text: `未保存：包名 ${JSON.stringify(packageName)} 不能写入规则文件`,
+    background: 0xfff44336,
+    glyph: 0xe238,
+    stayMs: 2500,
+  };
 }
 
 export function RuleEditor({ service, packageName, labels, editingTouch, onEditingTouch, screenWidth }: RuleEditorProps) {
@@ -33,9 +43,18 @@ export function RuleEditor({ service, packageName, labels, editingTouch, onEditi
   const powerIndex = powerRule === undefined ? 0 : service.powerModes.indexOf(powerRule);
   const idleRateIndex = zentRule ? choiceIndex(zentRule[0] ?? '-1') : 0;
   const touchRateIndex = zentRule ? choiceIndex(zentRule[1] ?? '-1') : 0;
+  const snackbar = useTopSnackbar();
+  // A write that the service refuses leaves the state as it was; the user hears why.
+  const start = (write: Promise<void>): void => {
+    write.catch((error: unknown) => {
+      console.debug(error instanceof Error ? error.message : String(error));
+      if (error instanceof RangeError) snackbar.show(refusedRuleNotice(packageName));
+    });
+  };
   // As wide as the Zent tab's selectors (screen less 108), but never wider than
-  // the row leaves beside the 64 indent (margins 2 x 16, inner space 2 x 12).
-  const zentWidth = Math.min(screenWidth - 108, screenWidth - 2 * 16 - 2 * 12 - 64);
+  // the column beside the 64 indent, which is what the power selector fills:
+  // the row's margins, inner space and borders all come off it.
+  const zentWidth = `min(${screenWidth - 108}px, 100%)`;
 
   return (
     <div style={{ marginLeft: 64, display: 'flex', flexDirection: 'column' }} onClick={(e) => e.stopPropagation()}>

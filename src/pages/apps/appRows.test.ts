@@ -12,17 +12,28 @@ const records = new Map<string, AppRecord>([
   ['com.blank.name', { app_name: 'My Notes', update_time: 30 }],
   ['com.broken.time', { app_name: 'Broken', update_time: '7' }],
   ['com.broken.name', { update_time: 8 }],
+  ['com.empty.map', {}],
+  // Records under the rule files' own keys (a planted cache, a broken device answer).
+  ['*', { app_name: 'Default rule', update_time: 60 }],
+  ['-', { app_name: 'Off-screen rule', update_time: 60 }],
+  ['/touchSlackMs', { app_name: 'Zent setting', update_time: 60 }],
+  ['#comment', { app_name: 'Comment', update_time: 60 }],
 ]);
 const perAppModes = new Map([['*', 'balance'], ['-', 'powersave'], ['com.ruled.game', 'fast'], ['com.elsewhere', 'fast']]);
 const zentConfig = new Map([['/useSfBackdoor', ['0']], ['*', ['-1', '120']], ['com.zent.only', ['-1', '120']]]);
 
 describe('rows', () => {
-  it('lists ruled applications first, each group newest first, and skips unreadable records with a debug line', () => {
+  it('lists ruled applications first, each group newest first, and skips unreadable records and rule-file keys with a debug line', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const apps = indexRecords(records);
     expect(debug.mock.calls.map((c) => String(c[0]))).toEqual([
       'com.broken.time: "update_time" is not an integer; the application is not listed',
       'com.broken.name: "app_name" is not a text; the application is not listed',
+      'The map can not be null!',
+      '*: the name of a rule-file key; the application is not listed',
+      '-: the name of a rule-file key; the application is not listed',
+      '/touchSlackMs: the name of a rule-file key; the application is not listed',
+      '#comment: the name of a rule-file key; the application is not listed',
     ]);
     debug.mockRestore();
     expect(rowsFor(apps, '', perAppModes, zentConfig).map((a) => a.packageName)).toEqual([

@@ -4,9 +4,9 @@
  *
  * Records are indexed once per catalogue fill (validated, names lower-cased,
  * sorted newest update first), so a keystroke only filters and partitions an
- * already sorted list. A record that cannot be listed (no integer
- * "update_time", no text "app_name") is left out with a debug line instead of
- * failing the whole list.
+ * already sorted list. A record that cannot be listed (no entries, no integer
+ * "update_time", no text "app_name", a package name that is a rule-file key)
+ * is left out with a debug line instead of failing the whole list.
  */
 import type { AppRecord, AppRecords } from '../../modules';
 
@@ -22,10 +22,26 @@ export interface IndexedApp {
 /** The record's "update_time", an integer once the record is listable. */
 const updateTimeOf = (app: IndexedApp) => app.record['update_time'] as number;
 
+/** The debug line of a record with no entries, in the words of the catalogue's reader. */
+const MAP_IS_NULL = 'The map can not be null!';
+
+/**
+ * Whether a package name reads as one of the rule files' own keys: the default
+ * rule "*", the off-screen rule "-", a Zent setting ("/touchSlackMs") or a
+ * comment ("#..."). A row under such a name would edit that key instead of an
+ * application's rule, so a record under it (a planted cache, a broken device
+ * answer) is never listed.
+ */
+export function isRuleFileKey(packageName: string): boolean {
+  return packageName === '*' || packageName === '-' || packageName.startsWith('/') || packageName.startsWith('#');
+}
+
 /** Why a record cannot be listed, or undefined when it can. */
-function unlistable(record: AppRecord): string | undefined {
-  if (typeof record['app_name'] !== 'string') return '"app_name" is not a text';
-  if (!Number.isInteger(record['update_time'])) return '"update_time" is not an integer';
+function unlistable(packageName: string, record: AppRecord): string | undefined {
+  if (Object.keys(record).length === 0) return MAP_IS_NULL;
+  if (isRuleFileKey(packageName)) return `${packageName}: the name of a rule-file key; the application is not listed`;
+  if (typeof record['app_name'] !== 'string') return `${packageName}: "app_name" is not a text; the application is not listed`;
+  if (!Number.isInteger(record['update_time'])) return `${packageName}: "update_time" is not an integer; the application is not listed`;
   return undefined;
 }
 
@@ -45,9 +61,9 @@ export function indexRecords(records: AppRecords): IndexedApp[] {
       apps.push(known);
       continue;
     }
-    const problem = unlistable(record);
+    const problem = unlistable(packageName, record);
     if (problem !== undefined) {
-      console.debug(`${packageName}: ${problem}; the application is not listed`);
+      console.debug(problem);
       continue;
     }
     const appName = record['app_name'] as string;

@@ -2,7 +2,9 @@
  * `WebPage`: one web address in a frame that fills the sheet. The frame is
  * sandboxed without scripts, so a page that needs them stays without; links
  * still navigate inside the frame. Open it with the sheet's drag disabled, so
- * vertical gestures scroll the page instead of moving the sheet.
+ * vertical gestures scroll the page instead of moving the sheet. Only the
+ * app's own pages are framed; `useOpenWebPage` sends other sites to the
+ * host's browser view.
  */
 import { useTheme, css } from '../../ui';
 

@@ -9,7 +9,7 @@
 import { ThemePage, useModuleState, useOpenSheet, useTopSnackbar, type TabProps } from '../../app';
 import { EmbossedIconButton, PageTitle, css, useTheme } from '../../ui';
 import { LogPage } from '../logs';
-import { DonatePage, WebPage } from '../support';
+import { DonatePage, useOpenWebPage } from '../support';
 import { LogLevelCard } from './LogLevelCard';
 import { PowerModeCard } from './PowerModeCard';
 import { SupportCards } from './SupportCards';
@@ -28,7 +28,7 @@ export function TorvoTab({ scrollController }: TabProps) {
   const snackbar = useTopSnackbar();
   const { settings } = service;
 
-  const openWebPage = (url: string) => void openSheet(() => <WebPage url={url} />, { expanded: false, dragToClose: false });
+  const openWebPage = useOpenWebPage();
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(roles.baseColour) }}>

@@ -10,11 +10,25 @@ import type { TopSnackbarMessage } from '../../app';
 /** Labels of the log-level selector, in the order of `logLevels` ("info", "debug", "err"). */
 export const LOG_LEVEL_LABELS = ['INFO', 'DEBUG', 'ERROR'] as const;
 
-/** The top snackbar that tells how a new global power mode was applied. */
+/** Every power-mode message tells the mode in force; a newer one replaces a waiting older one. */
+export const POWER_MODE_KIND = 'power-mode';
+
+/**
+ * The one top snackbar that tells how a new global power mode was applied:
+ * green when it took effect and was kept, blue when it is kept for the next
+ * boot, amber when it took effect but the file could not keep it, red when
+ * nothing took effect. The last two stay longer, as they need reading.
+ */
 export function powerModeSnackbar(outcome: PowerModeOutcome): TopSnackbarMessage {
+  const kind = POWER_MODE_KIND;
+  if (outcome.saved) {
+    return outcome.root
+      ? { text: outcome.text, background: 0xff00e676, glyph: 0xe57d, kind }
+      : { text: outcome.text, background: 0xff2196f3, glyph: 0xe579, kind };
+  }
   return outcome.root
-    ? { text: outcome.text, background: 0xff00e676, glyph: 0xe57d }
-    : { text: outcome.text, background: 0xff2196f3, glyph: 0xe579 };
+    ? { text: outcome.text, background: 0xffff9800, glyph: 0xe579, kind, stayMs: 2500 }
+    : { text: outcome.text, background: 0xfff44336, glyph: 0xe238, kind, stayMs: 2500 };
 }
 
 /** The global power-mode selector chose `index` in `powerModes`. */

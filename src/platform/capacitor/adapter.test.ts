@@ -261,6 +261,18 @@ describe('root shell, permission and intents', () => {
       { action: 'android.intent.action.MAIN', category: 'android.intent.category.HOME', flags: [268435456] },
     ]);
   });
+
+  it('opens web pages in the Browser plugin\'s tab, or as a view intent in a shell without the plugin', async () => {
+    const opened: { url: string }[] = [];
+    const withTab = await rig({}, { browser: { open: async (options) => void opened.push(options) } });
+    await withTab.platform.browser!.open('https://example.org/author');
+    expect(opened).toEqual([{ url: 'https://example.org/author' }]);
+    expect(withTab.native.intents).toEqual([]);
+
+    const without = await rig();
+    await without.platform.browser!.open('https://example.org/author');
+    expect(without.native.intents).toEqual([{ action: 'action_view', flags: [268435456], data: 'https://example.org/author' }]);
+  });
 });
 
 describe('display', () => {

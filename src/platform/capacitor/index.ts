@@ -8,7 +8,7 @@
  * `createCapacitorPlatform()` wires the real plugins; tests hand in stand-ins
  * through `createCapacitorPlatformWith`.
  */
-import type { Platform } from '../types';
+import { viewIntentBrowser, type BrowserPort, type Platform } from '../types';
 import { CapacitorChannels } from './channels';
 import { NATIVE_EVENTS, PLUGIN_NAME, type TorvoNativePlugin } from './contract';
 import { NativeBridge } from './native';
@@ -38,15 +38,27 @@ export interface CapacitorPlugins {
   systemBars: SystemBarsPlugin;
   /** The WebView's prefers-color-scheme query, when there is one. */
   darkQuery?: MediaQuery;
+  /** The official Browser plugin (an in-app browser tab); without it pages go out as view intents. */
+  browser?: BrowserPlugin;
+}
+
+/** What the adapter uses of `@capacitor/browser`. */
+export interface BrowserPlugin {
+  open(options: { url: string }): Promise<void>;
+}
+
+function tabBrowser(plugin: BrowserPlugin): BrowserPort {
+  return { open: (url) => plugin.open({ url }) };
 }
 
 /** The Platform over the real plugins of the Android shell. */
 export async function createCapacitorPlatform(): Promise<Platform> {
-  const [{ registerPlugin, SystemBars }, { Preferences }, { Haptics }, { App }] = await Promise.all([
+  const [{ registerPlugin, SystemBars }, { Preferences }, { Haptics }, { App }, { Browser }] = await Promise.all([
     import('@capacitor/core'),
     import('@capacitor/preferences'),
     import('@capacitor/haptics'),
     import('@capacitor/app'),
+    import('@capacitor/browser'),
   ]);
   const darkQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : undefined;
   return createCapacitorPlatformWith({
@@ -55,6 +67,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     haptics: Haptics as HapticsPlugin,
     app: App,
     systemBars: SystemBars as SystemBarsPlugin,
+    browser: Browser,
     ...(darkQuery && { darkQuery }),
   });
 }
@@ -93,12 +106,14 @@ export async function createCapacitorPlatformWith(plugins: CapacitorPlugins): Pr
     if (outcome.status === 'rejected') console.warn('TorvoNative events unavailable:', outcome.reason);
   }
 
+  const intents = new NativeIntents(bridge);
   return {
     preferences: new CapacitorPreferences(plugins.preferences),
     files: new NativeFiles(bridge),
     rootShell: new NativeRootShell(bridge),
     permissions: new NativePermissions(bridge),
-    intents: new NativeIntents(bridge),
+    intents,
+    browser: plugins.browser ? tabBrowser(plugins.browser) : viewIntentBrowser(intents),
     display: new NativeDisplay(bridge),
     channels,
     haptics: new CapacitorHaptics(plugins.haptics),

@@ -15,9 +15,11 @@
 import { z } from 'zod/mini';
 import {
   PlatformError,
+  viewIntentBrowser,
   type BackKeyPort,
   type ChannelValue,
   type DisplayMode,
+  type IntentsPort,
   type MethodCallHandler,
   type Platform,
   type PermissionStatus,
@@ -115,6 +117,12 @@ export function createClientPlatform(transport: Transport, options: ClientOption
   const handlers = new Map<string, MethodCallHandler>();
   const modes = (value: unknown, what: string): DisplayMode[] => expect(z.array(displayMode), value, what);
 
+  const intents: IntentsPort = {
+    launch: async (intent) => {
+      await call({ op: 'intents.launch', intent });
+    },
+  };
+
   return {
     preferences: {
       async load() {
@@ -145,11 +153,9 @@ export function createClientPlatform(transport: Transport, options: ClientOption
       requestStorage: async () =>
         expect(z.nullable(z.enum(['granted', 'denied'])), await call({ op: 'permissions.requestStorage' }), 'storage permission') as PermissionStatus | null,
     },
-    intents: {
-      launch: async (intent) => {
-        await call({ op: 'intents.launch', intent });
-      },
-    },
+    intents,
+    // The simulated phone has no browser of its own: pages go out as view intents (log/intents.jsonl).
+    browser: viewIntentBrowser(intents),
     display: {
       canSetPreferredMode: true,
       supportedModes: async () => modes(await call({ op: 'display.supportedModes' }), 'supported modes'),

@@ -9,7 +9,7 @@
  * apps from the host's package functions or `pm`. What the host offers is
  * found out once, here, and handed to each port.
  */
-import { PlatformError, type Platform, type RootShellPort } from '../types';
+import { PlatformError, viewIntentBrowser, type Platform, type RootShellPort } from '../types';
 import { ShellRunner, detectHost, isKsuBridge, type CallbackScope, type HostInfo, type KsuBridge } from './bridge';
 import { installedApps, updateTimesReader, type IconLoader } from './apps';
 import { WebUiChannels } from './channels';
@@ -115,12 +115,15 @@ export function createWebUiPlatform(options: WebUiOptions = {}): Platform {
     return support;
   };
 
+  const intents = new WebUiIntents(ksu, host, shell);
   return {
     preferences: new LocalStoragePreferences(() => win.localStorage),
     files,
     rootShell: new WebUiRootShell(shell),
     permissions: { requestStorage: () => Promise.resolve('granted') },
-    intents: new WebUiIntents(ksu, host, shell),
+    intents,
+    // A WebUI lives inside the root manager's window: pages go to the system browser.
+    browser: viewIntentBrowser(intents),
     display: new WebUiDisplay(shell),
     channels: new WebUiChannels({
       installedApps: (systemApps, includeIcons) => installedApps({ ksu, host, shell, updateTimes, loadIcon }, systemApps, includeIcons),
