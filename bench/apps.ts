@@ -1,212 +1,121 @@
 /**
- * Benchmark of the user-apps tab on a simulated phone with 1,000 apps, in
- * Chromium with 4x CPU throttling standing in for a phone:
+ * The user-apps tab on a simulated phone with 1,000 apps, in Chromium at 4x
+ * CPU throttling standing in for a phone, measured as a user feels it and
+ * against the limit page (bench/limit.ts) measured in the same run,
+ * interleaved with the app. Every time runs from the user's input (a DevTools
+ * touch or key event, by its own time stamp) to the frame that shows the
+ * result (the task after that frame's rendering):
  *
- * - cache to first rows: from the pager coming to rest on the tab to the first
- *   rows drawn from the cache file (frame after the rows entered the page);
- * - keystroke: from a key event to the filtered list committed and laid out
- *   (script, style and layout; the paint of the few rows in view follows);
- * - scrolling: the whole list scrolled by the compositor at a steady 2880 px/s
- *   (48 px per frame at 60 Hz), as a finger or wheel scrolls it: the share of
- *   frames Chrome's own frame accounting reports dropped, frames that showed
- *   content not yet recorded, and main-thread frames with an unbuilt row in view;
- * - main-thread pace: the same speed driven from requestAnimationFrame, so every
- *   frame in which the main thread overruns counts as dropped (stricter than
- *   what the screen shows: a phone scrolls on the compositor);
- * - heap: used JavaScript heap after loading and a full collection, less
- *   that of an empty page in the same browser (the app's own), against the
- *   cache file's size; the page's whole heap beside it.
+ * - tap to first row: the tab segment tapped as soon as the main page is in
+ *   place, to a row wholly on screen, with the cache file and without it;
+ * - keys: each key of a typed query and of its erasing, to the rows in view
+ *   being its answer (back to the full list included), one figure per key;
+ * - touch flings over the list, one at a time and boosted (each flung again
+ *   while it still moves): frames presented without the main thread's
+ *   update (Chrome's partial frames) and frames with content not yet recorded
+ *   (checkerboard), from Chrome's frame reports;
+ * - the page's whole JS heap after loading the tab and two full collections.
  *
- *   npm run bench -- --only apps        (with the other benchmarks' runner)
- *   npx tsx bench/apps.ts [--runs N] [--only load,heap,keys,scroll] [--json]
+ *   npm run bench -- --only apps [--runs N]
  */
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright';
 import { makeDevice } from '../scripts/make-device.ts';
-import { startDeviceServer, type DeviceServer } from '../sim/server.ts';
-import { buildApp, launchChromium, median } from './support.ts';
+import { startDeviceServer } from '../sim/server.ts';
+import { evaluate, fingerOf, heapAfterGc, INPUT_TIMING, launchChromium, loadAverage, median, VIEWPORT } from './support.ts';
+import { limitPageHtml, type LimitRow, type RowLook } from './limit.ts';
 import type { Benchmark, Metric } from './types.ts';
 
 const CPU_THROTTLE = 4;
 const APPS = 1000;
-const SCROLL_PX_PER_FRAME = 48;
+const LIMIT_URL = 'http://limit.invalid/';
+const TAB = '用户应用';
 
-export interface AppsBenchResult {
-  apps: number;
-  cpuThrottle: number;
-  runs: number;
-  cacheBytes: number;
-  cacheToFirstRowsMs: number[];
-  keystrokeMs: number[];
-  /** The compositor-driven scroll: frames dropped or showing content not yet recorded, in percent, per run. */
-  droppedFramePercent: number[];
-  /** Frames that showed part of the list not yet recorded (checkerboard), per run. */
-  missingContentFrames: number[];
-  /** Main-thread frames in which the rows built did not cover the view, per run. */
-  unbuiltRowFrames: number[];
-  /** The scroll driven from requestAnimationFrame: frames missed, in percent, per run. */
-  mainThreadDroppedPercent: number[];
-  heapBytes: number[];
-  /** The heap of the main page before the tab was first shown, per run. */
-  baseHeapBytes: number[];
-  /** The heap of an empty page (about:blank) in the same browser: what the app's own heap is counted above. */
-  emptyPageHeapBytes: number;
-  /**
-   * ms of a fixed script loop in the page, unthrottled, before each run: the
-   * shared machine's speed changes from minute to minute, and every figure
-   * above moves with it.
-   */
-  machineLoopMs: number[];
+interface FlingFigures {
+  frames: number;
+  partial: number;
+  checkerboard: number;
 }
 
-// tsx keeps function names through a helper that page scripts do not have.
-const NAME_SHIM = 'globalThis.__name = (f) => f;';
-
-/**
- * Evaluates `fn(arg)` in the page through the DevTools protocol and answers
- * its value, awaited. Until the heap is measured the benchmark reaches into
- * the page only this way and by touch: Playwright's locators run its selector
- * engine inside the page (about 0.6 MB of heap), which the heap figure would
- * count as the app's.
- */
-async function inPage<T, A = null>(cdp: CDPSession, fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
-  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-    expression: `(${fn.toString()})(${JSON.stringify(arg ?? null)})`,
-    awaitPromise: true,
-    returnByValue: true,
-  });
-  if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
-  return result.value as T;
+/** One page's figures in one run. */
+interface Sample {
+  tapMs?: number;
+  tapNoCacheMs?: number;
+  keysMs?: number[];
+  fling?: FlingFigures;
+  boosted?: FlingFigures;
+  heap?: number;
 }
 
-/** Waits until the page holds an element for `selector`; rejects after 30 s. */
-function untilShown(cdp: CDPSession, selector: string): Promise<void> {
-  return inPage(
-    cdp,
-    (sel) =>
-      new Promise<void>((resolve, reject) => {
-        const timeout = setTimeout(() => reject(new Error(`${sel} did not appear within 30 s`)), 30_000);
-        const test = () => {
-          if (!document.querySelector(sel)) return setTimeout(test, 50);
-          clearTimeout(timeout);
-          resolve();
-        };
-        test();
-      }),
-    selector,
-  );
+interface Query {
+  keys: string[];
+  /** For each step of typing then erasing: the query after it and how many names hold it. */
+  steps: { query: string; count: number }[];
 }
 
-/** A fixed amount of plain script work, timed in the page (median of three). */
-function machineLoop(cdp: CDPSession): Promise<number> {
-  return inPage(cdp, () => {
-    const times: number[] = [];
-    let sink = 0;
-    for (let round = 0; round < 3; round++) {
-      const start = performance.now();
-      for (let i = 0; i < 20_000_000; i++) sink += i % 7;
-      times.push(performance.now() - start);
-    }
-    (globalThis as unknown as { __sink: number }).__sink = sink;
-    return times.sort((a, b) => a - b)[1]!;
-  });
-}
-
-async function openApp(page: Page, server: DeviceServer, loops: number[]): Promise<CDPSession> {
-  await page.addInitScript(NAME_SHIM);
+async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
+  // Touch only, as on a phone: a resting mouse makes the browser hit-test after every scrolled frame.
+  const page = await browser.newPage({ viewport: VIEWPORT, hasTouch: true });
   const cdp = await page.context().newCDPSession(page);
-  await page.goto(server.url);
-  await untilShown(cdp, '[data-testid="main-page"]');
-  loops.push(await machineLoop(cdp));
+  await cdp.send('Page.enable');
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: INPUT_TIMING });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-  return cdp;
+  return { page, cdp };
 }
 
-/** Taps a tab segment by touch, at its centre. */
-async function tapTab(page: Page, cdp: CDPSession, label: string): Promise<void> {
-  const centre = await inPage(
+/** Polls (from here, before anything is timed) until `expression` holds in the page. */
+async function until(cdp: CDPSession, expression: string, what: string, ms = 60_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await evaluate<boolean>(cdp, expression))) {
+    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
+}
+
+const MAIN_IN_PLACE = `(() => { const m = document.querySelector('[data-testid=main-page]'); if (!m) return false; const r = m.getBoundingClientRect(); return Math.abs(r.left) < 0.5 && Math.abs(r.top) < 0.5; })()`;
+
+async function centreOfTab(cdp: CDPSession, label: string) {
+  return evaluate<{ x: number; y: number }>(
     cdp,
-    (name) => {
-      const tab = Array.from(document.querySelectorAll('[role="tab"]')).find((t) => t.getAttribute('aria-label') === name);
-      if (!tab) throw new Error(`no tab segment ${name}`);
-      const box = tab.getBoundingClientRect();
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    },
-    label,
+    `(() => { const t = Array.from(document.querySelectorAll('[role="tab"]')).find((e) => e.getAttribute('aria-label') === ${JSON.stringify(label)}); if (!t) throw new Error('no tab ${label}'); const b = t.getBoundingClientRect(); return { x: b.x + b.width / 2, y: b.y + b.height / 2 }; })()`,
   );
-  await page.touchscreen.tap(centre.x, centre.y);
 }
 
-/** Taps the user-apps tab and answers ms from the pager at rest to the frame after the first rows appeared. */
-async function cacheToFirstRows(page: Page, cdp: CDPSession): Promise<number> {
-  await inPage(cdp, () => {
-    const w = window as unknown as { __bench: { rest?: number; done?: Promise<number> } };
-    const bench: { rest?: number; done?: Promise<number> } = {};
-    w.__bench = bench;
-    const pager = document.querySelector<HTMLElement>('[data-testid="tab-pager"]')!;
-    const arrived = () => {
-      if (Math.abs(pager.scrollLeft / pager.clientWidth - 2) < 0.001 && bench.rest === undefined) {
-        bench.rest = performance.now();
-      }
-    };
-    // The slide ends when its last step puts the pager on the tab: the scroll event for it
-    // comes a frame later, after whatever the app started at that rest.
-    const offset = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollLeft')!;
-    Object.defineProperty(pager, 'scrollLeft', {
-      configurable: true,
-      get: () => offset.get!.call(pager) as number,
-      set: (value: number) => {
-        offset.set!.call(pager, value);
-        arrived();
-      },
-    });
-    pager.addEventListener('scroll', arrived, { passive: true });
-    // A promise the runner awaits with one evaluation: polling from the runner
-    // (waitForFunction) would run its own script in the page while it is measured.
-    bench.done = new Promise((resolve, reject) => {
-      setTimeout(() => reject(new Error('no app row appeared within 30 s of the tap')), 30_000);
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid="user-apps-tab"] [data-package]')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - bench.rest!), 0));
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
-  });
-  await tapTab(page, cdp, '用户应用');
-  return inPage(cdp, () => (window as unknown as { __bench: { done: Promise<number> } }).__bench.done);
+/** Taps the user-apps tab; ms from the lift-off to a row wholly on screen. */
+async function tapToRow(cdp: CDPSession): Promise<number> {
+  const at = await centreOfTab(cdp, TAB);
+  await evaluate(cdp, `__input.arm('touchend', 'row')`);
+  await fingerOf(cdp).tap(at);
+  return evaluate<number>(cdp, '__input.pending');
 }
 
-/** Types a query key by key (then deletes it); answers each key's ms from event to the laid-out list. */
-async function keystrokes(page: Page, query: string): Promise<number[]> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __keys: number[] };
-    w.__keys = [];
-    const search = document.querySelector<HTMLInputElement>('[data-testid="user-apps-tab"] input[type="search"]')!;
-    const list = document.querySelector<HTMLElement>('[data-testid="user-apps-tab"] [role="list"]')!;
-    // Listening on the document lets React's own root listener run first.
-    document.addEventListener('input', (event) => {
-      if (event.target !== search) return;
-      void list.getBoundingClientRect();
-      document.querySelector('[data-testid="user-apps-tab"] [data-package]')?.getBoundingClientRect();
-      w.__keys.push(performance.now() - event.timeStamp);
-    });
-  });
-  const search = page.getByTestId('user-apps-tab').getByRole('searchbox');
-  await search.tap();
-  for (const key of query) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(50);
+/** Types the query key by key and erases it; ms from each key's event to its answer on screen. */
+async function keys(page: Page, cdp: CDPSession, query: Query): Promise<number[]> {
+  const box = await evaluate<{ x: number; y: number }>(
+    cdp,
+    `(() => { const s = document.querySelector('[data-testid="user-apps-tab"] input[type="search"]'); const b = s.getBoundingClientRect(); return { x: b.x + b.width / 2, y: b.y + b.height / 2 }; })()`,
+  );
+  let focused = '';
+  for (let attempt = 0; attempt < 3 && !focused.startsWith('<input'); attempt++) {
+    await fingerOf(cdp).tap(box);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    focused = await evaluate<string>(cdp, `document.activeElement?.outerHTML.slice(0, 80) ?? ''`);
+    if (attempt > 0) console.log(`    tap ${attempt + 1} on the search field: ${focused.slice(0, 40)}`);
   }
-  for (let i = 0; i < query.length; i++) {
-    await page.keyboard.press('Backspace');
-    await page.waitForTimeout(50);
+  if (!focused.startsWith('<input')) throw new Error(`a tap on the search field at ${box.x}, ${box.y} focused ${focused}`);
+  const first = await evaluate<string>(cdp, `__input.tests.firstInView()`);
+  const times: number[] = [];
+  const presses = [...query.keys, ...query.keys.map(() => 'Backspace')];
+  for (let i = 0; i < presses.length; i++) {
+    const step = query.steps[i]!;
+    await evaluate(cdp, `__input.arm('keydown', 'query', ${JSON.stringify({ ...step, first })})`);
+    await page.keyboard.press(presses[i]!);
+    times.push(await evaluate<number>(cdp, '__input.pending'));
+    await new Promise((resolve) => setTimeout(resolve, 150));
   }
-  await search.blur();
-  return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  return times;
 }
 
 interface FrameReport {
@@ -218,180 +127,186 @@ interface FrameReport {
 }
 
 /**
- * Scrolls the whole list with a synthetic wheel gesture, which the compositor
- * scrolls as it would a touch, and reads Chrome's frame reports from a trace.
+ * Flings the list upwards by touch from its top, `count` times, each released
+ * at a quick finger's speed (480 px in 96 ms, 5,000 px/s); `boost` flings again 250 ms
+ * after each release, while the list still moves, else once it stopped.
+ * Counts the scrolling frames Chrome's frame reports give.
  */
-async function compositorScroll(page: Page, browser: Browser, cdp: CDPSession): Promise<{ dropped: number; missing: number; unbuilt: number }> {
-  const scroller = page.getByTestId('user-apps-tab').getByTestId('app-list-scroller');
-  const distance = await scroller.evaluate((el) => {
-    el.scrollTop = 0;
-    const w = window as unknown as { __cover: { run: boolean; unbuilt: number } };
-    w.__cover = { run: true, unbuilt: 0 };
-    const check = () => {
-      if (!w.__cover.run) return;
-      const view = el.getBoundingClientRect();
-      const items = el.querySelectorAll('[role="listitem"]');
-      const first = items[0]?.getBoundingClientRect();
-      const last = items[items.length - 1]?.getBoundingClientRect();
-      const contentBottom = view.top + el.scrollHeight - el.scrollTop;
-      if (!first || !last || first.top > view.top + 13 || last.bottom < Math.min(view.bottom, contentBottom - 13)) w.__cover.unbuilt++;
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-    return el.scrollHeight - el.clientHeight;
-  });
-  const box = (await scroller.boundingBox())!;
+async function flings(page: Page, browser: Browser, cdp: CDPSession, count: number, boost: boolean): Promise<FlingFigures> {
+  const box = await evaluate<{ x: number; top: number; bottom: number }>(
+    cdp,
+    `(() => { const s = document.querySelector('[data-testid="user-apps-tab"] [data-testid="app-list-scroller"]'); s.scrollTop = 0; const b = s.getBoundingClientRect(); return { x: b.x + b.width / 2, top: b.top, bottom: b.bottom }; })()`,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const finger = fingerOf(cdp);
+  // Above the tab bar that floats over the list's foot.
+  const from = { x: box.x, y: box.bottom - 140 };
+  const to = { x: box.x, y: box.bottom - 620 };
   await browser.startTracing(page, { categories: ['cc', 'benchmark', 'disabled-by-default-devtools.timeline.frame'] });
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: box.x + box.width / 2,
-    y: box.y + box.height / 2,
-    yDistance: -distance,
-    speed: SCROLL_PX_PER_FRAME * 60,
-    gestureSourceType: 'mouse',
-    preventFling: true,
-  });
+  for (let i = 0; i < count; i++) {
+    await finger.fling(from, to);
+    if (boost) await new Promise((resolve) => setTimeout(resolve, 250));
+    else await untilStill(cdp);
+  }
+  await untilStill(cdp);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: { name: string; ph: string; args?: { frame_reporter?: FrameReport } }[] };
-  const unbuilt = await page.evaluate(() => {
-    const w = window as unknown as { __cover: { run: boolean; unbuilt: number } };
-    w.__cover.run = false;
-    return w.__cover.unbuilt;
-  });
-  let frames = 0;
-  let dropped = 0;
-  let missing = 0;
+  const figures: FlingFigures = { frames: 0, partial: 0, checkerboard: 0 };
   for (const event of trace.traceEvents) {
     const report = event.name === 'PipelineReporter' && event.ph === 'b' ? event.args?.frame_reporter : undefined;
     if (!report || report.scroll_state === 'SCROLL_NONE' || report.frame_type === 'FORKED') continue;
     if (report.state === 'STATE_NO_UPDATE_DESIRED') continue;
-    frames++;
-    const blank = report.has_missing_content === true || report.checkerboarded_needs_record === true;
-    if (report.state === 'STATE_DROPPED' || blank) dropped++;
-    if (blank) missing++;
+    figures.frames++;
+    if (report.state === 'STATE_PRESENTED_PARTIAL' || report.state === 'STATE_DROPPED') figures.partial++;
+    if (report.has_missing_content === true || report.checkerboarded_needs_record === true) figures.checkerboard++;
   }
-  if (frames === 0) throw new Error('the trace holds no frame of the scroll');
-  // A frame that showed part of the list blank counts as dropped too: the eye sees it as well.
-  return { dropped: (100 * dropped) / frames, missing, unbuilt };
+  if (figures.frames === 0) throw new Error('the trace holds no scrolled frame');
+  return figures;
 }
 
-/** Scrolls the whole list from requestAnimationFrame; answers the share of frames missed, in percent. */
-async function mainThreadPace(page: Page): Promise<number> {
-  return page.evaluate(
-    (step) =>
-      new Promise<number>((done) => {
-        const scroller = document.querySelector<HTMLElement>('[data-testid="user-apps-tab"] [data-testid="app-list-scroller"]')!;
-        scroller.scrollTop = 0;
-        const intervals: number[] = [];
-        let last: number | undefined;
-        const frame = (now: number) => {
-          if (last !== undefined) intervals.push(now - last);
-          last = now;
-          scroller.scrollTop += step;
-          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
-            // The display's frame length is the shortest usual interval (10th percentile), not the
-            // median: a list that draws every second frame must not count as smooth.
-            const sorted = [...intervals].sort((a, b) => a - b);
-            const base = sorted[Math.floor(sorted.length / 10)]!;
-            let expected = 0;
-            let dropped = 0;
-            for (const gap of intervals) {
-              const frames = Math.max(1, Math.round(gap / base));
-              expected += frames;
-              if (gap > 1.5 * base) dropped += frames - 1;
-            }
-            done((100 * dropped) / expected);
-            return;
-          }
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    SCROLL_PX_PER_FRAME,
-  );
+/** Waits until the list has not moved for 300 ms. */
+async function untilStill(cdp: CDPSession): Promise<void> {
+  const top = `document.querySelector('[data-testid="user-apps-tab"] [data-testid="app-list-scroller"]').scrollTop`;
+  let last = await evaluate<number>(cdp, top);
+  for (let still = 0; still < 3; ) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await evaluate<number>(cdp, top);
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+/** A query of three letters whose steps each change the rows in view, from the names on the phone. */
+function pickQuery(names: readonly string[]): Query {
+  const lower = names.map((n) => n.toLowerCase());
+  const count = (q: string) => lower.filter((n) => n.includes(q)).length;
+  const counts = new Map<string, number>();
+  for (const n of lower) for (let i = 0; i + 3 <= n.length; i++) counts.set(n.slice(i, i + 3), 0);
+  for (const q of counts.keys()) {
+    if (!/^[a-z]{3}$/.test(q)) continue;
+    const [c1, c2, c3] = [count(q[0]!), count(q.slice(0, 2)), count(q)];
+    if (c1 >= 20 && c2 >= 2 && c2 <= 6 && c3 >= 1 && c3 < c2) {
+      const steps = [q[0]!, q.slice(0, 2), q, q.slice(0, 2), q[0]!, ''].map((s) => ({ query: s, count: count(s) }));
+      return { keys: [...q], steps };
+    }
+  }
+  throw new Error('no fitting query among the names');
 }
 
-export type AppsMeasure = 'load' | 'heap' | 'keys' | 'scroll' | 'pace';
-const ALL: readonly AppsMeasure[] = ['load', 'heap', 'keys', 'scroll', 'pace'];
+async function openLimit(browser: Browser, html: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const opened = await newPage(browser);
+  await opened.page.route(LIMIT_URL, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+  await opened.page.goto(LIMIT_URL);
+  return opened;
+}
 
-export async function runAppsBench(distDir: string, runs = 5, only: readonly AppsMeasure[] = ALL): Promise<AppsBenchResult> {
+async function openApp(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const opened = await newPage(browser);
+  await opened.page.goto(url);
+  await until(opened.cdp, MAIN_IN_PLACE, 'the main page in place');
+  return opened;
+}
+
+async function measurePage(page: Page, cdp: CDPSession, browser: Browser, query: Query, settleMs: number): Promise<Sample> {
+  const tapMs = await tapToRow(cdp);
+  // The refresh after a cached open runs; the heap is taken after it.
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
+  const heap = await heapAfterGc(cdp);
+  const keysMs = await keys(page, cdp, query);
+  const fling = await flings(page, browser, cdp, 4, false);
+  const boosted = await flings(page, browser, cdp, 8, true);
+  return { tapMs, heap, keysMs, fling, boosted };
+}
+
+export interface AppsResult {
+  runs: number;
+  cacheBytes: number;
+  query: Query;
+  app: Sample[];
+  limit: Sample[];
+  load: string[];
+}
+
+export async function runAppsBench(distDir: string, runs: number, log: (line: string) => void = () => undefined): Promise<AppsResult> {
   const work = mkdtempSync(join(tmpdir(), 'torvo-apps-bench-'));
   const dir = join(work, 'device');
   makeDevice({ dir, apps: APPS });
   const server = await startDeviceServer({ dir, port: 0, distDir });
   const browser = await launchChromium();
   const cacheFile = join(dir, 'app', 'files', 'installApps.json');
-  const result: AppsBenchResult = {
-    apps: APPS,
-    cpuThrottle: CPU_THROTTLE,
-    runs,
-    cacheBytes: 0,
-    cacheToFirstRowsMs: [],
-    keystrokeMs: [],
-    droppedFramePercent: [],
-    missingContentFrames: [],
-    unbuiltRowFrames: [],
-    mainThreadDroppedPercent: [],
-    heapBytes: [],
-    baseHeapBytes: [],
-    emptyPageHeapBytes: 0,
-    machineLoopMs: [],
-  };
   try {
-    // A first start fills the cache file that every measured start reads.
-    const warm = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await warm.goto(server.url);
-    await warm.getByRole('tab', { name: '用户应用' }).click();
-    await warm.locator('[data-testid="user-apps-tab"] [data-package]').first().waitFor({ timeout: 60_000 });
-    for (let i = 0; i < 100 && !(statSafe(cacheFile) > 0); i++) await warm.waitForTimeout(100);
-    await warm.waitForTimeout(500);
-    await warm.close();
-    result.cacheBytes = statSafe(cacheFile);
-    if (result.cacheBytes === 0) throw new Error('the first start wrote no cache file');
-    if (only.includes('heap')) {
-      const empty = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
-      result.emptyPageHeapBytes = await heapAfterGc(await empty.context().newCDPSession(empty));
-      await empty.close();
-    }
+    // A first start fills the cache file; the app's rows give the limit page its look.
+    const warm = await openApp(browser, server.url);
+    await tapToRow(warm.cdp);
+    for (let i = 0; i < 200 && sizeOf(cacheFile) === 0; i++) await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const look = await warm.page.evaluate(() => {
+      const row = document.querySelector<HTMLElement>('[data-testid="user-apps-tab"] [data-package]')!;
+      const surface = row.firstElementChild as HTMLElement;
+      const header = surface.querySelector('button')!;
+      const [name, badge, pkg] = [header.children[1]!, header.children[2]!, header.children[3]!].map((e) => getComputedStyle(e));
+      const s = getComputedStyle(surface);
+      const scroller = document.querySelector('[data-testid="user-apps-tab"] [data-testid="app-list-scroller"]')!;
+      const rect = (element: Element) => {
+        const b = element.getBoundingClientRect();
+        return { left: b.left, top: b.top, width: b.width, height: b.height };
+      };
+      return {
+        search: rect(document.querySelector('[data-testid="user-apps-tab"] input[type="search"]')!),
+        tabBar: rect(document.querySelector('[role="tablist"]')!),
+        fontFamily: getComputedStyle(document.body).fontFamily,
+        pageBackground: getComputedStyle(scroller).backgroundColor,
+        listTop: scroller.getBoundingClientRect().top,
+        rowFill: s.backgroundColor,
+        rowBorder: `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`,
+        rowRadius: s.borderTopLeftRadius,
+        rowShadow: s.boxShadow,
+        nameColour: name!.color,
+        badgeColour: badge!.color,
+        badgeBackground: badge!.backgroundColor,
+        packageColour: pkg!.color,
+      } satisfies RowLook;
+    });
+    await warm.page.close();
+    const cacheText = readFileSync(cacheFile, 'utf8');
+    const records = JSON.parse(cacheText) as Record<string, { app_name?: unknown; app_icon?: unknown; update_time?: unknown }>;
+    const rows: LimitRow[] = Object.entries(records)
+      .filter(([, r]) => typeof r.app_name === 'string')
+      .sort(([, a], [, b]) => Number(b.update_time) - Number(a.update_time))
+      .map(([packageName, r]) => ({ packageName, appName: r.app_name as string, icon: typeof r.app_icon === 'string' ? `data:image/png;base64,${r.app_icon}` : '' }));
+    const query = pickQuery(rows.map((r) => r.appName));
+    const html = limitPageHtml(rows, look);
+    const result: AppsResult = { runs, cacheBytes: cacheText.length, query, app: [], limit: [], load: [] };
 
     for (let run = 0; run < runs; run++) {
-      // Touch only, as on a phone: a mouse resting anywhere on the page makes the browser
-      // hit-test and send a hover event after every scrolled frame.
-      const page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
-      const cdp = await openApp(page, server, result.machineLoopMs);
-      // A moment on the first screen, as a user takes before a tap (the app's idle work runs).
-      await page.waitForTimeout(1000);
-      if (only.includes('heap')) result.baseHeapBytes.push(await heapAfterGc(cdp));
-      const rows = await cacheToFirstRows(page, cdp);
-      if (only.includes('load')) result.cacheToFirstRowsMs.push(rows);
-      // Let the background refresh and its cache write finish before the other figures.
-      await page.waitForTimeout(3000);
-      if (only.includes('heap')) result.heapBytes.push(await heapAfterGc(cdp));
-      if (only.includes('keys')) result.keystrokeMs.push(...(await keystrokes(page, 'kestrel')));
-      if (only.includes('scroll')) {
-        const scrolled = await compositorScroll(page, browser, cdp);
-        result.droppedFramePercent.push(scrolled.dropped);
-        result.missingContentFrames.push(scrolled.missing);
-        result.unbuiltRowFrames.push(scrolled.unbuilt);
-      }
-      if (only.includes('pace')) result.mainThreadDroppedPercent.push(await mainThreadPace(page));
-      await page.close();
+      result.load.push(loadAverage());
+      log(`  run ${run + 1}/${runs} (load ${result.load[run]}): limit page`);
+      const limit = await openLimit(browser, html);
+      result.limit.push(await measurePage(limit.page, limit.cdp, browser, query, 500));
+      await limit.page.close();
+
+      log(`  run ${run + 1}/${runs}: app without a cache`);
+      rmSync(cacheFile, { force: true });
+      const fresh = await openApp(browser, server.url);
+      const tapNoCacheMs = await tapToRow(fresh.cdp);
+      for (let i = 0; i < 200 && sizeOf(cacheFile) === 0; i++) await new Promise((resolve) => setTimeout(resolve, 100));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await fresh.page.close();
+      if (sizeOf(cacheFile) === 0) throw new Error('the app wrote no cache file');
+
+      log(`  run ${run + 1}/${runs}: app with its cache`);
+      const app = await openApp(browser, server.url);
+      result.app.push({ ...(await measurePage(app.page, app.cdp, browser, query, 3000)), tapNoCacheMs });
+      await app.page.close();
     }
+    return result;
   } finally {
     await browser.close();
     await server.close();
     rmSync(work, { recursive: true, force: true });
   }
-  return result;
 }
 
-function statSafe(path: string): number {
+function sizeOf(path: string): number {
   try {
     return statSync(path).size;
   } catch {
@@ -399,82 +314,40 @@ function statSafe(path: string): number {
   }
 }
 
-/** The figures for `npm run bench`. */
-export function metrics(r: AppsBenchResult): Metric[] {
-  const heap = median(r.heapBytes);
-  const spread = (values: readonly number[], digits = 2) => `runs: ${values.map((v) => v.toFixed(digits)).join(', ')}`;
+const round = (x: number, digits = 2) => Math.round(x * 10 ** digits) / 10 ** digits;
+const percent = (f: FlingFigures) => (100 * f.partial) / f.frames;
+
+/** The figures for `npm run bench`: the app's medians as ratios to the limit page's. */
+export function metrics(r: AppsResult): Metric[] {
+  const runs = (pick: (s: Sample) => number | undefined, from: Sample[]) => from.map(pick).filter((v): v is number => v !== undefined);
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  const load = `load ${r.load.join(' / ')}`;
   const out: Metric[] = [];
-  if (r.cacheToFirstRowsMs.length) {
-    out.push({ name: `apps tab at rest to first rows from the cache (${r.apps} apps, CPU ${r.cpuThrottle}x), median`, value: round1(median(r.cacheToFirstRowsMs)), unit: 'ms', budget: 250, note: spread(r.cacheToFirstRowsMs) });
+  const limitTap = median(runs((s) => s.tapMs, r.limit));
+  const appTap = median(runs((s) => s.tapMs, r.app));
+  const appCold = median(runs((s) => s.tapNoCacheMs, r.app));
+  out.push({ name: `tap to first row painted, with the cache (${APPS} apps, CPU ${CPU_THROTTLE}x), times the limit page`, value: round(appTap / limitTap), unit: 'x', budget: 1.05, note: `app ${ms(appTap)}, limit ${ms(limitTap)} (medians of ${r.runs}; app ${runs((s) => s.tapMs, r.app).map(ms).join(', ')}; limit ${runs((s) => s.tapMs, r.limit).map(ms).join(', ')}); ${load}` });
+  out.push({ name: 'tap to first row painted, without a cache, times the limit page', value: round(appCold / limitTap), unit: 'x', budget: 1.3, note: `app ${ms(appCold)} (${runs((s) => s.tapNoCacheMs, r.app).map(ms).join(', ')})` });
+  const steps = r.query.steps.map((s) => (s.query === '' ? '(full list)' : `"${s.query}"`));
+  steps.forEach((step, i) => {
+    const app = median(r.app.map((s) => s.keysMs![i]!));
+    const limit = median(r.limit.map((s) => s.keysMs![i]!));
+    const kind = i < r.query.keys.length ? 'key' : 'erase';
+    out.push({ name: `${kind} ${i + 1} to ${step} on screen, times the limit page`, value: round(app / limit), unit: 'x', budget: 1.2, note: `app ${ms(app)}, limit ${ms(limit)} (${r.query.steps[i]!.count} rows)` });
+  });
+  for (const [label, pick] of [['one fling at a time', (s: Sample) => s.fling], ['boosted flings', (s: Sample) => s.boosted]] as const) {
+    const app = median(r.app.map((s) => percent(pick(s)!)));
+    const limit = median(r.limit.map((s) => percent(pick(s)!)));
+    out.push({ name: `touch ${label}: frames presented without the main thread's update`, value: round(app, 1), unit: '%', budget: round(limit * 1.1, 1), note: `budget 1.1 x the limit page's ${limit.toFixed(1)} %; app runs ${r.app.map((s) => `${pick(s)!.partial}/${pick(s)!.frames}`).join(', ')}; limit ${r.limit.map((s) => `${pick(s)!.partial}/${pick(s)!.frames}`).join(', ')}` });
+    out.push({ name: `touch ${label}: checkerboard frames, most in a run`, value: Math.max(...r.app.map((s) => pick(s)!.checkerboard)), unit: 'frames', budget: 0, note: `limit page: ${r.limit.map((s) => pick(s)!.checkerboard).join(', ')}` });
   }
-  if (r.keystrokeMs.length) {
-    out.push({ name: 'keystroke to the filtered list laid out, median', value: round1(median(r.keystrokeMs)), unit: 'ms', budget: 16, note: `90th percentile ${percentile(r.keystrokeMs, 0.9).toFixed(1)} ms, worst ${Math.max(...r.keystrokeMs).toFixed(1)} ms over ${r.keystrokeMs.length} keys` });
-  }
-  if (r.droppedFramePercent.length) {
-    out.push({ name: `frames dropped scrolling the whole list at ${SCROLL_PX_PER_FRAME * 60} px/s (compositor; blank frames count as dropped), median`, value: Math.round(median(r.droppedFramePercent) * 100) / 100, unit: '%', budget: 1, note: spread(r.droppedFramePercent) });
-    out.push({ name: 'frames showing list content not yet recorded, most in a run', value: Math.max(...r.missingContentFrames), unit: 'frames', note: `main-thread frames with an unbuilt row in view: ${r.unbuiltRowFrames.join(', ')}` });
-  }
-  if (r.mainThreadDroppedPercent.length) {
-    out.push({ name: `frames missed driving the same scroll from requestAnimationFrame (main-thread pace), median`, value: round1(median(r.mainThreadDroppedPercent)), unit: '%', note: spread(r.mainThreadDroppedPercent) });
-  }
-  if (r.machineLoopMs.length) {
-    out.push({ name: 'machine speed: a fixed script loop, unthrottled, median (lower is faster)', value: round1(median(r.machineLoopMs)), unit: 'ms', note: spread(r.machineLoopMs) });
-  }
-  if (r.heapBytes.length) {
-    const own = heap - r.emptyPageHeapBytes;
-    out.push({ name: "the app's JS heap after loading (the page's less an empty page's), times the cache file", value: Math.round((own / r.cacheBytes) * 100) / 100, unit: 'x', budget: 3, note: `${(own / 1048576).toFixed(2)} MB over the ${(r.emptyPageHeapBytes / 1048576).toFixed(2)} MB that about:blank holds in the same browser; ${spread(r.heapBytes.map((h) => (h - r.emptyPageHeapBytes) / r.cacheBytes))}` });
-    out.push({ name: "the page's whole JS heap after loading (Chromium's empty page included), times the cache file", value: Math.round((heap / r.cacheBytes) * 100) / 100, unit: 'x', note: `${(heap / 1048576).toFixed(2)} MB heap, ${(r.cacheBytes / 1048576).toFixed(2)} MB cache` });
-    const added = heap - median(r.baseHeapBytes);
-    out.push({ name: 'JS heap added by the loaded tab, times the cache file', value: Math.round((added / r.cacheBytes) * 100) / 100, unit: 'x', note: `${(added / 1048576).toFixed(2)} MB over the main page's ${(median(r.baseHeapBytes) / 1048576).toFixed(2)} MB before the tab was shown` });
-  }
+  const appHeap = median(runs((s) => s.heap, r.app));
+  const limitHeap = median(runs((s) => s.heap, r.limit));
+  out.push({ name: 'whole JS heap after loading the tab, times the limit page', value: round(appHeap / limitHeap), unit: 'x', budget: 1.5, note: `app ${(appHeap / 1048576).toFixed(2)} MB, limit ${(limitHeap / 1048576).toFixed(2)} MB, cache file ${(r.cacheBytes / 1048576).toFixed(2)} MB` });
   return out;
-}
-
-const round1 = (x: number) => Math.round(x * 10) / 10;
-
-/** The value below which the share `p` of the values lie (nearest rank). */
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? NaN;
 }
 
 export const benchmark: Benchmark = {
   name: 'apps',
-  run: async ({ distDir, runs }) => metrics(await runAppsBench(distDir, runs ?? 5)),
+  run: async ({ distDir, runs }) => metrics(await runAppsBench(distDir, runs ?? 3, (line) => console.log(line))),
 };
-
-export function summarize(r: AppsBenchResult): string {
-  const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
-  const heap = median(r.heapBytes);
-  return [
-    `apps tab, ${r.apps} apps, CPU throttled ${r.cpuThrottle}x, ${r.runs} runs (medians)`,
-    `  cache to first rows: ${median(r.cacheToFirstRowsMs).toFixed(1)} ms (budget 250; runs: ${r.cacheToFirstRowsMs.map((v) => v.toFixed(0)).join(', ')})`,
-    `  keystroke to laid-out list: ${median(r.keystrokeMs).toFixed(1)} ms (budget 16; 90th percentile ${percentile(r.keystrokeMs, 0.9).toFixed(1)}, worst ${Math.max(...r.keystrokeMs).toFixed(1)})`,
-    `  scrolling (compositor), frames dropped: ${median(r.droppedFramePercent).toFixed(2)} % (budget 1 %; runs: ${r.droppedFramePercent.map((v) => v.toFixed(1)).join(', ')})`,
-    `    frames with content not yet recorded: ${r.missingContentFrames.join(', ')}; main-thread frames with an unbuilt row in view: ${r.unbuiltRowFrames.join(', ')}`,
-    `  main-thread pace (rAF-driven), frames missed: ${median(r.mainThreadDroppedPercent).toFixed(2)} % (runs: ${r.mainThreadDroppedPercent.map((v) => v.toFixed(1)).join(', ')})`,
-    `  the app's heap after loading, above an empty page's ${mb(r.emptyPageHeapBytes)}: ${mb(heap - r.emptyPageHeapBytes)} = ${((heap - r.emptyPageHeapBytes) / r.cacheBytes).toFixed(2)} x the cache file (${mb(r.cacheBytes)}; budget 3 x)`,
-    `  the page's whole heap after loading: ${mb(heap)} = ${(heap / r.cacheBytes).toFixed(2)} x the cache file`,
-    `  heap added by the tab: ${mb(heap - median(r.baseHeapBytes))} = ${((heap - median(r.baseHeapBytes)) / r.cacheBytes).toFixed(2)} x the cache file`,
-    `  machine speed: fixed loop ${median(r.machineLoopMs).toFixed(1)} ms (runs: ${r.machineLoopMs.map((v) => v.toFixed(0)).join(', ')})`,
-  ].join('\n');
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const args = process.argv.slice(2);
-  const runsAt = args.indexOf('--runs');
-  const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 5;
-  const onlyAt = args.indexOf('--only');
-  const only = onlyAt >= 0 ? (args[onlyAt + 1]!.split(',') as AppsMeasure[]) : ALL;
-  buildApp().then(async (app) => {
-    try {
-      const r = await runAppsBench(app.distDir, runs, only);
-      console.log(args.includes('--json') ? JSON.stringify(r, null, 2) : summarize(r));
-    } finally {
-      app.remove();
-    }
-  }).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}

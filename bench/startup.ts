@@ -1,9 +1,12 @@
 /**
- * Start-up: from navigation to the main page drawn, on the simulated phone
- * with quick loading (the fixture phone answers at once), in a fresh browser
- * context each run (empty cache, a new app session). The splash page holds
- * for 600 ms by design (300 ms emblem, 300 ms pause), counted from its first
- * frame; the rest is loading the code, start-up and the module load.
+ * Start-up: from navigation to the main page in place and usable (the push
+ * from the splash ended, the page wholly on screen: the task after the first
+ * frame that shows it so), on the simulated phone with quick loading (the
+ * fixture phone answers at once), at 4x CPU throttling, in a fresh browser
+ * context each run (empty cache, a new app session). The splash holds for
+ * 600 ms by design (300 ms emblem, 300 ms pause) from its first frame and the
+ * push takes 400 ms, so the floor is the first paint + 1,000 ms; the figure
+ * with a budget is how far after that floor the page stands in place.
  *
  * Also the JavaScript the first screen needs: the scripts fetched before the
  * first frame (the first contentful paint, the splash) and those fetched
@@ -14,10 +17,13 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Benchmark, Metric } from './types.ts';
-import { launchChromium, median, percentile, servePhone, VIEWPORT } from './support.ts';
+import { launchChromium, loadAverage, median, percentile, servePhone, VIEWPORT } from './support.ts';
 
 const RUNS = 15;
-const BUDGET_MS = 700;
+const CPU_THROTTLE = 4;
+/** The splash's 600 ms and the push's 400 ms, from the first paint. */
+const FLOOR_AFTER_FIRST_PAINT_MS = 1000;
+const BUDGET_OVER_FLOOR_MS = 100;
 const BUDGET_FIRST_SCREEN_KB = 120;
 
 declare global {
@@ -32,17 +38,18 @@ interface Run {
   scripts: { file: string; end: number }[];
 }
 
-// The moment the main page has been painted: the task after the rendering of
-// the first frame that holds it. (A string, so the bundler's helpers never
-// leak into the page.)
+// The moment the main page stands in place: tested in every frame, the task
+// after the rendering of the first frame in which it lies wholly on screen.
+// (A string, so the bundler's helpers never leak into the page.)
 const WATCH_MAIN_PAGE = `
   (() => {
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('[data-testid=main-page]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (window.__mainDrawnAt = performance.now()), 0));
-    });
-    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+    const frame = () => {
+      const page = document.querySelector('[data-testid=main-page]');
+      const box = page && page.getBoundingClientRect();
+      if (!box || Math.abs(box.left) > 0.5 || Math.abs(box.top) > 0.5 || box.width < innerWidth - 1) return requestAnimationFrame(frame);
+      setTimeout(() => (window.__mainDrawnAt = performance.now()), 0);
+    };
+    requestAnimationFrame(frame);
   })();
 `;
 
@@ -58,8 +65,10 @@ export const benchmark: Benchmark = {
         const context = await browser.newContext({ viewport: VIEWPORT });
         const page = await context.newPage();
         await page.addInitScript(WATCH_MAIN_PAGE);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
         await page.goto(phone.url, { waitUntil: 'commit' });
-        await page.waitForFunction(() => window.__mainDrawnAt !== undefined, undefined, { timeout: 15_000 });
+        await page.waitForFunction(() => window.__mainDrawnAt !== undefined, undefined, { timeout: 30_000, polling: 250 });
         const run = await page.evaluate(() => ({
           firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
           mainDrawn: window.__mainDrawnAt!,
@@ -83,13 +92,20 @@ export const benchmark: Benchmark = {
     const beforePaint = sample.scripts.filter((s) => s.end <= sample.firstPaint);
     const times = measured.map((r) => r.mainDrawn);
     const paints = measured.map((r) => r.firstPaint);
+    const overFloor = measured.map((r) => r.mainDrawn - (r.firstPaint + FLOOR_AFTER_FIRST_PAINT_MS));
     const metrics: Metric[] = [
       {
-        name: 'navigation to main page drawn, median',
+        name: `main page in place and usable, after the floor (first paint + 600 ms splash + 400 ms push), CPU ${CPU_THROTTLE}x, median`,
+        value: round(median(overFloor)),
+        unit: 'ms',
+        budget: BUDGET_OVER_FLOOR_MS,
+        note: `${times.length} runs; min ${round(Math.min(...overFloor))}, p90 ${round(percentile(overFloor, 90))}, max ${round(Math.max(...overFloor))} ms; load ${loadAverage()}`,
+      },
+      {
+        name: 'navigation to main page in place, median',
         value: round(median(times)),
         unit: 'ms',
-        budget: BUDGET_MS,
-        note: `${times.length} runs; min ${round(Math.min(...times))}, p90 ${round(percentile(times, 90))}, max ${round(Math.max(...times))} ms`,
+        note: `min ${round(Math.min(...times))}, p90 ${round(percentile(times, 90))}, max ${round(Math.max(...times))} ms`,
       },
       {
         name: 'navigation to the splash drawn (first contentful paint), median',
@@ -104,7 +120,7 @@ export const benchmark: Benchmark = {
         note: `fetched before the first paint: ${beforePaint.map((s) => basename(s.file)).join(', ')}`,
       },
       {
-        name: 'JavaScript fetched until the main page was drawn (gzip)',
+        name: 'JavaScript fetched until the main page stood in place (gzip)',
         value: round(sizeBefore(sample, sample.mainDrawn) / 1024, 1),
         unit: 'kB',
         note: `${sample.scripts.filter((s) => s.end <= sample.mainDrawn).length} scripts`,
