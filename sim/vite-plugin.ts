@@ -32,16 +32,26 @@ const processState = ((globalThis as Record<symbol, ProcessState | undefined>)[s
 });
 const cores = processState.cores;
 
+/** Vite's own `server.fs.deny` list, which a plugin's list would otherwise replace. */
+const VITE_DENY_DEFAULTS = ['.env', '.env.*', '*.{crt,pem,key,p12,pfx,cer,der}', '.npmrc', '.yarnrc.yml', '**/.git/**'];
+
 export function simDevice(options: SimDeviceOptions = {}): Plugin {
   const token = options.token ?? processState.token;
-  let dir: string | undefined;
+  let prepared: { dir: string; created: boolean } | undefined;
+  const prepare = () => (prepared ??= prepareDeviceFolder(options.dir ?? process.env['TORVO_DEVICE_DIR']));
   return {
     name: 'torvo-sim-device',
     apply: 'serve',
+    config(config) {
+      // Vite itself must never load a file of the phone (under /@fs/, /@id/, a
+      // module import or a plain path): the phone's files reach the app only
+      // through the device API.
+      const { dir } = prepare();
+      return { server: { fs: { deny: [...(config.server?.fs?.deny ?? VITE_DENY_DEFAULTS), dir, `${dir}/**`] } } };
+    },
     configureServer(server) {
-      const prepared = prepareDeviceFolder(options.dir ?? process.env['TORVO_DEVICE_DIR']);
-      dir = prepared.dir;
-      if (prepared.created) server.config.logger.info(`created the device folder ${dir} from fixtures/device`);
+      const { dir, created } = prepare();
+      if (created) server.config.logger.info(`created the device folder ${dir} from fixtures/device`);
       let core = cores.get(dir);
       if (!core) {
         core = new DeviceCore(dir);
