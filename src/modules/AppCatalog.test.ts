@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDevice, type TempDevice } from '../../test-support/device';
 import { PlatformError, type ChannelValue, type ChannelsPort } from '../platform/types';
 import fc from 'fast-check';
+import { withLatency } from '../../test-support/latency';
 import { AppCatalog, readCacheAhead, sharedSupportDirectory, decodeBase64, encodeRecords, fromRecord, hasIcon, recordsFrom, shareUnchanged, type CatalogRefreshFailure, type RebuildRequest } from './AppCatalog';
 
 const SUPPORT = 'app/files';
@@ -249,6 +250,22 @@ describe('fetchInstalledApps answers an empty map for unusable answers', () => {
     });
     await catalog.fetchInstalledApps(true);
     expect(invokeMethod).toHaveBeenCalledWith('velmoran/device_apps', 'getInstalledApps', { system_apps: true, include_app_icons: true });
+  });
+});
+
+describe('cache writes', () => {
+  it('land in the order of the refreshes even when the phone finishes a later write first', async () => {
+    device = makeTempDevice();
+    let cacheWrites = 0;
+    // The first cache write takes a while on the phone; the second is done at once.
+    const platform = withLatency(device.platform(), ({ method }) => (method === 'writeText' && cacheWrites++ === 0 ? 40 : undefined));
+    const catalog = new AppCatalog({ files: platform.files, channels: platform.channels, systemApps: false, isSettled: () => true, timing: noWait });
+    await catalog.loadCatalog();
+    device.writeFile('apps/user.json', JSON.stringify({ 'com.later.answer': { app_name: 'Later', update_time: 9 } }));
+    await catalog.refreshCatalog(true, false);
+    await catalog.whenCacheWritten();
+    await new Promise((resolve) => setTimeout(resolve, 60)); // anything still under way has landed by now
+    expect(Object.keys(cacheOf(device) as object)).toEqual(['com.later.answer']);
   });
 });
 
