@@ -155,6 +155,22 @@ describe('Zent writes', () => {
   });
 });
 
+describe('files that start with a byte-order mark', () => {
+  it('load whole, and a rewrite keeps the first rule and setting', async () => {
+    const { d, service } = await loaded({
+      files: {
+        [`${TORVO}/perapp_powermode.txt`]: '\ufeff* balance\ncom.a fast\n',
+        [`${ZENT}/zent.txt`]: '\ufeff/useSfBackdoor 0\n/touchSlackMs 3000\n* -1 120\n',
+      },
+    });
+    expect([service.zentInstalled, service.defaultRuleIndex]).toEqual([true, 1]);
+    await service.setPerAppMode('com.b', 1);
+    await service.setZentRule('com.b', ['60', '120']);
+    expect(d.readFile(`${TORVO}/perapp_powermode.txt`)).toBe(`${PER_APP_HEADER}* balance\ncom.a fast\ncom.b powersave\n`);
+    expect(d.readFile(`${ZENT}/zent.txt`)).toBe('/useSfBackdoor 0\n/touchSlackMs 3000\n* -1 120\ncom.b 60 120\n');
+  });
+});
+
 describe('a module whose files failed to load', () => {
   it.each([
     ['torvo.json without a log level', `${TORVO}/torvo.json`, '{"meta":{"name":"Torvo"},"modules":{}}', (s: ModuleService) => s.saveTorvoConfig()],
