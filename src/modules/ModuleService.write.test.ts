@@ -320,7 +320,7 @@ describe('a write that fails or stalls', () => {
       heldOnce = true;
       return held; // this request reaches the phone only when released
     };
-    const { d, service, failures } = await loaded({}, { latency, deadlines: { files: 100 } });
+    const { d, service, failures } = await loaded({}, { latency, deadlines: { fileWrite: 100 } });
     const stalled = service.writeModuleFile('cur_powermode.txt', 'fast');
     const next = service.setPerAppMode('com.next', 4);
     expect(await stalled).toBe('not-saved');

@@ -23,7 +23,8 @@ function hangingHost(): Platform & { extra: string } {
 
 const limits: Deadlines = {
   ...DEFAULT_DEADLINES,
-  files: 100,
+  fileRead: 100,
+  fileWrite: 150,
   rootCheck: 300,
   rootCommand: 200,
   intents: 100,
@@ -47,7 +48,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('deadlines on every platform call', () => {
   it.each<[string, (p: Platform) => Promise<unknown>, number, Outcome]>([
-    ['a file write', (p) => p.files.writeText('/sdcard/a', 'x'), 100, 'timeout'],
+    ['a file write', (p) => p.files.writeText('/sdcard/a', 'x'), 150, 'timeout'],
     ['a file read', (p) => p.files.readText('/sdcard/a'), 100, 'timeout'],
     ['the root check', (p) => p.rootShell.available(), 300, 'timeout'],
     ['a root command', (p) => p.rootShell.run('sh /data/powercfg.sh fast'), 200, 'timeout'],

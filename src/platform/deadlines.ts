@@ -14,8 +14,14 @@
  */
 import { PlatformError, type ChannelValue, type Platform } from './types';
 
-/** Reading, testing or writing one file: a few seconds even for a large cache file on a slow phone. */
-export const FILE_DEADLINE_MS = 5_000;
+/** Reading or testing one file: a few seconds even for a large cache file on a slow phone. */
+export const FILE_READ_DEADLINE_MS = 5_000;
+/**
+ * Writing one file: longer than a read, as a write is flushed twice (the
+ * recovery copy, then the file) and a WebUI host sends it in base64 chunks
+ * through its shell; the app-list cache runs to megabytes.
+ */
+export const FILE_WRITE_DEADLINE_MS = 10_000;
 /** Loading or storing one preference. */
 export const PREFERENCES_DEADLINE_MS = 5_000;
 /**
@@ -44,7 +50,8 @@ export const CHANNEL_DEADLINE_MS = 10_000;
 
 /** Deadlines in milliseconds; `null` waits for ever (a call that waits for the user). */
 export interface Deadlines {
-  files: number;
+  fileRead: number;
+  fileWrite: number;
   preferences: number;
   rootCheck: number;
   rootCommand: number;
@@ -58,7 +65,8 @@ export interface Deadlines {
 }
 
 export const DEFAULT_DEADLINES: Deadlines = {
-  files: FILE_DEADLINE_MS,
+  fileRead: FILE_READ_DEADLINE_MS,
+  fileWrite: FILE_WRITE_DEADLINE_MS,
   preferences: PREFERENCES_DEADLINE_MS,
   rootCheck: ROOT_CHECK_DEADLINE_MS,
   rootCommand: ROOT_COMMAND_DEADLINE_MS,
@@ -131,9 +139,9 @@ export function withDeadlines<P extends Platform>(platform: P, deadlines: Deadli
   return {
     ...platform,
     files: {
-      exists: (path) => timed(() => files.exists(path), deadlines.files, `exists ${path}`),
-      readText: (path) => timed(() => files.readText(path), deadlines.files, `readText ${path}`),
-      writeText: (path, text) => timed(() => files.writeText(path, text), deadlines.files, `writeText ${path}`),
+      exists: (path) => timed(() => files.exists(path), deadlines.fileRead, `exists ${path}`),
+      readText: (path) => timed(() => files.readText(path), deadlines.fileRead, `readText ${path}`),
+      writeText: (path, text) => timed(() => files.writeText(path, text), deadlines.fileWrite, `writeText ${path}`),
     },
     preferences: {
       load: () => timed(() => preferences.load(), deadlines.preferences, 'preferences load'),

@@ -11,6 +11,8 @@
  *   "velmoran/device_apps" channel).
  * - Failures reject with a {@link PlatformError}; a port never resolves with a
  *   made-up value to hide a failure.
+ * - Every asynchronous call has a deadline (`deadlines.ts`, applied where the
+ *   platform is made): past it the call rejects with kind 'timeout'.
  * - Values that cross from the host are validated by the adapter before they
  *   are handed on, so callers can trust the types below.
  */
