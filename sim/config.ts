@@ -4,11 +4,11 @@
  * that is not JSON or has a wrong type gives an error naming the file and the
  * field ("DIR/device.json: display.modes[1].refreshRate must be a number").
  */
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
 import { DeviceFolderError } from './errors.ts';
-import { writeFileAtomic } from './fsutil.ts';
+import { NotRegularFileError, readRegularFile, writeFileAtomic } from './fsutil.ts';
 
 const mode = z.object({
   id: z.number().int().positive(),
@@ -101,7 +101,13 @@ export function readJsonFile(file: string, missing?: unknown): unknown {
     if (missing !== undefined) return missing;
     throw new DeviceFolderError(`${file}: file not found`);
   }
-  const text = readFileSync(file, 'utf8');
+  let text: string;
+  try {
+    text = readRegularFile(file).toString('utf8');
+  } catch (error) {
+    if (error instanceof NotRegularFileError) throw new DeviceFolderError(`${file}: not a regular file (a FIFO or device?); refused`);
+    throw error;
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {

@@ -12,7 +12,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
-import { API_PATH, TOKEN_HEADER, TOKEN_META, envelope } from '../src/platform/simulator/protocol.ts';
+import { API_PATH, TOKEN_HEADER, TOKEN_META, WRONG_TOKEN, envelope } from '../src/platform/simulator/protocol.ts';
 import { describeIssue } from './config.ts';
 import type { DeviceCore } from './core.ts';
 import { panelHtml } from './panel-page.ts';
@@ -107,7 +107,8 @@ function admit(req: IncomingMessage, res: ServerResponse, token: string): boolea
     return false;
   }
   if (!tokenMatches(req.headers[TOKEN_HEADER], token)) {
-    send(res, 403, { error: 'missing or wrong token' });
+    // The code tells an open page that the phone was restarted (a new run has a new token).
+    send(res, 403, { error: 'missing or wrong token', code: WRONG_TOKEN });
     return false;
   }
   if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {

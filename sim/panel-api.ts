@@ -3,7 +3,7 @@
  * the device's memory, the tails of the three logs) and a change of the
  * user-playable members of device.json.
  */
-import { closeSync, existsSync, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, constants, existsSync, fstatSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
 import { updateConfig } from './config.ts';
@@ -36,9 +36,12 @@ const TAIL_LINES = 40;
 export function logTail(dir: string, name: LogName): unknown[] {
   const file = join(dir, 'log', `${name}.jsonl`);
   if (!existsSync(file)) return [];
-  const fd = openSync(file, 'r');
+  // Never wait on a FIFO planted in the folder: open without blocking, read regular files only.
+  const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
-    const size = fstatSync(fd).size;
+    const stats = fstatSync(fd);
+    if (!stats.isFile()) return [`${file}: not a regular file`];
+    const size = stats.size;
     const start = Math.max(0, size - TAIL_BYTES);
     const buffer = Buffer.alloc(size - start);
     readSync(fd, buffer, 0, buffer.length, start);
