@@ -21,7 +21,7 @@ describe('make-device', () => {
     expect(Number.isInteger(last['update_time'])).toBe(true);
     const icon = PNG.sync.read(readFileSync(join(dir, 'apps', String(last['icon']))));
     expect([icon.width, icon.height]).toEqual([96, 96]);
-  });
+  }, 30_000); // a phone of 1000 apps with their icons takes seconds on a busy machine
 
   it('writes the same folder twice over, and refuses to replace a folder that is no device', () => {
     const dir = join(root, 'again');

@@ -2,12 +2,12 @@
  * The simulator adapter in Chromium, against the device served by the Vite
  * dev server with the simDevice plugin (the `npm start` form).
  */
-import { mkdtempSync, rmdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
 import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { SimulatorPlatform } from '../src/platform/simulator/index.ts';
 import { CHROMIUM_ARGS, requireChromium } from '../test-support/chromium.ts';
 import { makeTempDevice, type TempDevice } from '../test-support/device.ts';
@@ -163,13 +163,43 @@ describe('simulator adapter in Chromium', () => {
     })).toBe('pong ping');
   });
 
-  it('never hands out the device folder as static files', async () => {
+  it('never hands out the device folder as static files or modules, whatever the address', async () => {
     const inProject = device.dir.slice(PROJECT_ROOT.length);
-    for (const path of [`${inProject}/device.json`, `/./${inProject}/app/preferences.json`, `/@fs${device.dir}/device.json`, `/sim/..${inProject}/device.json`]) {
+    // A link inside the project that leads into the device folder.
+    const link = join(DEVICE_PARENT, `link-${process.pid}`);
+    symlinkSync(device.dir, link);
+    const viaLink = link.slice(PROJECT_ROOT.length);
+    onTestFinished(() => rmSync(link, { force: true }));
+    for (const path of [
+      `${viaLink}/device.json`,
+      `${viaLink}/device.json?raw`,
+      `${viaLink}/sdcard/Android/qz/torvo/cur_powermode.txt?import&raw`,
+      `/@id${viaLink}/device.json?import`,
+      `${inProject}/device.json`,
+      `/./${inProject}/app/preferences.json`,
+      `/@fs${device.dir}/device.json`,
+      `/sim/..${inProject}/device.json`,
+      `/@id${device.dir}/device.json`,
+      `/@id/${inProject.slice(1)}/device.json`,
+      `/@fs${device.dir}/device.json?raw`,
+      `${inProject}/device.json?import&raw`,
+    ]) {
       const response = await fetch(origin + path);
       expect(response.status, path).toBeGreaterThanOrEqual(400);
-      expect(await response.text()).not.toContain('storagePermission');
+      const text = await response.text();
+      expect(text, path).not.toContain('storagePermission');
+      expect(text, path).not.toMatch(/^balance|"balance/);
     }
+  });
+
+  it('hands over a file as stored, a byte-order mark included', async () => {
+    device.writeFile('sdcard/Android/qz/zent/zent.txt', '\ufeff/useSfBackdoor 0\n');
+    await open();
+    const text = await inPage(async () => {
+      await window.platform.permissions.requestStorage();
+      return window.platform.files.readText('/sdcard/Android/qz/zent/zent.txt');
+    });
+    expect(text).toBe('\ufeff/useSfBackdoor 0\n');
   });
 
   it('says clearly when the page carries no device token', async () => {

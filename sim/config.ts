@@ -4,11 +4,13 @@
  * that is not JSON or has a wrong type gives an error naming the file and the
  * field ("DIR/device.json: display.modes[1].refreshRate must be a number").
  */
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
+import type { DeviceResponse } from '../src/platform/simulator/protocol.ts';
+import { DEFAULT_DEVICE_DIR } from './device-folder.ts';
 import { DeviceFolderError } from './errors.ts';
-import { writeFileAtomic } from './fsutil.ts';
+import { NotRegularFileError, readRegularFile, writeFileAtomic } from './fsutil.ts';
 
 const mode = z.object({
   id: z.number().int().positive(),
@@ -92,7 +94,36 @@ export function requireDeviceFolder(dir: string): void {
   } catch {
     ok = false;
   }
-  if (!ok) throw new DeviceFolderError(`${dir}: device folder not found (create one with "npm run device:make -- --dir ${dir}")`);
+  if (!ok) {
+    const remedy = dir === DEFAULT_DEVICE_DIR ? RESET_HINT : `create one with "npm run device:make -- --dir ${dir}"`;
+    throw new DeviceFolderError(`${dir}: device folder not found (${remedy})`);
+  }
+}
+
+const RESET_HINT = '"npm run device:reset" makes it afresh from fixtures/device';
+
+/**
+ * Watches the answers of one device folder for the folder breaking while the
+ * app runs (device.json damaged, the folder deleted): the terminal gets one
+ * line when it breaks and one when it works again, and for the default
+ * folder the answer's message (which the app shows) names the command that
+ * makes it afresh.
+ */
+export function folderWatch(dir: string, print: (line: string) => void = console.error): (answer: DeviceResponse) => DeviceResponse {
+  let broken: string | undefined;
+  return (answer) => {
+    if (answer.ok) {
+      if (broken !== undefined) print(`device folder ${dir} works again`);
+      broken = undefined;
+      return answer;
+    }
+    if (answer.error.code !== 'device-folder') return answer;
+    let message = answer.error.message;
+    if (dir === DEFAULT_DEVICE_DIR && !message.includes('device:reset')) message += ` (${RESET_HINT})`;
+    if (message !== broken) print(`device folder broken: ${message}`);
+    broken = message;
+    return { ...answer, error: { ...answer.error, message } };
+  };
 }
 
 /** Reads a JSON file of the device folder, naming the file in every error. */
@@ -101,7 +132,13 @@ export function readJsonFile(file: string, missing?: unknown): unknown {
     if (missing !== undefined) return missing;
     throw new DeviceFolderError(`${file}: file not found`);
   }
-  const text = readFileSync(file, 'utf8');
+  let text: string;
+  try {
+    text = readRegularFile(file).toString('utf8');
+  } catch (error) {
+    if (error instanceof NotRegularFileError) throw new DeviceFolderError(`${file}: not a regular file (a FIFO or device?); refused`);
+    throw error;
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {

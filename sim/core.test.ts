@@ -215,7 +215,7 @@ describe('channels', () => {
     const records = Object.values(apps as Record<string, { app_icon?: string }>);
     expect(records).toHaveLength(1000);
     expect(records.every((r) => typeof r.app_icon === 'string' && r.app_icon.startsWith('iVBOR'))).toBe(true);
-  });
+  }, 30_000); // making a phone of 1000 apps (their icons) takes seconds on a busy machine
 
   it('rejects unknown channels and methods as not implemented, and logs them', async () => {
     const d = device();

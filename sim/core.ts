@@ -10,8 +10,14 @@
  *    bar style, haptics) is kept for the panel.
  * 4. Nothing here runs a host command: known root commands are played, all
  *    others are only logged.
+ * 5. Files are replaced in place with a recovery copy (`writeInPlace`), and a
+ *    read or existence test first finishes what a killed write left
+ *    (`recoverFile`). A write that carries a sequence number older than the
+ *    newest one this session had applied to that file is refused: it is the
+ *    late request of a write the app gave up on, and must not undo a newer one.
+ *    Nothing that is no regular file is ever opened, so a FIFO cannot hang the phone.
  */
-import { appendFileSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
 import type { ChannelValue, DisplayMode, ImpactStyle, SystemBarStyle } from '../src/platform/types.ts';
@@ -24,7 +30,7 @@ import {
 } from '../src/platform/simulator/protocol.ts';
 import { parseFile, readConfig, readJsonFile, requireDeviceFolder, updateConfig, describeIssue, type DeviceConfig } from './config.ts';
 import { DeviceError, DeviceFolderError, fromFsError } from './errors.ts';
-import { decodeUtf8, writeFileAtomic } from './fsutil.ts';
+import { appendRegularFile, decodeUtf8, NotRegularFileError, readRegularFile, recoverFile, writeFileAtomic, writeInPlace } from './fsutil.ts';
 import { areaRoot, assertConfined, folderOfTree, isBelowAny, resolvePhonePath, SUPPORT_DIRECTORY, type ResolvedPath } from './paths.ts';
 import { logTime } from '../scripts/device-content.ts';
 
@@ -47,6 +53,8 @@ export interface DeviceMemory {
 interface Session {
   permissionAnswers: number;
   granted: boolean;
+  /** Per device-folder file: the sequence number of the newest write applied. */
+  newestWrite: Map<string, number>;
 }
 
 const appRecordFile = z.record(z.string(), z.record(z.string(), channelValue));
@@ -95,14 +103,14 @@ export class DeviceCore {
   appendLog(name: LogName, entry: Record<string, unknown>): void {
     const logDir = join(this.dir, 'log');
     mkdirSync(logDir, { recursive: true });
-    appendFileSync(join(logDir, `${name}.jsonl`), JSON.stringify(entry) + '\n');
+    appendRegularFile(join(logDir, `${name}.jsonl`), JSON.stringify(entry) + '\n');
   }
 
   private session(id: string): Session {
     let session = this.sessions.get(id);
     if (!session) {
       if (this.sessions.size >= MAX_SESSIONS) this.sessions.delete(this.sessions.keys().next().value!);
-      session = { permissionAnswers: 0, granted: false };
+      session = { permissionAnswers: 0, granted: false, newestWrite: new Map() };
       this.sessions.set(id, session);
     }
     return session;
@@ -122,12 +130,13 @@ export class DeviceCore {
       }
       case 'files.exists': {
         const target = this.fileTarget(session, request.path);
+        this.recover(target);
         return existsSync(target.host);
       }
       case 'files.readText':
         return this.readText(session, request.path);
       case 'files.writeText':
-        this.writeText(session, request.path, request.text);
+        this.writeText(session, request.path, request.text, request.seq);
         return null;
       case 'root.available':
         return this.config().root;
@@ -167,7 +176,7 @@ export class DeviceCore {
       }
       case 'channels.invoke':
         this.appendLog('channels', { channel: request.channel, method: request.method, args: request.args });
-        return this.invoke(request.channel, request.method, request.args);
+        return this.invoke(session, request.channel, request.method, request.args, request.seq);
       case 'haptics.impact':
         this.memory.lastImpact = request.style;
         this.memory.impacts++;
@@ -200,9 +209,10 @@ export class DeviceCore {
 
   private readText(session: Session, path: string): string {
     const target = this.fileTarget(session, path);
+    this.recover(target);
     let bytes: Buffer;
     try {
-      bytes = readFileSync(target.host);
+      bytes = readRegularFile(target.host);
     } catch (error) {
       throw fromFsError(error, target.phone);
     }
@@ -211,12 +221,31 @@ export class DeviceCore {
     return text;
   }
 
-  private writeText(session: Session, path: string, text: string): void {
+  private writeText(session: Session, path: string, text: string, seq: number | undefined): void {
     const target = this.fileTarget(session, path);
     if (isBelowAny(target.phone, this.config().readOnlyPaths)) {
       throw new DeviceError('denied', `${target.phone}: write refused by shared-storage rules (read-only path)`);
     }
+    this.inOrder(session, target, seq);
     writeInto(target.host, target.phone, text);
+  }
+
+  /** Refuses a write older than the newest one this session had applied to the same file. */
+  private inOrder(session: Session, target: ResolvedPath, seq: number | undefined): void {
+    if (seq === undefined) return;
+    const newest = session.newestWrite.get(target.host);
+    if (newest !== undefined && seq <= newest) {
+      throw new DeviceError('denied', `${target.phone}: a late write (${seq}) after a newer one (${newest}); not applied`, 'stale-write');
+    }
+    session.newestWrite.set(target.host, seq);
+  }
+
+  private recover(target: ResolvedPath): void {
+    try {
+      recoverFile(target.host);
+    } catch (error) {
+      throw fromFsError(error, target.phone);
+    }
   }
 
   private runAsRoot(command: string): string | null {
@@ -242,12 +271,18 @@ export class DeviceCore {
     if (!existsSync(folder) || !statSync(folder).isDirectory()) return;
     assertConfined(areaRoot(this.dir, 'sdcard'), join(folder, 'torvo_log.txt'), '/sdcard/Android/qz/torvo/torvo_log.txt');
     const log = join(folder, 'torvo_log.txt');
-    const before = existsSync(log) ? readFileSync(log) : Buffer.alloc(0);
+    let before: Buffer = Buffer.alloc(0);
+    try {
+      if (existsSync(log)) before = readRegularFile(log);
+    } catch (error) {
+      if (error instanceof NotRegularFileError) return; // the script's own log is no file it can append to
+      throw error;
+    }
     const separator = before.length > 0 && before[before.length - 1] !== 0x0a ? '\n' : '';
-    appendFileSync(log, `${separator}${logTime(new Date())} I powercfg: switched to ${mode}\n`);
+    appendRegularFile(log, `${separator}${logTime(new Date())} I powercfg: switched to ${mode}\n`);
   }
 
-  private invoke(channel: string, method: string, args: ChannelValue): ChannelValue {
+  private invoke(session: Session, channel: string, method: string, args: ChannelValue, seq: number | undefined): ChannelValue {
     if (channel === 'velmoran/device_apps') {
       if (method === 'getInstalledApps') return this.installedApps(args);
       if (method === 'supportDirectory') {
@@ -257,7 +292,7 @@ export class DeviceCore {
     }
     if (channel === 'plugin_utils') {
       if (method === 'open_directory') return this.openDirectory(args);
-      if (method === 'save_txt') return this.saveTxt(args);
+      if (method === 'save_txt') return this.saveTxt(session, args, seq);
     }
     throw new DeviceError('not-implemented', `no handler for "${method}" on channel "${channel}"`);
   }
@@ -283,8 +318,12 @@ export class DeviceCore {
         } catch {
           throw new DeviceFolderError(`${file}: ${packageName}.icon "${icon}" leads outside ${appsDir}`);
         }
-        if (!existsSync(iconPath)) throw new DeviceFolderError(`${file}: ${packageName}.icon: ${iconPath} not found`);
-        out['app_icon'] = readFileSync(iconPath).toString('base64');
+        // A missing or unreadable icon costs that app its icon, not the list.
+        try {
+          out['app_icon'] = readRegularFile(iconPath).toString('base64');
+        } catch {
+          // no "app_icon": the app is listed without one
+        }
       }
       answer[packageName] = out;
     }
@@ -303,7 +342,7 @@ export class DeviceCore {
     return args;
   }
 
-  private saveTxt(args: ChannelValue): ChannelValue {
+  private saveTxt(session: Session, args: ChannelValue, seq: number | undefined): ChannelValue {
     const parsed = saveTxtArgs.safeParse(args);
     if (!parsed.success) throw new DeviceError('native', `save_txt: ${parsed.error.issues.map(describeIssue).join('; ')}`, 'bad-args');
     const { uri, name, txt } = parsed.data;
@@ -316,6 +355,8 @@ export class DeviceCore {
     const folderHost = join(target.host, '..');
     if (!existsSync(folderHost) || !statSync(folderHost).isDirectory()) return false;
     assertConfined(areaRoot(this.dir, 'sdcard'), target.host, target.phone);
+    this.inOrder(session, target, seq);
+    this.recover(target);
     writeInto(target.host, target.phone, txt);
     return true;
   }
@@ -324,7 +365,7 @@ export class DeviceCore {
 function writeInto(host: string, phone: string, text: string): void {
   try {
     if (existsSync(host) && statSync(host).isDirectory()) throw new DeviceError('denied', `${phone}: is a folder`);
-    writeFileAtomic(host, text);
+    writeInPlace(host, text);
   } catch (error) {
     throw fromFsError(error, phone);
   }

@@ -28,6 +28,9 @@ export function fromFsError(error: unknown, what: string): DeviceError {
     case 'ENOENT':
     case 'ENOTDIR':
       return new DeviceError('not-found', `${what}: no such file or folder`, code);
+    case 'ENOTREG':
+    case 'ENXIO':
+      return new DeviceError('denied', `${what}: not a regular file (a FIFO, device or socket); refused`, 'ENOTREG');
     case 'EACCES':
     case 'EPERM':
     case 'EROFS':

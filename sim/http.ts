@@ -12,8 +12,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
-import { API_PATH, TOKEN_HEADER, TOKEN_META, envelope } from '../src/platform/simulator/protocol.ts';
-import { describeIssue } from './config.ts';
+import { API_PATH, TOKEN_HEADER, TOKEN_META, WRONG_TOKEN, envelope } from '../src/platform/simulator/protocol.ts';
+import { describeIssue, folderWatch } from './config.ts';
 import type { DeviceCore } from './core.ts';
 import { panelHtml } from './panel-page.ts';
 import { panelRequest, playPanel } from './panel-api.ts';
@@ -45,6 +45,9 @@ export function isOwnRequest(req: IncomingMessage): boolean {
 
 /** Why a request was refused for its Host or Origin, with the address to use instead. */
 export function foreignMessage(req: IncomingMessage): string {
+  if (/^localhost(:\d+)?$/i.test(req.headers.host ?? '')) {
+    return `this server answers at 127.0.0.1, not at localhost: open http://${ownHost(req)}${req.url ?? '/'}`;
+  }
   return `foreign Host or Origin: this server answers only at http://${ownHost(req)}`;
 }
 
@@ -107,7 +110,8 @@ function admit(req: IncomingMessage, res: ServerResponse, token: string): boolea
     return false;
   }
   if (!tokenMatches(req.headers[TOKEN_HEADER], token)) {
-    send(res, 403, { error: 'missing or wrong token' });
+    // The code tells an open page that the phone was restarted (a new run has a new token).
+    send(res, 403, { error: 'missing or wrong token', code: WRONG_TOKEN });
     return false;
   }
   if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
@@ -134,13 +138,14 @@ async function jsonBody<T>(req: IncomingMessage, res: ServerResponse, schema: z.
 }
 
 export function createDeviceHandler({ core, token }: DeviceHandlerOptions): Handler {
+  const watched = folderWatch(core.dir);
   return (req, res, next) => {
     const path = (req.url ?? '/').split('?')[0]!;
     if (path === API_PATH) {
       if (!admit(req, res, token)) return;
       void jsonBody(req, res, z.strictObject({ session: envelope.shape.session, request: z.unknown() })).then((body) => {
         if (!body) return;
-        const answer = core.handle(body.session, body.request);
+        const answer = watched(core.handle(body.session, body.request));
         // A text answer (a file read) goes as the body itself when the adapter
         // asks for it: wrapped in JSON, a large file is escaped here and parsed
         // twice in the page.

@@ -8,6 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { createClientPlatform, type SimulatorPlatform } from '../src/platform/simulator/client.ts';
+import type { DeviceRequest } from '../src/platform/simulator/protocol.ts';
 import { DeviceCore } from './core.ts';
 
 export interface NodePlatform extends SimulatorPlatform {
@@ -17,7 +18,19 @@ export interface NodePlatform extends SimulatorPlatform {
   pressBack(): void;
 }
 
+/**
+ * How long one request is on its way to the device: milliseconds, a promise
+ * to wait for (a gate the test opens, or one that never settles), or nothing
+ * for at once. `call` counts the requests of this platform from 0.
+ */
+export type Latency = (request: DeviceRequest, call: number) => number | PromiseLike<unknown> | undefined;
+
 export interface NodePlatformOptions {
+  /**
+   * Scripted per request, so a later call can reach the device (and finish)
+   * before an earlier one, as on a real host; default: every request at once.
+   */
+  latency?: Latency;
   /** Share one core between platforms (one phone, several app runs). */
   core?: DeviceCore;
   /** Brightness poll interval in milliseconds (default 1000). */
@@ -35,8 +48,18 @@ export function createNodePlatform(dir: string, options: NodePlatformOptions = {
   } catch {
     // a broken device.json is reported by the first call that needs it
   }
+  let calls = 0;
   const platform = createClientPlatform(
-    async (request) => JSON.parse(JSON.stringify(core.handle(session, JSON.parse(JSON.stringify(request))))) as unknown,
+    async (request) => {
+      const wire = JSON.stringify(request);
+      const delay = options.latency?.(request, calls++);
+      if (typeof delay === 'number') {
+        if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      } else if (delay !== undefined) {
+        await delay;
+      }
+      return JSON.parse(JSON.stringify(core.handle(session, JSON.parse(wire)))) as unknown;
+    },
     {
       initialDark,
       ...(options.brightnessPollMs === undefined ? {} : { brightnessPollMs: options.brightnessPollMs }),

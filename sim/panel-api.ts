@@ -3,19 +3,35 @@
  * the device's memory, the tails of the three logs) and a change of the
  * user-playable members of device.json.
  */
-import { closeSync, existsSync, fstatSync, openSync, readSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, constants, existsSync, fstatSync, openSync, readSync } from 'node:fs';
+import { join, posix } from 'node:path';
 import { z } from 'zod';
 import { updateConfig } from './config.ts';
 import type { DeviceCore, LogName } from './core.ts';
 import { DeviceError } from './errors.ts';
+
+/**
+ * A read-only path as the device compares it: "." and ".." resolved and no
+ * trailing "/", so that "/sdcard/Android/qz/../qz/torvo/" blocks the folder
+ * it names (the device refuses to match an entry that still holds "..").
+ */
+export function normalReadOnlyPath(path: string): string {
+  const normal = posix.normalize(path);
+  return normal.length > 1 && normal.endsWith('/') ? normal.slice(0, -1) : normal;
+}
+
+const readOnlyPath = z
+  .string()
+  .max(4096)
+  .refine((p) => p.startsWith('/'), { message: 'must be a phone path that starts with "/" (a relative path names no folder)' })
+  .transform(normalReadOnlyPath);
 
 export const panelChange = z
   .strictObject({
     root: z.boolean().nullable(),
     storagePermission: z.array(z.enum(['granted', 'denied']).nullable()).max(32),
     treePicker: z.enum(['grant', 'cancel']),
-    readOnlyPaths: z.array(z.string().startsWith('/').max(4096)).max(64),
+    readOnlyPaths: z.array(readOnlyPath).max(64),
     darkMode: z.boolean(),
     activeModeId: z.number().int(),
     preferredModeId: z.number().int(),
@@ -36,9 +52,12 @@ const TAIL_LINES = 40;
 export function logTail(dir: string, name: LogName): unknown[] {
   const file = join(dir, 'log', `${name}.jsonl`);
   if (!existsSync(file)) return [];
-  const fd = openSync(file, 'r');
+  // Never wait on a FIFO planted in the folder: open without blocking, read regular files only.
+  const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
-    const size = fstatSync(fd).size;
+    const stats = fstatSync(fd);
+    if (!stats.isFile()) return [`${file}: not a regular file`];
+    const size = stats.size;
     const start = Math.max(0, size - TAIL_BYTES);
     const buffer = Buffer.alloc(size - start);
     readSync(fd, buffer, 0, buffer.length, start);
@@ -85,6 +104,7 @@ export function playPanel(core: DeviceCore, request: PanelRequest) {
       updateConfig(core.dir, (config) => ({
         ...config,
         ...rest,
+        ...(rest.readOnlyPaths === undefined ? {} : { readOnlyPaths: [...new Set(rest.readOnlyPaths)] }),
         display: {
           ...config.display,
           ...(activeModeId === undefined ? {} : { activeModeId }),

@@ -7,10 +7,11 @@
  * (set by `npm start -- --device DIR`), else `.device/`.
  */
 import { randomBytes } from 'node:crypto';
-import { isAbsolute, posix, relative } from 'node:path';
+import { realpathSync } from 'node:fs';
+import { basename, dirname, join, posix, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { DeviceCore } from './core.ts';
-import { PROJECT_ROOT, prepareDeviceFolder } from './device-folder.ts';
+import { prepareDeviceFolder } from './device-folder.ts';
 import { createDeviceHandler, foreignMessage, injectToken, isOwnRequest } from './http.ts';
 
 export interface SimDeviceOptions {
@@ -32,25 +33,67 @@ const processState = ((globalThis as Record<symbol, ProcessState | undefined>)[s
 });
 const cores = processState.cores;
 
+/** The files an address of the dev server may stand for: under the root, the public folder, or absolute (/@fs/, /@id/). */
+function candidateFiles(path: string, root: string, publicDir: string): string[] {
+  let p = path;
+  if (p.startsWith('/@id/')) p = p.slice('/@id'.length);
+  if (p.startsWith('/__x00__')) p = p.slice('/__x00__'.length - 1);
+  if (p.startsWith('/@fs/')) return [p.slice('/@fs'.length)];
+  return [join(root, p), ...(publicDir ? [join(publicDir, p)] : []), p];
+}
+
+/** The real path of `file`: its nearest existing ancestor with links resolved, then the rest. */
+function realOf(file: string): string {
+  const rest: string[] = [];
+  let probe = file;
+  for (;;) {
+    try {
+      return join(realpathSync(probe), ...rest);
+    } catch {
+      const parent = dirname(probe);
+      if (parent === probe) return file;
+      rest.unshift(basename(probe));
+      probe = parent;
+    }
+  }
+}
+
+function isInside(folder: string, file: string): boolean {
+  return file === folder || file.startsWith(folder + sep);
+}
+
+/** Vite's own `server.fs.deny` list, which a plugin's list would otherwise replace. */
+const VITE_DENY_DEFAULTS = ['.env', '.env.*', '*.{crt,pem,key,p12,pfx,cer,der}', '.npmrc', '.yarnrc.yml', '**/.git/**'];
+
 export function simDevice(options: SimDeviceOptions = {}): Plugin {
   const token = options.token ?? processState.token;
-  let dir: string | undefined;
+  let prepared: { dir: string; created: boolean } | undefined;
+  const prepare = () => (prepared ??= prepareDeviceFolder(options.dir ?? process.env['TORVO_DEVICE_DIR']));
   return {
     name: 'torvo-sim-device',
     apply: 'serve',
+    config(config) {
+      // Vite itself must never load a file of the phone (under /@fs/, /@id/, a
+      // module import or a plain path): the phone's files reach the app only
+      // through the device API.
+      const { dir } = prepare();
+      return { server: { fs: { deny: [...(config.server?.fs?.deny ?? VITE_DENY_DEFAULTS), dir, `${dir}/**`] } } };
+    },
     configureServer(server) {
-      const prepared = prepareDeviceFolder(options.dir ?? process.env['TORVO_DEVICE_DIR']);
-      dir = prepared.dir;
-      if (prepared.created) server.config.logger.info(`created the device folder ${dir} from fixtures/device`);
+      const { dir, created } = prepare();
+      if (created) server.config.logger.info(`created the device folder ${dir} from fixtures/device`);
       let core = cores.get(dir);
       if (!core) {
         core = new DeviceCore(dir);
         cores.set(dir, core);
       }
       const handler = createDeviceHandler({ core, token });
-      // The phone's files reach the app only through the device API, never as Vite's static files.
-      const inProject = relative(PROJECT_ROOT, dir);
-      const hidden = [`/@fs${dir}`, ...(inProject.startsWith('..') || isAbsolute(inProject) ? [] : [`/${inProject}`])];
+      // The phone's files reach the app only through the device API, never as
+      // Vite's static files or modules, whatever the address (a link planted in
+      // the project, /@fs/, /@id/): refused by where the address really leads.
+      const deviceReal = realpathSync(dir);
+      const root = server.config.root;
+      const publicDir = server.config.publicDir;
       server.middlewares.use((req, res, next) => {
         if (!isOwnRequest(req)) {
           res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
@@ -63,7 +106,7 @@ export function simDevice(options: SimDeviceOptions = {}): Plugin {
         } catch {
           // left as it came; Vite answers it
         }
-        if (hidden.some((prefix) => path === prefix || path.startsWith(prefix + '/'))) {
+        if (candidateFiles(path, root, publicDir).some((file) => isInside(deviceReal, realOf(file)))) {
           res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
           res.end('not found');
           return;

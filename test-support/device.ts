@@ -18,7 +18,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeDevice } from '../scripts/make-device.ts';
 import { DeviceCore, type LogName } from '../sim/core.ts';
-import { createNodePlatform, type NodePlatform } from '../sim/node-platform.ts';
+import { createNodePlatform, type Latency, type NodePlatform } from '../sim/node-platform.ts';
 
 export const FIXTURE_DEVICE = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'device');
 
@@ -47,8 +47,11 @@ export interface TempDevice {
   dir: string;
   /** The device core shared by every platform of this device. */
   core: DeviceCore;
-  /** A new app session on this phone. */
-  platform(options?: { brightnessPollMs?: number }): NodePlatform;
+  /**
+   * A new app session on this phone; `latency` holds each request on its way
+   * to the device as scripted (see `Latency`), so calls can finish out of order.
+   */
+  platform(options?: { brightnessPollMs?: number; latency?: Latency }): NodePlatform;
   /** Current device.json. */
   config(): DeviceJson;
   /** Changes device.json, as the options' `device` does. */

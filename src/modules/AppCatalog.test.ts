@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDevice, type TempDevice } from '../../test-support/device';
-import type { ChannelValue, ChannelsPort } from '../platform/types';
+import { PlatformError, type ChannelValue, type ChannelsPort } from '../platform/types';
 import fc from 'fast-check';
-import { AppCatalog, readCacheAhead, sharedSupportDirectory, decodeBase64, encodeRecords, fromRecord, hasIcon, recordsFrom, shareUnchanged, type RebuildRequest } from './AppCatalog';
+import { withLatency } from '../../test-support/latency';
+import { AppCatalog, readCacheAhead, sharedSupportDirectory, decodeBase64, encodeRecords, fromRecord, hasIcon, recordsFrom, shareUnchanged, type CatalogRefreshFailure, type RebuildRequest } from './AppCatalog';
 
 const SUPPORT = 'app/files';
 const noWait = { settlePollMs: 200, sleep: () => Promise.resolve() };
@@ -214,7 +215,6 @@ describe('fetchInstalledApps answers an empty map for unusable answers', () => {
     ['nothing', null],
     ['a text', 'apps'],
     ['a map with one non-map value', { 'com.a': { app_name: 'A', update_time: 1 }, 'com.b': 'B' }],
-    ['a failed call', new Error('native failure')],
   ];
 
   it.each(answers)('%s', async (_label, answer) => {
@@ -234,6 +234,12 @@ describe('fetchInstalledApps answers an empty map for unusable answers', () => {
     expect(device.readFile(`${SUPPORT}/installApps.json`)).toBe('{}');
   });
 
+  it('and for a failed call, which a refresh does not take as an empty list', async () => {
+    device = makeTempDevice();
+    const { catalog } = catalogOn(device, false, { invokeMethod: () => Promise.reject(new Error('native failure')) });
+    expect((await catalog.fetchInstalledApps(false)).size).toBe(0);
+  });
+
   it('sends the flag and asks for icons', async () => {
     const invokeMethod = vi.fn<ChannelsPort['invokeMethod']>().mockResolvedValue({});
     const catalog = new AppCatalog({
@@ -244,6 +250,57 @@ describe('fetchInstalledApps answers an empty map for unusable answers', () => {
     });
     await catalog.fetchInstalledApps(true);
     expect(invokeMethod).toHaveBeenCalledWith('velmoran/device_apps', 'getInstalledApps', { system_apps: true, include_app_icons: true });
+  });
+});
+
+describe('cache writes', () => {
+  it('land in the order of the refreshes even when the phone finishes a later write first', async () => {
+    device = makeTempDevice();
+    let cacheWrites = 0;
+    // The first cache write takes a while on the phone; the second is done at once.
+    const platform = withLatency(device.platform(), ({ method }) => (method === 'writeText' && cacheWrites++ === 0 ? 40 : undefined));
+    const catalog = new AppCatalog({ files: platform.files, channels: platform.channels, systemApps: false, isSettled: () => true, timing: noWait });
+    await catalog.loadCatalog();
+    device.writeFile('apps/user.json', JSON.stringify({ 'com.later.answer': { app_name: 'Later', update_time: 9 } }));
+    await catalog.refreshCatalog(true, false);
+    await catalog.whenCacheWritten();
+    await new Promise((resolve) => setTimeout(resolve, 60)); // anything still under way has landed by now
+    expect(Object.keys(cacheOf(device) as object)).toEqual(['com.later.answer']);
+  });
+});
+
+describe('a refresh whose call fails', () => {
+  it.each([
+    ['in the background after the cache was shown', false],
+    ['from the refresh button', true],
+  ])('%s keeps the rows and the cache file, and is reported', async (_label, button) => {
+    const cached = { 'com.cached.only': { app_name: 'Cached', update_time: 5 } };
+    device = makeTempDevice({ files: { [`${SUPPORT}/installApps.json`]: JSON.stringify(cached) } });
+    const platform = device.platform();
+    let failing = !button;
+    const { catalog, rebuilds } = catalogOn(device, false, {
+      invokeMethod: (channel, method, args) =>
+        failing && method === 'getInstalledApps'
+          ? Promise.reject(new PlatformError('timeout', 'getInstalledApps: no answer within 90000 ms'))
+          : platform.channels.invokeMethod(channel, method, args),
+    });
+    const failures: CatalogRefreshFailure[] = [];
+    catalog.onRefreshFailed((f) => failures.push(f));
+    await catalog.loadCatalog();
+    if (button) {
+      await vi.waitFor(() => expect(catalog.records.has('com.tencent.mm')).toBe(true));
+      await catalog.whenCacheWritten();
+      failing = true;
+      await catalog.refreshCatalog(true, true);
+    }
+    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    expect(failures[0]).toEqual({ systemApps: false, message: 'getInstalledApps: no answer within 90000 ms' });
+    const held = button ? 'com.tencent.mm' : 'com.cached.only';
+    expect(catalog.records.has(held)).toBe(true);
+    expect(rebuilds.at(-1)).toEqual(button ? { notify: true, collapse: false } : { notify: false, collapse: false });
+    expect(catalog.refreshing).toBe(false);
+    await catalog.whenCacheWritten();
+    expect(Object.keys(cacheOf(device) as object)).toContain(held);
   });
 });
 

@@ -13,7 +13,8 @@
  *    once the pager rests.
  * 2. `refreshCatalog` replaces `records` with the channel's answer (an empty
  *    map for anything unusable), tells the tab to rebuild its rows and rewrites
- *    the cache file without waiting for it.
+ *    the cache file without waiting for it. A failed call (an error answer, a
+ *    timeout) changes nothing and is told to `onRefreshFailed` listeners.
  * 3. Records are kept exactly as received, unknown keys included, so the cache
  *    round-trips whatever the Android side sends. Only `fromRecord` (and the
  *    tab's row index) interpret them.
@@ -47,6 +48,13 @@ const DEFAULT_TIMING: CatalogTiming = {
   settlePollMs: 200,
   sleep: (ms) => new Promise((resolve) => host.setTimeout(resolve, ms)),
 };
+
+/** A refresh whose "getInstalledApps" call failed: the records and the cache file were kept. */
+export interface CatalogRefreshFailure {
+  systemApps: boolean;
+  /** The error's text, for the debug log. */
+  message: string;
+}
 
 /** What a catalogue change asks of its tab (the `rebuildRows` flags). */
 export interface RebuildRequest {
@@ -84,6 +92,10 @@ export interface AppCatalogOptions {
 }
 
 type DirectoryChannels = Pick<ChannelsPort, 'invokeMethod'>;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** "supportDirectory": the app's private folder. Rejects when the call fails or answers no usable path. */
 export async function askSupportDirectory(channels: DirectoryChannels): Promise<string> {
@@ -282,6 +294,7 @@ export class AppCatalog {
   private loading: Promise<true> | undefined;
   private cacheWrites: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<(request: RebuildRequest) => void>();
+  private readonly failureListeners = new Set<(failure: CatalogRefreshFailure) => void>();
   private readonly files: AppCatalogOptions['files'];
   private readonly channels: AppCatalogOptions['channels'];
   private readonly isSettled: () => boolean;
@@ -328,6 +341,15 @@ export class AppCatalog {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * Calls `listener` when a refresh's channel call failed (an error answer, a
+   * timeout): the records, the rows and the cache file were kept as they were.
+   */
+  onRefreshFailed(listener: (failure: CatalogRefreshFailure) => void): Unsubscribe {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
   private rebuild(notify: boolean, collapse: boolean): void {
     for (const listener of [...this.listeners]) listener({ notify, collapse });
   }
@@ -339,14 +361,20 @@ export class AppCatalog {
 
   /** "getInstalledApps" with icons; an empty map when the call fails or answers anything but a map of maps. */
   async fetchInstalledApps(systemApps: boolean = this.systemApps): Promise<Map<string, AppRecord>> {
+    const answer = await this.askInstalledApps(systemApps);
+    return answer instanceof Map ? answer : new Map();
+  }
+
+  /** The channel's records (an empty map for an unusable answer), or the error of a failed call. */
+  private async askInstalledApps(systemApps: boolean): Promise<Map<string, AppRecord> | { failed: unknown }> {
     let answer: ChannelValue;
     try {
       answer = await this.channels.invokeMethod(DEVICE_APPS_CHANNEL, 'getInstalledApps', {
         system_apps: systemApps,
         include_app_icons: true,
       });
-    } catch {
-      return new Map();
+    } catch (error) {
+      return { failed: error };
     }
     return recordsFrom(answer) ?? new Map();
   }
@@ -416,12 +444,27 @@ export class AppCatalog {
   /**
    * Replaces `records` with the channel's answer (an empty one too), asks the
    * tab to rebuild its rows with the given flags, and starts rewriting the
-   * cache file (when its path is known yet) without waiting for it.
+   * cache file (when its path is known yet) without waiting for it. When the
+   * call fails, the records, rows and cache file stay as they are and
+   * `onRefreshFailed` listeners are told: a failure on the phone's side must
+   * not wipe a good list.
    */
   async refreshCatalog(notify = false, collapse = false): Promise<void> {
     this._refreshing = true;
     try {
-      this.replaceRecords(shareUnchanged(await this.fetchInstalledApps(this.systemApps), this._records));
+      const answer = await this.askInstalledApps(this.systemApps);
+      if (!(answer instanceof Map)) {
+        const failure = { systemApps: this.systemApps, message: errorText(answer.failed) };
+        for (const listener of [...this.failureListeners]) {
+          try {
+            listener(failure);
+          } catch {
+            // a listener's fault is not the refresh's
+          }
+        }
+        return;
+      }
+      this.replaceRecords(shareUnchanged(answer, this._records));
       this.rebuild(notify, collapse);
       this.writeCache();
     } finally {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import { makeTempDevice, type TempDevice } from '../../test-support/device';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RULES = 'sdcard/Android/qz/torvo/perapp_powermode.txt';
+const FOLDER = ['cur_powermode.txt', 'perapp_powermode.txt', 'torvo.json', 'torvo_log.txt'];
 
 /**
  * A separate app process that rewrites the rule file with two large contents in
@@ -48,15 +49,19 @@ function runAndKill(scriptPath: string, dir: string, afterMs: number): Promise<v
 }
 
 describe('an interrupted write', () => {
-  it('never leaves a partial module file', { timeout: 60_000 }, async () => {
+  it('leaves the old or the new whole file for the next load, and nothing else in the folder', { timeout: 60_000 }, async () => {
     device = makeTempDevice();
     const script = join(device.dir, 'writer.mts');
     writeFileSync(script, WRITER);
     const whole = new Set(['a', 'b'].map((letter) => `com.${letter} fast\n`.repeat(400_000)));
     for (const afterMs of [0, 7, 23, 61, 150]) {
       await runAndKill(script, device.dir, afterMs);
-      const text = device.readFile(RULES);
-      expect(text !== undefined && whole.has(text), `after ${afterMs} ms the file holds ${text?.length} characters`).toBe(true);
+      // The next app run's load finishes whatever the killed write left.
+      const platform = device.platform();
+      await platform.permissions.requestStorage();
+      const text = await platform.files.readText(`/${RULES}`);
+      expect(whole.has(text), `after ${afterMs} ms the file holds ${text.length} characters`).toBe(true);
+      expect(readdirSync(join(device.dir, 'sdcard/Android/qz/torvo')).sort()).toEqual(FOLDER);
     }
   });
 });

@@ -13,11 +13,12 @@
  *    notifies subscribers) and start the matching operation without waiting.
  * 3. Every operation rewrites a whole module file from memory through
  *    `writeModuleFile`: writes run one after another in start order, each tries
- *    the atomic direct write first and then the StorageBridge; a write that
- *    reaches neither is announced to `onWriteFailed` listeners while memory keeps
- *    the user's choice.
+ *    the direct write (in place, with a recovery copy) first and then the
+ *    StorageBridge; a write that reaches neither, or that got no answer within
+ *    the platform's deadline, is announced to `onWriteFailed` listeners while
+ *    memory keeps the user's choice, and the next write goes on.
  */
-import type { Platform, PreferencesPort, Unsubscribe } from '../platform/types';
+import { PlatformError, type Platform, type PreferencesPort, type Unsubscribe } from '../platform/types';
 import { type JsonObject, type JsonValue, stringifyJson } from './orderedJson';
 import { DEFAULT_SETTINGS, type AppSettings } from './settings';
 import { StorageBridge, type ModuleKey } from './StorageBridge';
@@ -95,8 +96,12 @@ export interface WriteFailure {
   moduleKey: ModuleKey;
   /** The full phone path. */
   path: string;
-  /** Why the bridge did not save it: the picker was cancelled, "save_txt" answered false, or the bridge failed. */
-  reason: 'picker-cancelled' | 'bridge-refused' | 'bridge-error';
+  /**
+   * Why it was not saved: the picker was cancelled, "save_txt" answered false,
+   * the bridge failed, or the direct write got no answer in time ('timeout':
+   * the bridge is not tried then, as the host may still finish that write).
+   */
+  reason: 'picker-cancelled' | 'bridge-refused' | 'bridge-error' | 'timeout';
 }
 
 /** One of the modules' load steps did not complete; kept for diagnostics. */
@@ -448,7 +453,7 @@ export class ModuleService {
    */
   writeModuleFile(fileName: string, content: string, torvo = true): Promise<WriteOutcome> {
     const run = this.writeQueue.then(() => this.writeNow(fileName, content, torvo));
-    this.writeQueue = run;
+    this.writeQueue = run.catch(() => undefined);
     return run;
   }
 
@@ -456,16 +461,34 @@ export class ModuleService {
     const folder = torvo ? TORVO_FOLDER : ZENT_FOLDER;
     const moduleKey: ModuleKey = torvo ? 'torvo' : 'zent';
     const path = `${folder}/${fileName}`;
+    let reason: WriteFailure['reason'] | undefined;
     try {
       await this.platform.files.writeText(path, content);
       return 'direct';
-    } catch {
+    } catch (error) {
       // Shared-storage rules refuse direct writes into another app's folder; the tree grant may not.
+      // A write that timed out may still land: a second writer through the tree would race it.
+      if (error instanceof PlatformError && error.kind === 'timeout') reason = 'timeout';
     }
+    if (reason === undefined) reason = await this.saveThroughBridge(folder, moduleKey, fileName, content);
+    if (reason === undefined) return 'bridge';
+    const failure: WriteFailure = { fileName, moduleKey, path, reason };
+    for (const listener of [...this.writeFailureListeners]) {
+      try {
+        listener(failure);
+      } catch {
+        // A listener's fault must not stop the queue.
+      }
+    }
+    return 'not-saved';
+  }
+
+  /** The write through the document tree; answers why it did not save, or undefined when it did. */
+  private async saveThroughBridge(folder: string, moduleKey: ModuleKey, fileName: string, content: string): Promise<WriteFailure['reason'] | undefined> {
     let reason: WriteFailure['reason'];
     try {
       if (await this.bridge.requestTreeAccess(folder, moduleKey)) {
-        if (await this.bridge.saveThroughTree(fileName, content, moduleKey)) return 'bridge';
+        if (await this.bridge.saveThroughTree(fileName, content, moduleKey)) return undefined;
         // A recorded grant that no longer works (revoked in the system settings) would
         // fail every later write too; forgetting it lets the next write ask again.
         this.bridge.forgetGrant(moduleKey);
@@ -476,15 +499,7 @@ export class ModuleService {
     } catch {
       reason = 'bridge-error';
     }
-    const failure: WriteFailure = { fileName, moduleKey, path, reason };
-    for (const listener of [...this.writeFailureListeners]) {
-      try {
-        listener(failure);
-      } catch {
-        // A listener's fault must not stop the queue.
-      }
-    }
-    return 'not-saved';
+    return reason;
   }
 
   // =====================================================================

@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDevice, type TempDevice, type TempDeviceOptions } from '../../test-support/device';
 import { createModuleService, type ModuleService, type PowerModeOutcome, type WriteFailure } from './ModuleService';
 import { treeAddress } from './StorageBridge';
+import { DEFAULT_DEADLINES, withDeadlines, type Deadlines } from '../platform/deadlines';
+import type { Platform } from '../platform/types';
+import type { Latency } from '../../sim/node-platform';
+import { withLatency, type PortCall, type PortDelay } from '../../test-support/latency';
 import { PER_APP_HEADER } from './torvoFormat';
 
 const TORVO = 'sdcard/Android/qz/torvo';
@@ -23,10 +27,19 @@ interface Loaded {
   calls: () => [unknown, unknown][];
 }
 
-async function loaded(options?: TempDeviceOptions): Promise<Loaded> {
+/** A phone whose port calls wait as `slow` says (see withLatency), and/or whose requests are held on their way (`latency`). */
+interface Timing {
+  slow?: (call: PortCall) => PortDelay;
+  latency?: Latency;
+  deadlines?: Partial<Deadlines>;
+}
+
+async function loaded(options?: TempDeviceOptions, timing: Timing = {}): Promise<Loaded> {
   const d = makeTempDevice(options);
   devices.push(d);
-  const platform = d.platform();
+  let platform: Platform = d.platform(timing.latency ? { latency: timing.latency } : {});
+  if (timing.slow) platform = withLatency(platform, timing.slow);
+  if (timing.deadlines) platform = withDeadlines(platform, { ...DEFAULT_DEADLINES, ...timing.deadlines });
   await platform.preferences.load();
   const service = createModuleService(platform);
   await service.loadModules();
@@ -156,19 +169,37 @@ describe('Zent writes', () => {
   });
 });
 
+describe('files that start with a byte-order mark', () => {
+  it('load whole, and a rewrite keeps the first rule and setting', async () => {
+    const { d, service } = await loaded({
+      files: {
+        [`${TORVO}/perapp_powermode.txt`]: '\ufeff* balance\ncom.a fast\n',
+        [`${ZENT}/zent.txt`]: '\ufeff/useSfBackdoor 0\n/touchSlackMs 3000\n* -1 120\n',
+      },
+    });
+    expect([service.zentInstalled, service.defaultRuleIndex]).toEqual([true, 1]);
+    await service.setPerAppMode('com.b', 1);
+    await service.setZentRule('com.b', ['60', '120']);
+    expect(d.readFile(`${TORVO}/perapp_powermode.txt`)).toBe(`${PER_APP_HEADER}* balance\ncom.a fast\ncom.b powersave\n`);
+    expect(d.readFile(`${ZENT}/zent.txt`)).toBe('/useSfBackdoor 0\n/touchSlackMs 3000\n* -1 120\ncom.b 60 120\n');
+  });
+});
+
 describe('a module whose files failed to load', () => {
   it.each([
     ['torvo.json without a log level', `${TORVO}/torvo.json`, '{"meta":{"name":"Torvo"},"modules":{}}', (s: ModuleService) => s.saveTorvoConfig()],
     ['torvo.json without a log level, rule change', `${TORVO}/perapp_powermode.txt`, null, (s: ModuleService) => s.setPerAppMode('com.a', 2)],
-    ['zent.txt without /touchSlackMs', `${ZENT}/zent.txt`, '/useSfBackdoor 0\n* -1 120\n', (s: ModuleService) => s.saveZentConfig()],
+    ['zent.txt without /touchSlackMs', `${ZENT}/zent.txt`, '# mine\n/useSfBackdoor 0\n* -1 120\n', (s: ModuleService) => s.saveZentConfig()],
+    ['zent.txt not UTF-8', `${ZENT}/zent.txt`, new Uint8Array([0x2f, 0x74, 0xff, 0x0a]), (s: ModuleService) => s.setZentRule('/touchSlackMs', ['3000'])],
   ] as const)('%s: nothing is written over it', async (_case, path, content, write) => {
-    const files: Record<string, string> = {};
+    const files: Record<string, string | Uint8Array> = {};
     if (content !== null) files[path] = content;
     else files[`${TORVO}/torvo.json`] = '{"modules":{}}';
-    const { d, service } = await loaded({ files });
-    const before = d.readFile(path);
+    const { d, service, failures } = await loaded({ files });
+    const before = d.readBytes(path);
     await write(service);
-    expect(d.readFile(path)).toBe(before);
+    expect(d.readBytes(path)).toEqual(before);
+    expect(failures).toEqual([]);
   });
 });
 
@@ -252,11 +283,17 @@ describe('writes through the storage bridge', () => {
 });
 
 describe('write order', () => {
+  // Every other write takes a while on the phone, so unqueued writes would land out of order.
+  let writes = 0;
+  const slowWrites = ({ port, method, args }: PortCall): PortDelay =>
+    (port === 'files' && method === 'writeText') || (method === 'invokeMethod' && args[1] === 'save_txt') ? (writes++ % 2 === 0 ? 15 : 0) : undefined;
+
   it.each([
     ['direct', {}],
     ['through the bridge', { device: { readOnlyPaths: ['/sdcard/Android/qz/torvo'] } }],
-  ])('50 rapid rule changes (%s) leave exactly the final map', async (_name, options: TempDeviceOptions) => {
-    const { d, service } = await loaded(options);
+  ])('50 rapid rule changes (%s) on a phone whose writes take varying time leave exactly the final map', async (_name, options: TempDeviceOptions) => {
+    writes = 0;
+    const { d, service } = await loaded(options, { slow: slowWrites });
     const started: Promise<void>[] = [];
     for (let i = 0; i < 50; i++) started.push(service.setPerAppMode(`com.app${i % 7}`, (i % 5) as 0 | 1 | 2 | 3 | 4));
     await Promise.all(started);
@@ -271,6 +308,48 @@ describe('write order', () => {
     }
     const body = [...finalRules].map(([k, v]) => `${k} ${v}\n`).join('');
     expect(d.readFile(`${TORVO}/perapp_powermode.txt`)).toBe(`${PER_APP_HEADER}${body}`);
+  });
+});
+
+describe('a write that fails or stalls', () => {
+  it('a failure listener that throws neither fails the write nor stops the ones after it', async () => {
+    const { d, service, failures } = await loaded({ device: { readOnlyPaths: ['/sdcard/Android/qz/zent'], treePicker: 'cancel' } });
+    service.onWriteFailed(() => {
+      throw new Error('listener fault');
+    });
+    const first = service.setZentRule('/touchSlackMs', ['4000']);
+    const second = service.writeModuleFile('cur_powermode.txt', 'fast');
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).resolves.toBe('direct');
+    expect(d.readFile(`${TORVO}/cur_powermode.txt`)).toBe('fast');
+    expect(failures.map((f) => [f.fileName, f.reason])).toEqual([['zent.txt', 'picker-cancelled']]);
+  });
+
+  it('a write held unanswered is reported when its deadline passes, the next write of another file goes on, and its late request never lands over a newer write', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let heldOnce = false;
+    const latency: Latency = (request) => {
+      if (request.op !== 'files.writeText' || !request.path.endsWith('/cur_powermode.txt') || heldOnce) return undefined;
+      heldOnce = true;
+      return held; // this request reaches the phone only when released
+    };
+    const { d, service, failures } = await loaded({}, { latency, deadlines: { fileWrite: 100 } });
+    const stalled = service.writeModuleFile('cur_powermode.txt', 'fast');
+    const next = service.setPerAppMode('com.next', 4);
+    expect(await stalled).toBe('not-saved');
+    await next;
+    expect(d.readFile(`${TORVO}/perapp_powermode.txt`)).toMatch(/\ncom\.next fast\n$/);
+    expect(failures).toEqual([
+      { fileName: 'cur_powermode.txt', moduleKey: 'torvo', path: '/sdcard/Android/qz/torvo/cur_powermode.txt', reason: 'timeout' },
+    ]);
+    // No second writer through the bridge while the first may still land.
+    expect(d.log('channels').filter((c) => c['channel'] === 'plugin_utils')).toEqual([]);
+
+    expect(await service.writeModuleFile('cur_powermode.txt', 'powersave')).toBe('direct');
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(d.readFile(`${TORVO}/cur_powermode.txt`)).toBe('powersave');
   });
 });
 

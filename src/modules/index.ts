@@ -35,6 +35,7 @@ export {
   type AppCatalogOptions,
   type AppRecord,
   type AppRecords,
+  type CatalogRefreshFailure,
   type CatalogTiming,
   type InstalledApp,
   type InstalledAppWithIcon,

@@ -8,6 +8,7 @@
  * overflow). So objects are `Map`s in read order and numbers keep their source
  * text; `stringifyJson` writes the compact form of exactly that.
  */
+import { withoutByteOrderMark } from './byteOrderMark';
 
 /** A JSON number as written in the source, so it is rewritten digit for digit. */
 export class JsonNumber {
@@ -54,11 +55,14 @@ const ESCAPES: Record<string, string> = {
 };
 
 /**
- * Reads JSON text (the grammar of RFC 8259, as `JSON.parse` accepts it).
+ * Reads JSON text (the grammar of RFC 8259, as `JSON.parse` accepts it, and
+ * a leading byte-order mark read as nothing).
  * A member named twice keeps its first position and its last value, as
  * `JSON.parse` does. Throws {@link JsonSyntaxError} on anything else.
  */
-export function parseJson(text: string): JsonValue {
+export function parseJson(source: string): JsonValue {
+  // A leading byte-order mark is no part of the text (RFC 8259, section 8.1, lets a reader ignore it).
+  const text = withoutByteOrderMark(source);
   let pos = 0;
 
   const skipWhitespace = (): void => {

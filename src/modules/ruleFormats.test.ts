@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { POWER_MODES, formatPerAppRules, isValidRuleKey, parsePerAppRules } from './torvoFormat';
+import { parseJson, stringifyJson } from './orderedJson';
+import { PER_APP_HEADER, POWER_MODES, formatPerAppRules, isValidRuleKey, parseCurrentPowerMode, parsePerAppRules, parseTorvoConfig } from './torvoFormat';
 import { formatZentConfig, isValidZentEntry, parseZentConfig } from './zentFormat';
 
 const key = fc.stringMatching(/^[^\s#]\S*$/);
@@ -45,5 +46,29 @@ describe('rule files rewrite and read back', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('a module file that starts with a byte-order mark', () => {
+  const BOM = '\ufeff';
+
+  it.each<[string, () => unknown, unknown]>([
+    ['perapp_powermode.txt: the first rule is read', () => [...parsePerAppRules(`${BOM}* balance\ncom.a fast\n`)], [['*', 'balance'], ['com.a', 'fast']]],
+    ['zent.txt: the first setting is read', () => [...parseZentConfig(`${BOM}/useSfBackdoor 0\n* -1 120\n`).keys()], ['/useSfBackdoor', '*']],
+    ['cur_powermode.txt: the mode is read', () => parseCurrentPowerMode(`${BOM}fast\n`), 4],
+    ['torvo.json: the object is read', () => [...(parseTorvoConfig(`${BOM}{"meta":{"name":"Torvo"}}`)).keys()], ['meta']],
+  ])('%s', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it('rewrites every rule and setting, without the mark', () => {
+    expect(formatPerAppRules(parsePerAppRules(`${BOM}* balance\n`))).toBe(`${PER_APP_HEADER}* balance\n`);
+    expect(formatZentConfig(parseZentConfig(`${BOM}/useSfBackdoor 0\n`))).toBe('/useSfBackdoor 0\n');
+    expect(stringifyJson(parseJson(`${BOM}{"a":1}`))).toBe('{"a":1}');
+  });
+
+  it('is read as nothing only at the very start', () => {
+    expect([...parsePerAppRules(`* balance\n${BOM}com.a fast\n`).keys()]).toEqual(['*']);
+    expect(() => parseJson(`{"a":1}${BOM}`)).toThrow();
   });
 });

@@ -10,6 +10,7 @@
  *
  * Everything here is pure; ModuleService does the file access.
  */
+import { withoutByteOrderMark } from './byteOrderMark';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './orderedJson';
 
 /** `PowerMode` keys, index 0 to 4; index 0 is the dynamic mode. */
@@ -48,7 +49,7 @@ export function isValidRuleKey(key: string): boolean {
  * `into` is added to, so a caller can fill an existing map.
  */
 export function parsePerAppRules(text: string, into: Map<string, string> = new Map()): Map<string, string> {
-  for (const match of text.matchAll(RULE_LINE)) {
+  for (const match of withoutByteOrderMark(text).matchAll(RULE_LINE)) {
     const fields = match[0].split(' ');
     into.set(fields[0]!, fields[fields.length - 1]!);
   }
@@ -64,7 +65,7 @@ export function formatPerAppRules(rules: ReadonlyMap<string, string>): string {
 
 /** The index in {@link POWER_MODES} of a `cur_powermode.txt` text, or -1. */
 export function parseCurrentPowerMode(text: string): number {
-  return (POWER_MODES as readonly string[]).indexOf(text.trim());
+  return (POWER_MODES as readonly string[]).indexOf(withoutByteOrderMark(text).trim());
 }
 
 /** The index of a rule's mode among the four modes after "auto", or -1 (absent, "auto" or unknown). */

@@ -11,6 +11,7 @@
  * Everything here is pure; ModuleService does the file and display access.
  */
 import type { DisplayMode } from '../platform/types';
+import { withoutByteOrderMark } from './byteOrderMark';
 
 /** A setting or rule line. As in the Torvo rule file, "$" also matches before "\r", so CRLF reads like LF. */
 const ZENT_LINE = /^(?![#])\S+ .+$/gm;
@@ -31,7 +32,7 @@ export function parseZentConfig(
   text: string,
   into: Map<string, string[]> = new Map(),
 ): Map<string, string[]> {
-  for (const match of text.matchAll(ZENT_LINE)) {
+  for (const match of withoutByteOrderMark(text).matchAll(ZENT_LINE)) {
     const [key, ...values] = match[0].split(' ');
     into.set(key!, values);
   }

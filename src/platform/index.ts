@@ -1,10 +1,17 @@
 /**
- * Picks the host adapter once, at start-up. Each adapter is loaded on demand,
- * so a build carries only the code of the host it runs on into the first screen.
+ * Picks the host adapter once, at start-up, and puts a deadline on every call
+ * it offers (`deadlines.ts`), so no host call can stall the app. Each adapter
+ * is loaded on demand, so a build carries only the code of the host it runs
+ * on into the first screen.
  */
+import { withDeadlines } from './deadlines';
 import type { Platform } from './types';
 
 export async function createPlatform(): Promise<Platform> {
+  return withDeadlines(await createHostPlatform());
+}
+
+async function createHostPlatform(): Promise<Platform> {
   // Inside the Android app the Capacitor shell has set up its native bridge.
   const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) {

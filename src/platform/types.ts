@@ -11,6 +11,8 @@
  *   "velmoran/device_apps" channel).
  * - Failures reject with a {@link PlatformError}; a port never resolves with a
  *   made-up value to hide a failure.
+ * - Every asynchronous call has a deadline (`deadlines.ts`, applied where the
+ *   platform is made): past it the call rejects with kind 'timeout'.
  * - Values that cross from the host are validated by the adapter before they
  *   are handed on, so callers can trust the types below.
  */
@@ -39,7 +41,13 @@ export type PlatformErrorKind =
   /** The native side reported an error (a channel call's error answer). */
   | 'native'
   /** The host could not be reached at all. */
-  | 'unreachable';
+  | 'unreachable'
+  /**
+   * The call got no answer within its deadline (see `deadlines.ts`). The host
+   * may still finish it later; that late answer is ignored, and each host
+   * makes sure a late write never replaces a newer write of the same file.
+   */
+  | 'timeout';
 
 /** The one error type every port rejects with. */
 export class PlatformError extends Error {
@@ -94,26 +102,50 @@ export interface PreferencesPort {
   setString(key: string, value: string): Promise<void>;
 }
 
-/** Direct file access on the phone's storage (shared storage and the app's support directory). */
+/**
+ * Direct file access on the phone's storage (shared storage and the app's support directory).
+ *
+ * Module files are replaced in place, so a daemon that watches or holds the
+ * file itself keeps seeing it: every adapter's `writeText` of `<dir>/<name>`
+ * 1. writes the whole text to `<dir>/.<name>.recovery-partial` (or
+ *    `<dir>/.<name>.<id>.recovery-partial`) and flushes it,
+ * 2. renames that to `<dir>/.<name>.recovery` (a file under this name is
+ *    complete by definition),
+ * 3. overwrites the target in place (same file, truncated, written, flushed;
+ *    never renamed over), creating it when missing,
+ * 4. removes the recovery copy.
+ * `readText` and `exists` of a path first finish what a killed write left:
+ * partial copies are removed, and a recovery copy is written over its target
+ * when the target is missing or was not changed more than 10 s after the
+ * copy (otherwise someone else changed it later, and the stale copy is only
+ * removed). So a reader sees the old or the new whole text, and no other file
+ * stays in the folder. Through the Android document tree the copy lives in
+ * the app's own files folder instead.
+ */
 export interface FilesPort {
   /**
-   * Whether a file exists at `path`. Rejects with 'denied' when the host
-   * refuses to look (for instance before the storage permission was granted).
+   * Whether a file exists at `path` (after finishing a killed write of it, as
+   * above). Rejects with 'denied' when the host refuses to look (for instance
+   * before the storage permission was granted).
    */
   exists(path: string): Promise<boolean>;
   /**
-   * The whole file at `path` decoded as UTF-8. Rejects with 'not-found' when
-   * it is missing, 'denied' when access is refused, and 'not-text' when the
+   * The whole file at `path` decoded as UTF-8, byte for byte as stored: a
+   * leading byte-order mark is kept, as every host's reader sees it. Rejects
+   * with 'not-found' when it is missing, 'denied' when access is refused or
+   * the path is no regular file (a FIFO, a device), and 'not-text' when the
    * bytes are not valid UTF-8 (no replacement characters are made up).
    */
   readText(path: string): Promise<string>;
   /**
    * Replaces the whole file at `path` with `text` encoded as UTF-8, creating
-   * it when absent (its folder must exist). Where the host allows it the file
-   * is replaced atomically (temporary file in the same folder, then rename),
-   * so an interrupted write never leaves a partial file. Rejects with
-   * 'denied' when the host refuses the write (shared-storage rules); the old
-   * content then stays as it was.
+   * it when absent (its folder must exist), in place with a recovery copy as
+   * above: the file keeps its identity (inode), and an interrupted write
+   * leaves the old or the new whole text for the next read. Rejects with
+   * 'denied' when the host refuses the write (shared-storage rules, a path
+   * that is no regular file); the old content then stays as it was. A write
+   * that rejects with 'timeout' may still land later, but never over a newer
+   * write of the same file.
    */
   writeText(path: string, text: string): Promise<void>;
 }

@@ -13,6 +13,7 @@
  */
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { LoadingIndicator } from '../../app/LoadingIndicator';
+import { useTopSnackbar } from '../../app/TopSnackbar';
 import type { AppRulesTabProps } from '../../app/ScrollController';
 import { useModuleState } from '../../app/services';
 import { AppCatalog, sharedSupportDirectory, type AppRecords } from '../../modules';
@@ -52,6 +53,16 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
   const [searchText, setSearchText] = useState('');
   const [editor, setEditor] = useState<Editor>(CLOSED);
 
+  // A refresh that failed on the phone's side keeps the list; the user is told it is the last one.
+  const snackbar = useTopSnackbar();
+  useEffect(
+    () =>
+      catalog.onRefreshFailed((failure) => {
+        console.debug(failure.message);
+        snackbar.show({ text: '未能刷新应用列表，仍显示之前的列表', background: 0xfff44336, glyph: 0xe238, stayMs: 2500 });
+      }),
+    [catalog, snackbar],
+  );
   useEffect(
     () =>
       catalog.onRebuild(({ notify, collapse }) => {

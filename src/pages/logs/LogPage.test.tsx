@@ -1,45 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
 import { act, useEffect } from 'react';
 import { BackKeyProvider, SheetHost, useOpenSheet } from '../../app';
 import { PlatformError, type Platform } from '../../platform/types';
-import { PlatformProvider, ThemeHost, themeVariables, useTheme } from '../../ui';
+import { memoryPlatform } from '../../ui/testing/memoryPlatform';
+import { cleanup, render, withKit } from '../../ui/testing/render';
 import { LogPage } from './LogPage';
 
 const TORVO_LOG = '/sdcard/Android/qz/torvo/torvo_log.txt';
 const ZENT_LOG = '/sdcard/Android/qz/zent/zent_log.txt';
 
-/** Only what a log sheet touches: file reads, the bars, the back key, the brightness. */
+/** The kit's memory phone, whose files are read through `read`. */
 function logPlatform(read: (path: string) => Promise<string>): Platform {
-  const unused = () => Promise.reject(new PlatformError('not-implemented', 'not used by the log page'));
-  return {
-    preferences: {
-      load: () => Promise.resolve(),
-      bool: () => undefined,
-      int: () => undefined,
-      string: () => undefined,
-      setBool: unused,
-      setInt: unused,
-      setString: unused,
-    },
-    files: { exists: unused, readText: read, writeText: unused },
-    rootShell: { available: () => Promise.resolve(null), run: unused },
-    permissions: { requestStorage: () => Promise.resolve(null) },
-    intents: { launch: unused },
-    display: {
-      canSetPreferredMode: false,
-      supportedModes: unused,
-      activeMode: unused,
-      preferredMode: unused,
-      setPreferredMode: unused,
-    },
-    channels: { invokeMethod: unused, setMethodCallHandler: () => undefined },
-    haptics: { impact: () => Promise.resolve() },
-    systemBars: { setStyle: () => Promise.resolve() },
-    backKey: { subscribe: () => () => undefined },
-    brightness: { isDark: () => false, subscribe: () => () => undefined },
-  };
+  const base = memoryPlatform();
+  return { ...base, files: { ...base.files, readText: read } };
 }
 
 function OpenOnMount({ torvo }: { torvo: boolean }) {
@@ -50,42 +24,20 @@ function OpenOnMount({ torvo }: { torvo: boolean }) {
   return null;
 }
 
-function Frame({ children }: { children: React.ReactNode }) {
-  const theme = useTheme();
-  return (
-    <div style={{ ...themeVariables(theme), position: 'relative', height: '100vh', overflow: 'hidden', fontFamily: 'sans-serif' }}>
-      {children}
-    </div>
-  );
-}
-
-let root: Root | undefined;
-let host: HTMLElement | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
+afterEach(cleanup);
 
 async function openLog(read: (path: string) => Promise<string>, torvo = true) {
   const platform = logPlatform(read);
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => {
-    root!.render(
-      <PlatformProvider platform={platform}>
-        <BackKeyProvider port={platform.backKey}>
-          <ThemeHost initialMode="light">
-            <Frame>
-              <SheetHost>
-                <OpenOnMount torvo={torvo} />
-              </SheetHost>
-            </Frame>
-          </ThemeHost>
-        </BackKeyProvider>
-      </PlatformProvider>,
-    );
-  });
+  await render(
+    withKit(
+      platform,
+      <BackKeyProvider port={platform.backKey}>
+        <SheetHost>
+          <OpenOnMount torvo={torvo} />
+        </SheetHost>
+      </BackKeyProvider>,
+    ),
+  );
 }
 
 const files = (content: Record<string, string>) => (path: string) =>

@@ -114,6 +114,10 @@ export function createClientPlatform(transport: Transport, options: ClientOption
     (poll as { unref?: () => void }).unref?.();
   }
 
+  // Every write carries a running number, so the device can refuse the late
+  // request of a write given up on (timed out) after a newer one landed.
+  let writeSeq = 0;
+
   const handlers = new Map<string, MethodCallHandler>();
   const modes = (value: unknown, what: string): DisplayMode[] => expect(z.array(displayMode), value, what);
 
@@ -142,7 +146,7 @@ export function createClientPlatform(transport: Transport, options: ClientOption
       exists: async (path) => expect(z.boolean(), await call({ op: 'files.exists', path }), `exists ${path}`),
       readText: async (path) => expect(z.string(), await call({ op: 'files.readText', path }), `readText ${path}`),
       writeText: async (path, text) => {
-        await call({ op: 'files.writeText', path, text });
+        await call({ op: 'files.writeText', path, text, seq: ++writeSeq });
       },
     },
     rootShell: {
@@ -167,7 +171,7 @@ export function createClientPlatform(transport: Transport, options: ClientOption
     },
     channels: {
       invokeMethod: async (channel, method, args = null) =>
-        (await call({ op: 'channels.invoke', channel, method, args })) as ChannelValue,
+        (await call({ op: 'channels.invoke', channel, method, args, seq: ++writeSeq })) as ChannelValue,
       setMethodCallHandler(channel, handler) {
         if (handler) handlers.set(channel, handler);
         else handlers.delete(channel);

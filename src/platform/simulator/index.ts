@@ -6,10 +6,16 @@
  * is one POST to the device API with that token. One page load is one app
  * session on the phone (storage-permission answers start again). The Escape
  * key stands in for the phone's back key.
+ *
+ * A file's text is decoded from the bytes as stored (a byte-order mark
+ * stays), as the phone's own readers see it. When the phone is restarted
+ * under an open page, its new token refuses this page's: the page then says
+ * so once and every later call fails at once, until it is reloaded.
  */
 import { PlatformError } from '../types';
 import { createClientPlatform, type SimulatorPlatform } from './client';
-import { API_PATH, TOKEN_HEADER, TOKEN_META, type DeviceRequest } from './protocol';
+import { API_PATH, TOKEN_HEADER, TOKEN_META, WRONG_TOKEN, type DeviceRequest } from './protocol';
+import { showRestartNotice } from './restartNotice';
 
 export type { SimulatorPlatform } from './client';
 
@@ -37,10 +43,25 @@ function pageToken(): string {
   return token;
 }
 
+/** UTF-8 as stored: `Response.text()` would drop a leading byte-order mark. */
+const asStored = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** Whether a refusal is the server's "not this run's token". */
+function isWrongToken(status: number, body: string): boolean {
+  if (status !== 403) return false;
+  try {
+    return (JSON.parse(body) as { code?: unknown }).code === WRONG_TOKEN;
+  } catch {
+    return false;
+  }
+}
+
 export async function createSimulatorPlatform(): Promise<SimulatorPlatform> {
   const token = pageToken();
   const session = newSessionId();
+  let restarted = false;
   const transport = async (request: DeviceRequest): Promise<unknown> => {
+    if (restarted) throw new PlatformError('unreachable', `${request.op}: the simulated phone was restarted; reload the page`, 'sim-restarted');
     // A file's text may come as the body itself (a cache file is over a megabyte:
     // wrapped in a JSON answer it would be unescaped here and parsed again by its reader).
     const asText = request.op === 'files.readText';
@@ -54,10 +75,16 @@ export async function createSimulatorPlatform(): Promise<SimulatorPlatform> {
       body: JSON.stringify({ session, request }),
     });
     if (!response.ok) {
-      throw new PlatformError('unreachable', `${request.op}: the simulated phone refused the request (${response.status} ${await response.text()})`);
+      const body = await response.text();
+      if (isWrongToken(response.status, body)) {
+        restarted = true;
+        showRestartNotice(document);
+        throw new PlatformError('unreachable', `${request.op}: the simulated phone was restarted; reload the page`, 'sim-restarted');
+      }
+      throw new PlatformError('unreachable', `${request.op}: the simulated phone refused the request (${response.status} ${body})`);
     }
     const type = response.headers.get('content-type') ?? '';
-    if (asText && type.toLowerCase().startsWith('text/plain')) return { ok: true, value: await response.text() };
+    if (asText && type.toLowerCase().startsWith('text/plain')) return { ok: true, value: asStored.decode(await response.arrayBuffer()) };
     return response.json() as Promise<unknown>;
   };
 

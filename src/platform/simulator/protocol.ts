@@ -42,7 +42,8 @@ export const deviceRequest = z.discriminatedUnion('op', [
   z.strictObject({ op: z.literal('preferences.set'), key: z.string().check(z.minLength(1), z.maxLength(256)), value: preferenceValue }),
   z.strictObject({ op: z.literal('files.exists'), path }),
   z.strictObject({ op: z.literal('files.readText'), path }),
-  z.strictObject({ op: z.literal('files.writeText'), path, text: z.string() }),
+  // `seq`: the adapter's running number of its writes; the device refuses one older than the newest it applied to that file.
+  z.strictObject({ op: z.literal('files.writeText'), path, text: z.string(), seq: z.optional(z.int()) }),
   z.strictObject({ op: z.literal('root.available') }),
   z.strictObject({ op: z.literal('root.run'), command: z.string().check(z.maxLength(65536)) }),
   z.strictObject({ op: z.literal('permissions.requestStorage') }),
@@ -51,7 +52,7 @@ export const deviceRequest = z.discriminatedUnion('op', [
   z.strictObject({ op: z.literal('display.activeMode') }),
   z.strictObject({ op: z.literal('display.preferredMode') }),
   z.strictObject({ op: z.literal('display.setPreferredMode'), id: z.int() }),
-  z.strictObject({ op: z.literal('channels.invoke'), channel: z.string(), method: z.string(), args: channelValue }),
+  z.strictObject({ op: z.literal('channels.invoke'), channel: z.string(), method: z.string(), args: channelValue, seq: z.optional(z.int()) }),
   z.strictObject({ op: z.literal('haptics.impact'), style: impactStyle }),
   z.strictObject({ op: z.literal('systemBars.setStyle'), style: systemBarStyle }),
   z.strictObject({ op: z.literal('brightness.get') }),
@@ -64,7 +65,7 @@ export const envelope = z.strictObject({ session: sessionId, request: deviceRequ
 export type Envelope = z.infer<typeof envelope>;
 
 const errorKinds = [
-  'not-found', 'denied', 'not-text', 'bad-answer', 'not-implemented', 'native', 'unreachable',
+  'not-found', 'denied', 'not-text', 'bad-answer', 'not-implemented', 'native', 'unreachable', 'timeout',
 ] as const satisfies readonly PlatformErrorKind[];
 
 export const wireError = z.strictObject({
@@ -83,5 +84,7 @@ export type DeviceResponse = z.infer<typeof deviceResponse>;
 /** The API path of the device server, and the header that carries the per-run token. */
 export const API_PATH = '/__sim/api';
 export const TOKEN_HEADER = 'x-torvo-sim-token';
+/** The `code` of the server's refusal of a request whose token is not this run's: the phone was restarted. */
+export const WRONG_TOKEN = 'wrong-token';
 /** The name of the meta element through which the served page learns the token. */
 export const TOKEN_META = 'torvo-sim-token';
