@@ -269,6 +269,66 @@ describe('cache writes', () => {
   });
 });
 
+describe('cache writes only for a changed list, after the rows', () => {
+  function gatedCatalog(d: TempDevice) {
+    const platform = d.platform();
+    const writeText = vi.spyOn(platform.files, 'writeText');
+    const gates: (() => void)[] = [];
+    const catalog = new AppCatalog({
+      files: platform.files,
+      channels: platform.channels,
+      systemApps: false,
+      isSettled: () => true,
+      timing: noWait,
+      beforeBackgroundRefresh: () => Promise.resolve(),
+      beforeCacheWrite: () => new Promise<void>((resolve) => gates.push(resolve)),
+    });
+    return { catalog, writeText, gates };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('writes a first answer only once the rows are drawn, and an equal answer later never', async () => {
+    device = makeTempDevice();
+    const { catalog, writeText, gates } = gatedCatalog(device);
+    await catalog.loadCatalog();
+    await settle();
+    expect(catalog.records.size).toBeGreaterThan(0);
+    expect(writeText).not.toHaveBeenCalled();
+    gates.shift()!();
+    await catalog.whenCacheWritten();
+    expect(device.readFile(`${SUPPORT}/installApps.json`)).toBe(encodeRecords(catalog.records));
+
+    // A new session opens on the cache; the phone answers the same list.
+    const next = gatedCatalog(device);
+    await next.catalog.loadCatalog();
+    await settle();
+    while (next.catalog.refreshing) await settle();
+    next.gates.forEach((open) => open());
+    await next.catalog.whenCacheWritten();
+    expect(next.writeText).not.toHaveBeenCalled();
+    expect(next.gates).toHaveLength(0);
+  });
+
+  it('writes once an answer differs from the cache shown, and again after a failed write', async () => {
+    device = makeTempDevice();
+    device.writeFile(`${SUPPORT}/installApps.json`, JSON.stringify({ 'com.gone': { app_name: 'Gone', update_time: 1 } }));
+    const { catalog, writeText, gates } = gatedCatalog(device);
+    await catalog.loadCatalog();
+    while (gates.length === 0) await settle();
+    writeText.mockRejectedValueOnce(new PlatformError('io', 'disk full'));
+    gates.shift()!();
+    await catalog.whenCacheWritten();
+    expect(writeText).toHaveBeenCalledTimes(1);
+
+    // The same answer again: the file still holds the old list, so it is written now.
+    await catalog.refreshCatalog(false, false);
+    gates.shift()!();
+    await catalog.whenCacheWritten();
+    expect(writeText).toHaveBeenCalledTimes(2);
+    expect(Object.keys(cacheOf(device) as object)).toEqual([...catalog.records.keys()]);
+  });
+});
+
 describe('a refresh whose call fails', () => {
   it.each([
     ['in the background after the cache was shown', false],

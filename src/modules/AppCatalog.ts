@@ -12,8 +12,9 @@
  *    a usable cache it waits for the channel, whose answer is asked for only
  *    once the pager rests.
  * 2. `refreshCatalog` replaces `records` with the channel's answer (an empty
- *    map for anything unusable), tells the tab to rebuild its rows and rewrites
- *    the cache file without waiting for it. A failed call (an error answer, a
+ *    map for anything unusable), tells the tab to rebuild its rows and, when
+ *    the answer differs from what was shown, rewrites the cache file once the
+ *    rows are drawn (`beforeCacheWrite`), without waiting for it. A failed call (an error answer, a
  *    timeout) changes nothing and is told to `onRefreshFailed` listeners.
  * 3. Records are kept exactly as received, unknown keys included, so the cache
  *    round-trips whatever the Android side sends. Only `fromRecord` (and the
@@ -88,6 +89,12 @@ export interface AppCatalogOptions {
    * Default: at once.
    */
   beforeBackgroundRefresh?: () => Promise<void>;
+  /**
+   * Awaited before the cache file is encoded and written (a megabyte of
+   * text and a request as large), so that it runs after the rows it follows
+   * are drawn, in idle time. Default: `beforeBackgroundRefresh`.
+   */
+  beforeCacheWrite?: () => Promise<void>;
   timing?: Partial<CatalogTiming>;
 }
 
@@ -246,6 +253,17 @@ function sameValue(a: ChannelValue, b: ChannelValue): boolean {
   return keys.every((key, i) => key === otherKeys[i] && sameValue(a[key]!, b[key]!));
 }
 
+/** Whether two record maps hold the same records under the same keys in the same order (as `shareUnchanged` leaves them). */
+function sameRecords(a: AppRecords, b: AppRecords): boolean {
+  if (a.size !== b.size) return false;
+  const other = b.entries();
+  for (const [key, record] of a) {
+    const next = other.next().value;
+    if (!next || next[0] !== key || (next[1] !== record && !sameValue(record, next[1]))) return false;
+  }
+  return true;
+}
+
 /**
  * The fresh records, where one equal to the record already held (member order
  * included) is the held record itself, and a changed one whose icon is
@@ -293,6 +311,9 @@ export class AppCatalog {
   private _version = 0;
   private loading: Promise<true> | undefined;
   private cacheWrites: Promise<void> = Promise.resolve();
+  private writesAsked = 0;
+  /** Whether the cache file holds `records` (read from it, or written or being written). */
+  private fileHoldsRecords = false;
   private readonly listeners = new Set<(request: RebuildRequest) => void>();
   private readonly failureListeners = new Set<(failure: CatalogRefreshFailure) => void>();
   private readonly files: AppCatalogOptions['files'];
@@ -301,6 +322,7 @@ export class AppCatalog {
   private readonly watchSettled: AppCatalogOptions['watchSettled'];
   private readonly supportDirectory: () => Promise<string>;
   private readonly beforeBackgroundRefresh: () => Promise<void>;
+  private readonly beforeCacheWrite: () => Promise<void>;
   private readonly timing: CatalogTiming;
 
   constructor(options: AppCatalogOptions) {
@@ -311,6 +333,7 @@ export class AppCatalog {
     this.watchSettled = options.watchSettled;
     this.supportDirectory = options.supportDirectory ?? (() => this.fetchSupportDirectory());
     this.beforeBackgroundRefresh = options.beforeBackgroundRefresh ?? (() => Promise.resolve());
+    this.beforeCacheWrite = options.beforeCacheWrite ?? this.beforeBackgroundRefresh;
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
   }
 
@@ -416,6 +439,7 @@ export class AppCatalog {
       return true;
     }
     this.replaceRecords(cached);
+    this.fileHoldsRecords = true;
     this.rebuild(false, false);
     void this.beforeBackgroundRefresh()
       .catch(() => undefined)
@@ -464,9 +488,13 @@ export class AppCatalog {
         }
         return;
       }
-      this.replaceRecords(shareUnchanged(answer, this._records));
+      const fresh = shareUnchanged(answer, this._records);
+      // The file holds what was shown before (the cache read, or the last answer written):
+      // an answer equal to it leaves the file as it is.
+      const changed = !this.fileHoldsRecords || !sameRecords(fresh, this._records);
+      this.replaceRecords(fresh);
       this.rebuild(notify, collapse);
-      this.writeCache();
+      if (changed) this.writeCache();
     } finally {
       this._refreshing = false;
     }
@@ -475,11 +503,18 @@ export class AppCatalog {
   private writeCache(): void {
     const path = this._cacheFile;
     if (path === undefined) return;
-    const text = encodeRecords(this._records);
+    const records = this._records;
+    const write = ++this.writesAsked;
+    this.fileHoldsRecords = true;
     // One write after another, so overlapping refreshes leave the later answer in the file.
-    this.cacheWrites = this.cacheWrites.then(
-      () => this.files.writeText(path, text).catch(() => undefined),
-    );
+    this.cacheWrites = this.cacheWrites.then(async () => {
+      await this.beforeCacheWrite().catch(() => undefined);
+      // A later answer asked for its own write while this one waited: that one follows.
+      if (write !== this.writesAsked) return;
+      await this.files.writeText(path, encodeRecords(records)).catch(() => {
+        if (write === this.writesAsked) this.fileHoldsRecords = false;
+      });
+    });
   }
 
   /** Settles when every cache write started so far has ended (tests, shutdown). */
