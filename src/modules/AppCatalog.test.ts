@@ -315,7 +315,7 @@ describe('cache writes only for a changed list, after the rows', () => {
     const { catalog, writeText, gates } = gatedCatalog(device);
     await catalog.loadCatalog();
     while (gates.length === 0) await settle();
-    writeText.mockRejectedValueOnce(new PlatformError('io', 'disk full'));
+    writeText.mockRejectedValueOnce(new PlatformError('native', 'disk full'));
     gates.shift()!();
     await catalog.whenCacheWritten();
     expect(writeText).toHaveBeenCalledTimes(1);
