@@ -170,7 +170,8 @@ export function AppList({ rows, service, labels, editor, onToggle, onEditingTouc
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
-        overscrollBehavior: 'contain',
+        // Vertical only: a sideways swipe over the list must reach the pager.
+        overscrollBehaviorY: 'contain',
         // The spacers keep every offset exact; the browser must not shift the view to hold a row in place.
         overflowAnchor: 'none',
         contain: 'strict',
