@@ -176,3 +176,36 @@ test.describe('the idle-delay slider', () => {
 });
 
 const finger = (page: Page) => touchOf(page);
+
+test.describe('searching a long list', () => {
+  test('a new query typed while scrolled deep shows its first match at the top', async ({ page, phone }) => {
+    // The phone's apps and sixty notes: more matches than one screen holds.
+    const apps = JSON.parse(phone.device.readFile('apps/user.json')!) as Record<string, Record<string, unknown>>;
+    const model = Object.values(apps)[0]!;
+    for (let i = 1; i <= 60; i++) {
+      const name = `com.example.note${i}`;
+      apps[name] = { ...model, app_name: `Note ${i}`, package_name: name, update_time: 1_700_000_000_000 + i * 60_000 };
+    }
+    phone.device.writeFile('apps/user.json', JSON.stringify(apps));
+    await openMain(page, () => phone.open());
+    await page.getByRole('tab', { name: '用户应用' }).tap();
+    await restsOn(page, '用户应用');
+    const tab = page.getByTestId('user-apps-tab');
+    const scroller = tab.getByTestId('app-list-scroller');
+    await expect(tab.locator('[data-package]').first()).toBeVisible();
+
+    const f = await finger(page);
+    for (let i = 0; i < 6; i++) await f.fling({ x: 200, y: 800 }, { x: 200, y: 200 });
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(4000);
+    await page.waitForTimeout(600); // the fling runs out
+
+    await f.tap(await centreOf(tab.getByRole('searchbox', { name: '搜索应用' })));
+    await page.keyboard.type('note');
+    // The newest note first, at the top of the list.
+    const first = tab.locator('[data-package="com.example.note60"]');
+    await expect(first).toBeInViewport();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    const gap = await first.evaluate((row, list) => row.getBoundingClientRect().top - list!.getBoundingClientRect().top, await scroller.elementHandle());
+    expect(gap).toBeLessThan(24);
+  });
+});
