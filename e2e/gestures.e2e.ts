@@ -195,12 +195,27 @@ test.describe('searching a long list', () => {
     await expect(tab.locator('[data-package]').first()).toBeVisible();
 
     const f = await finger(page);
-    for (let i = 0; i < 6; i++) await f.fling({ x: 200, y: 800 }, { x: 200, y: 200 });
-    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(4000);
-    await page.waitForTimeout(600); // the fling runs out
+    // Deeper than the end of the notes' results would reach.
+    for (let i = 0; i < 20 && (await scroller.evaluate((el) => el.scrollTop)) < 5000; i++) {
+      await f.fling({ x: 200, y: 800 }, { x: 200, y: 200 });
+    }
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(5000);
+    // Until the fling has run out: a tap on a moving list only stops it.
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const top = await scroller.evaluate((el) => el.scrollTop);
+        const still = top === last;
+        last = top;
+        return still;
+      }, { intervals: [200] })
+      .toBe(true);
 
-    await f.tap(await centreOf(tab.getByRole('searchbox', { name: '搜索应用' })));
+    const search = tab.getByRole('searchbox', { name: '搜索应用' });
+    await f.tap(await centreOf(search));
+    await expect(search).toBeFocused();
     await page.keyboard.type('note');
+    await expect(search).toHaveValue('note');
     // The newest note first, at the top of the list.
     const first = tab.locator('[data-package="com.example.note60"]');
     await expect(first).toBeInViewport();
