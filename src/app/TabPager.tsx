@@ -6,7 +6,11 @@
  *   a whole page; the current index is the page p rounds to, and each change of
  *   it drops the keyboard focus.
  * - A tap on a segment slides the pager there in 200 ms (linear), with snapping
- *   off for the slide so the tween owns the position.
+ *   off for the slide so the tween owns the position. The tapped tab is
+ *   selected at once; during the slide the selection follows only the pages
+ *   passed, never the page left.
+ * - A swipe outwards from the first or the last page does not reach the
+ *   browser (it would take it for a history swipe).
  * - A tab page is built the first time any of it comes into view, or when a
  *   tap on its segment starts the slide there, and then stays mounted.
  * - The bar follows the hiding state of the current tab's scroll controller.
