@@ -215,8 +215,11 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   // browser: an overscroll there would be taken as a history swipe and leave the app (the
   // pager's and the root's overscroll-behavior do not stop that in every browser host). The
   // swipe is judged by its first clear direction; vertical swipes and swipes towards the
-  // other pages are left alone.
+  // other pages are left alone. The listener that may hold a move back (and so makes the
+  // browser wait for the page before it scrolls) is there only while a tab at an edge is shown.
+  const atEdge = currentIndex === 0 || currentIndex === tabs.length - 1;
   useEffect(() => {
+    if (!atEdge) return;
     const el = pagerRef.current!;
     let gesture: { x: number; y: number; block: boolean | null } | null = null;
     const onStart = (e: TouchEvent) => {
@@ -249,7 +252,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, []);
+  }, [atEdge]);
 
   // The page keeps its full height when the on-screen keyboard takes part of
   // the window (the keyboard covers the bar instead of pushing it up); a new
