@@ -15,6 +15,7 @@ const BENCHMARKS: (() => Promise<{ benchmark: Benchmark }>)[] = [
   () => import('./startup.ts'),
   () => import('./animations.ts'),
   () => import('./apps.ts'),
+  () => import('./logs.ts'),
 ];
 
 function argument(name: string): string | undefined {

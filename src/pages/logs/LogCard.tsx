@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Icon, Surface, css, useTheme, withOpacity, type GlyphCodePoint } from '../../ui';
 import type { LogLevel, LogLine } from './logLines';
 
@@ -8,8 +9,11 @@ const LEVEL_LOOK: Record<LogLevel, { glyph: GlyphCodePoint; colour: number | 'te
   error: { glyph: 0xe238, colour: 0xfff44336 },
 };
 
-/** One log line: a flat bordered card with the level icon, the message and the time. */
-export function LogCard({ line }: { line: LogLine }) {
+/**
+ * One log line: a flat bordered card with the level icon, the message and the
+ * time. A line is parsed once and kept, so a card redraws only for another line.
+ */
+export const LogCard = memo(function LogCard({ line }: { line: LogLine }) {
   const { roles } = useTheme();
   const look = LEVEL_LOOK[line.level];
   const iconColour = look.colour === 'text' ? roles.textColour : look.colour;
@@ -56,4 +60,4 @@ export function LogCard({ line }: { line: LogLine }) {
       </div>
     </Surface>
   );
-}
+});

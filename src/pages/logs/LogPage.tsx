@@ -98,7 +98,10 @@ function LogList({ lines }: { lines: LogLines }) {
     count: lines.length,
     getScrollElement: scrollElement,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    overscan: 8,
+    // The sheet scrolls on the compositor: cards come in at the next frame the main thread
+    // has, without forcing the scroll frame to wait for them, so a fling finds them ready.
+    overscan: 16,
+    useFlushSync: false,
     scrollMargin,
   });
 
