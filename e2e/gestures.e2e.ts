@@ -88,7 +88,10 @@ test.describe('the pager edges', () => {
 });
 
 test.describe('a tap on a segment', () => {
-  /** Records, on every frame, the selected segment and the pager's position. */
+  /**
+   * Records, on every frame, the selected segment and the position the screen
+   * shows: where the selected tab's page stands, its slide's transform included.
+   */
   async function recordFrames(page: Page): Promise<void> {
     await page.evaluate(() => {
       const frames: [string | null, number][] = [];
@@ -96,7 +99,10 @@ test.describe('a tap on a segment', () => {
       const pager = document.querySelector<HTMLElement>('[data-testid="tab-pager"]')!;
       const step = () => {
         const tab = document.querySelector('[role="tab"][aria-selected="true"]');
-        frames.push([tab?.getAttribute('aria-label') ?? null, pager.scrollLeft / pager.clientWidth]);
+        const name = tab?.getAttribute('aria-label') ?? null;
+        const index = Array.from(pager.children).findIndex((page) => page.getAttribute('aria-label') === name);
+        const shown = index - (pager.children[index]!.getBoundingClientRect().left - pager.getBoundingClientRect().left) / pager.clientWidth;
+        frames.push([name, shown]);
         requestAnimationFrame(step);
       };
       requestAnimationFrame(step);

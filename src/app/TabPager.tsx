@@ -5,10 +5,10 @@
  * - Position p = scrollLeft / width. `pageSettled` is true only while p is on
  *   a whole page; the current index is the page p rounds to, and each change of
  *   it drops the keyboard focus.
- * - A tap on a segment slides the pager there in 200 ms (linear), with snapping
- *   off for the slide so the tween owns the position. The tapped tab is
- *   selected at once; during the slide the selection follows only the pages
- *   passed, never the page left.
+ * - A tap on a segment slides the pager there in 200 ms (linear) on the
+ *   compositor: the pager stands on the tab at once (snapping off meanwhile)
+ *   and the pages the slide shows move there by a transform animation. The
+ *   tapped tab is selected at once and stays selected.
  * - A swipe outwards from the first or the last page does not reach the
  *   browser (it would take it for a history swipe).
  * - A tab page is built the first time any of it comes into view, or when a
@@ -67,7 +67,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   const currentRef = useRef(0);
   const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
   const [fraction, setFraction] = useState(1);
-  const tween = useRef<number | null>(null);
+  const tween = useRef<{ cancel: () => void } | null>(null);
   // The page a tap's slide leaves: while the slide runs, the selection never goes back to it.
   const slideFrom = useRef<number | null>(null);
 
@@ -138,10 +138,11 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   }, [service, restOn]);
 
   const stopTween = useCallback(() => {
-    if (tween.current === null) return;
-    cancelAnimationFrame(tween.current);
+    const running = tween.current;
+    if (running === null) return;
     tween.current = null;
     slideFrom.current = null;
+    running.cancel();
     if (pagerRef.current) pagerRef.current.style.scrollSnapType = '';
   }, []);
 
@@ -150,44 +151,52 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       const el = pagerRef.current;
       if (!el) return;
       stopTween();
+      const width = el.clientWidth;
       const from = el.scrollLeft;
-      const to = index * el.clientWidth;
-      if (from === to) return;
-      // Moving from now on, not from the first scroll event a frame later: a tab
-      // built for this slide must not take the pager for resting and load meanwhile.
+      const to = index * width;
+      if (from === to || width === 0) return;
+      // Moving from now on: a tab built for this slide must not take the pager for resting and load meanwhile.
       service.setPageSettled(false);
+      slideFrom.current = Math.round(from / width);
+      // The slide runs on the compositor: the pager stands on the tab at once, and the pages
+      // the slide shows start where they were and move there by a transform animation, so
+      // a frame the main thread spends building a page never holds the slide up.
+      const first = Math.floor(Math.min(from, to) / width);
+      const last = Math.ceil(Math.max(from, to) / width);
+      reveal(first, last);
       el.style.scrollSnapType = 'none';
-      slideFrom.current = Math.round(from / el.clientWidth);
-      // The wall clock, not the frame timestamp: frame times can run ahead of
-      // it in a throttled or headless renderer.
-      const start = performance.now();
-      const step = () => {
-        const now = performance.now();
-        const t = Math.min(1, (now - start) / TAB_SLIDE_MS);
-        const left = from + (to - from) * t;
-        // The pages this frame shows, before it is drawn (the scroll event comes a frame later).
-        reveal(left / el.clientWidth, left / el.clientWidth);
-        el.scrollLeft = left;
-        if (t < 1) {
-          tween.current = requestAnimationFrame(step);
-        } else {
-          tween.current = null;
-          slideFrom.current = null;
-          el.style.scrollSnapType = '';
-          el.scrollLeft = to;
-          // The rest is taken now: when the frame before already reached the end (offsets
-          // are rounded), no scroll event follows, and the last one came while sliding.
-          onScroll();
-        }
+      el.scrollLeft = to;
+      const pages = (Array.from(el.children) as HTMLElement[]).slice(first, last + 1);
+      const animations = pages.map((page) =>
+        page.animate([{ transform: `translateX(${to - from}px)` }, { transform: 'none' }], { duration: TAB_SLIDE_MS, easing: 'linear' }),
+      );
+      const handle = { cancel: () => animations.forEach((a) => a.cancel()) };
+      tween.current = handle;
+      const end = () => {
+        if (tween.current !== handle) return;
+        tween.current = null;
+        slideFrom.current = null;
+        el.style.scrollSnapType = '';
+        el.scrollLeft = to;
+        // The rest is taken now: no scroll event follows the end of the animation.
+        onScroll();
       };
-      tween.current = requestAnimationFrame(step);
+      void Promise.all(animations.map((a) => a.finished)).then(end, () => undefined);
     },
     [stopTween, reveal, service, onScroll],
   );
 
   const select = (index: number) => {
-    // The slide's end is known: that page starts building (and loading) now, not when it comes into view.
+    // The slide's end is known: that page starts building (and loading) now; the pages it
+    // passes, which come into view only later in the slide, a frame after.
     setBuilt((list) => (list[index] ? list : list.map((b, i) => b || i === index)));
+    const from = currentRef.current;
+    requestAnimationFrame(() =>
+      setBuilt((list) => {
+        const passes = (i: number) => i > Math.min(from, index) && i < Math.max(from, index);
+        return list.some((b, i) => !b && passes(i)) ? list.map((b, i) => b || passes(i)) : list;
+      }),
+    );
     slideTo(index);
     currentRef.current = index;
     setCurrentIndex(index);
