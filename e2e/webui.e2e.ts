@@ -133,6 +133,33 @@ test.describe('app lists', () => {
     await expect.poll(cached).toEqual(['com.example.notes', 'org.example.game']);
   });
 
+  test('opened again on an unchanged phone, with 15 ms a call, leave the cache file as it is', async ({ page }) => {
+    const ui = await openWebUi(page, server.url, device, { latencyMs: 15 });
+    await page.getByRole('tab', { name: '用户应用' }).click();
+    await expect(page.getByText('Notes', { exact: true })).toBeVisible();
+    const file = `${CACHE}/installApps.json`;
+    const whole = (): boolean => {
+      try {
+        return device.exists(file) && Object.keys(JSON.parse(device.readRaw(file).toString()) as object).length === 2;
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(whole).toBe(true);
+    // The same records laid out otherwise: a rewrite would show as the app's compact text.
+    const spaced = JSON.stringify(JSON.parse(device.readRaw(file).toString()), null, 2);
+    device.writeRaw(file, spaced);
+
+    const before = ui.commands.length;
+    await page.reload();
+    await page.getByRole('tab', { name: '用户应用' }).click();
+    await expect(page.getByText('Notes', { exact: true })).toBeVisible();
+    // The background refresh asks for the update times; its answer equals the cache.
+    await expect.poll(() => ui.commands.slice(before).some((c) => c.startsWith('dumpsys package'))).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(device.readRaw(file).toString()).toBe(spaced);
+  });
+
   test('come from pm on an older host, the package name as label', async ({ page }) => {
     await openWebUi(page, server.url, device, { packageFunctions: false });
     await page.getByRole('tab', { name: '系统应用' }).click();

@@ -11,6 +11,8 @@ import type { WebUiDevice } from './device';
 export interface BridgeFeatures {
   packageFunctions?: boolean;
   exit?: boolean;
+  /** Milliseconds every `exec` takes before it answers, as a root shell on a phone does (default 0). */
+  latencyMs?: number;
 }
 
 export interface OpenedWebUi {
@@ -25,6 +27,7 @@ export async function openWebUi(page: Page, url: string, device: WebUiDevice, fe
   let exits = 0;
   await page.exposeFunction('__torvoTestExec', async (command: string) => {
     commands.push(command);
+    if (features.latencyMs) await new Promise((resolve) => setTimeout(resolve, features.latencyMs));
     return device.exec(command);
   });
   await page.exposeFunction('__torvoTestExit', () => {
