@@ -16,7 +16,10 @@ test('a failed refresh keeps the rows and the cache file, and says so', async ({
   await showTab(page, '用户应用');
   const tab = page.getByTestId('user-apps-tab');
   await expect(tab.locator('[data-package="com.cached.only"]')).toBeVisible();
-  await expect(page.getByRole('status').filter({ hasText: '未能刷新应用列表，仍显示之前的列表' })).toBeVisible();
+  const notice = page.getByRole('status').filter({ hasText: '未能刷新应用列表，仍显示之前的列表' });
+  await expect(notice).toBeVisible();
+  // The message drops in over the top bar; the refresh button is tapped once it has gone.
+  await expect(notice).toHaveCount(0, { timeout: 8000 });
   // The refresh button tries again, and keeps the list again.
   await tab.getByRole('button', { name: '刷新应用列表' }).click();
   await expect(page.getByRole('status').filter({ hasText: '未能刷新应用列表' })).toBeVisible();

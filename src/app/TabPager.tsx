@@ -207,8 +207,11 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
     const el = pagerRef.current!;
     // A finger may go either way: both neighbours come back before anything moves.
     const take = () => {
+      const sliding = tween.current !== null;
       stopTween();
       reveal(currentRef.current - 1, currentRef.current + 1);
+      // The cut slide leaves the pager on its tab, where no scroll event may follow: the rest is taken now.
+      if (sliding) onScroll();
     };
     el.addEventListener('pointerdown', take);
     el.addEventListener('touchstart', take, { passive: true });
@@ -218,7 +221,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       el.removeEventListener('touchstart', take);
       el.removeEventListener('wheel', take);
     };
-  }, [stopTween, reveal]);
+  }, [stopTween, reveal, onScroll]);
 
   // A sideways swipe that would carry the pager past its first or last page is kept from the
   // browser: an overscroll there would be taken as a history swipe and leave the app (the

@@ -208,6 +208,19 @@ describe('MainPage', () => {
     expect(thumb.left).toBeCloseTo(segment.left + 3, 0);
   });
 
+  it('comes to rest on the tapped tab when a touch cuts its slide short', async () => {
+    const app = await openMain(appUnderTest({ tabs: testTabs([]) }));
+    const tabs = [...document.querySelectorAll<HTMLElement>('[role=tab]')];
+    await act(async () => tabs[2]!.click());
+    await act(() => sleep(60));
+    expect(app.service.pageSettled).toBe(false);
+    await act(async () => {
+      pager().dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+    });
+    await waitFor(() => app.service.pageSettled || undefined, 1000);
+    expect(pager().scrollLeft).toBe(2 * 412);
+  });
+
   it('leaves only the page at rest rendered, and shows every page a slide passes in the frame it appears', async () => {
     const app = await openMain(appUnderTest({ tabs: testTabs([]) }));
     const pages = () => [...pager().children] as HTMLElement[];
