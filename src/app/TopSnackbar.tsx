@@ -20,6 +20,8 @@ export interface TopSnackbarMessage {
   glyph: GlyphCodePoint | GlyphName;
   /** How long it stays between sliding in and out; default 800 ms. Longer for texts that need reading. */
   stayMs?: number;
+  /** A button at the end of the bar (for instance "撤销"); pressing it runs `run` and closes the bar. */
+  action?: { label: string; run: () => void };
 }
 
 export interface TopSnackbarApi {
@@ -166,6 +168,32 @@ function TopSnackbar({ message, hurry, onDone }: { message: TopSnackbarMessage; 
       >
         {message.text}
       </span>
+      {message.action && (
+        <button
+          type="button"
+          onClick={(e) => {
+            e.stopPropagation();
+            message.action?.run();
+            leaving.current?.();
+          }}
+          style={{
+            position: 'relative',
+            flex: 'none',
+            marginLeft: 16,
+            padding: '8px 14px',
+            border: '1.5px solid rgb(255 255 255 / 0.85)',
+            borderRadius: 8,
+            background: 'rgb(255 255 255 / 0.16)',
+            color: '#fff',
+            font: 'inherit',
+            fontSize: 15,
+            fontWeight: 700,
+            cursor: 'pointer',
+          }}
+        >
+          {message.action.label}
+        </button>
+      )}
     </div>
   );
 }

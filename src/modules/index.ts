@@ -8,6 +8,8 @@ export {
   ZENT_FOLDER,
   type LoadProblem,
   type PowerModeOutcome,
+  type RuleChanges,
+  type RuleFileTexts,
   type WriteFailure,
   type WriteOutcome,
 } from './ModuleService';
@@ -40,3 +42,13 @@ export {
   type InstalledAppWithIcon,
   type RebuildRequest,
 } from './AppCatalog';
+export {
+  UndoEntry,
+  applyBulkChoice,
+  captureRuleFiles,
+  planBulkChoice,
+  zentRuleAfterChoice,
+  type BulkChoice,
+  type BulkPlan,
+  type UndoOutcome,
+} from './ruleBatch';

@@ -38,6 +38,9 @@ export interface AppListProps {
   scrollRef: (element: HTMLElement | null) => void;
   /** The height the list gets below the tab's top bar, until it is measured. */
   initialHeight: number;
+  /** The selected packages while the tab is in selection mode; null while it is off. */
+  selection?: ReadonlySet<string> | null;
+  onLongPress?: (packageName: string) => void;
 }
 
 /** Whether `inner` lies inside `outer`. */
@@ -49,7 +52,19 @@ function joined(built: RowRange, need: RowRange, count: number): RowRange {
   return { start: Math.max(0, Math.min(built.start, need.start)), end: Math.min(count, Math.max(built.end, need.end)) };
 }
 
-export function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, screenWidth, scrollRef, initialHeight }: AppListProps) {
+export function AppList({
+  rows,
+  service,
+  labels,
+  editor,
+  onToggle,
+  onEditingTouch,
+  screenWidth,
+  scrollRef,
+  initialHeight,
+  selection = null,
+  onLongPress,
+}: AppListProps) {
   const { roles, neu } = useTheme();
   const scroller = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ top: 0, height: initialHeight });
@@ -197,6 +212,8 @@ export function AppList({ rows, service, labels, editor, onToggle, onEditingTouc
               zentRule={service.zentConfig.get(app.packageName)?.join(' ')}
               rulesVersion={expanded ? service.getSnapshot() : 0}
               rowRef={expanded ? measureOpen : undefined}
+              selected={selection ? selection.has(app.packageName) : undefined}
+              onLongPress={onLongPress}
             />
           );
         })}

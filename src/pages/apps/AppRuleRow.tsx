@@ -16,6 +16,8 @@ import { fromRecord, hasIcon, iconMimeType, type ModuleService } from '../../mod
 import { css, radiusCss, surfaceShadow, usePress, withOpacity, withRed, type NeuTheme, type ColourRoles } from '../../ui';
 import { badgeText, type IndexedApp } from './appRows';
 import { RuleEditor } from './RuleEditor';
+import { SelectionMark } from './SelectionMark';
+import { useLongPress } from './useLongPress';
 import styles from './AppRuleRow.module.css';
 
 /** The height of a collapsed row with its margins (see the CSS module). */
@@ -53,6 +55,10 @@ export interface AppRuleRowProps {
   rulesVersion: number;
   /** Given to the open row only, whose height the list measures. */
   rowRef?: Ref<HTMLDivElement> | undefined;
+  /** In selection mode: whether the row is selected; undefined while the mode is off. */
+  selected?: boolean | undefined;
+  /** A long press on the row (starts selection mode). */
+  onLongPress?: ((packageName: string) => void) | undefined;
 }
 
 export const AppRuleRow = memo(function AppRuleRow({
@@ -65,8 +71,11 @@ export const AppRuleRow = memo(function AppRuleRow({
   onEditingTouch,
   screenWidth,
   rowRef,
+  selected,
+  onLongPress,
 }: AppRuleRowProps) {
   const { pressed, handlers } = usePress(() => onToggle(app.packageName));
+  const longPress = useLongPress(onLongPress && (() => onLongPress(app.packageName)));
   const model = fromRecord(app.record);
   const powerRule = service.perAppModes.get(app.packageName);
   const zentRule = service.zentConfig.get(app.packageName);
@@ -88,7 +97,14 @@ export const AppRuleRow = memo(function AppRuleRow({
   ];
 
   return (
-    <div ref={rowRef} role="listitem" className={classes.filter(Boolean).join(' ')} data-package={app.packageName}>
+    <div
+      ref={rowRef}
+      role="listitem"
+      className={classes.filter(Boolean).join(' ')}
+      data-package={app.packageName}
+      data-selected={selected === undefined ? undefined : String(selected)}
+      {...longPress}
+    >
       <div className={styles.surface}>
         <button type="button" aria-expanded={expanded} className={styles.header} {...handlers}>
           {model && hasIcon(model) ? (
@@ -109,6 +125,7 @@ export const AppRuleRow = memo(function AppRuleRow({
           </span>
           <span className={styles.package}>{app.packageName}</span>
         </button>
+        {selected !== undefined && <SelectionMark selected={selected} />}
         {expanded && (
           <RuleEditor
             service={service}

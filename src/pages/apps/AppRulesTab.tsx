@@ -22,6 +22,7 @@ import { indexRecords, modeLabels, rowsFor } from './appRows';
 import { SearchField } from './SearchField';
 import { useScreenWidth } from './useScreenWidth';
 import { whenIdle } from '../../app/whenIdle';
+import { useBulkActions } from './useBulkActions';
 
 
 const TOP_BAR_HEIGHT = 64;
@@ -101,9 +102,12 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
     setSearchText(text);
     setEditor(CLOSED);
   }, []);
+  const bulk = useBulkActions(service, () => setEditor(CLOSED));
+  const toggleSelected = bulk.selectionMode.toggle;
   const onToggle = useCallback((packageName: string) => {
+    if (toggleSelected(packageName)) return;
     setEditor((open) => (open.packageName === packageName ? CLOSED : { packageName, editingTouch: 0 }));
-  }, []);
+  }, [toggleSelected]);
   const onEditingTouch = useCallback((editingTouch: 0 | 1) => {
     setEditor((open) => ({ ...open, editingTouch }));
   }, []);
@@ -112,7 +116,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
     catalog.refreshCatalog(true, true).catch((error: unknown) => console.debug(String(error)));
   }, [catalog]);
 
-  return (
+  return bulk.provide(
     <div
       data-testid={systemApps ? 'system-apps-tab' : 'user-apps-tab'}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(roles.baseColour) }}
@@ -124,6 +128,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
         </div>
         <div style={{ width: 8, flex: 'none' }} />
       </header>
+      {bulk.bar(rows, labels, screenWidth)}
       {loadState === 'loaded' ? (
         <AppList
           rows={rows}
@@ -135,12 +140,14 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
           screenWidth={screenWidth}
           scrollRef={scrollController.ref}
           initialHeight={window.innerHeight - TOP_BAR_HEIGHT}
+          selection={bulk.selectionMode.selection}
+          onLongPress={bulk.selectionMode.onLongPress}
         />
       ) : (
         <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LoadingIndicator />
         </div>
       )}
-    </div>
+    </div>,
   );
 }

@@ -7,6 +7,7 @@
 import type { ModuleService } from '../../modules';
 import { SegmentedSelector } from '../../ui';
 import { ruleAfterRateChoice } from './appRows';
+import { useUndoable } from './ruleChanges';
 
 export interface RuleEditorProps {
   service: ModuleService;
@@ -20,6 +21,7 @@ export interface RuleEditorProps {
 
 const KINDS = ['空闲', '触摸'] as const;
 const SELECTED_LABEL = 0xccffffff;
+const CHANGED_ONE = '已更改 1 个应用';
 
 /** A write that the service refuses (a package name it cannot store) leaves the state as it was. */
 function start(write: Promise<void>): void {
@@ -27,6 +29,7 @@ function start(write: Promise<void>): void {
 }
 
 export function RuleEditor({ service, packageName, labels, editingTouch, onEditingTouch, screenWidth }: RuleEditorProps) {
+  const undoable = useUndoable();
   const powerRule = service.perAppModes.get(packageName);
   const zentRule = service.zentConfig.get(packageName);
   const choiceIndex = (value: string) => service.refreshRateChoiceIndex(value);
@@ -44,7 +47,7 @@ export function RuleEditor({ service, packageName, labels, editingTouch, onEditi
           label="性能模式"
           labels={labels}
           selectedIndex={powerIndex}
-          onChanged={(i) => start(service.setPerAppMode(packageName, i))}
+          onChanged={(i) => undoable(() => start(service.setPerAppMode(packageName, i)), CHANGED_ONE)}
           selectedTextColour={SELECTED_LABEL}
           height={36}
           topGap={12}
@@ -69,7 +72,7 @@ export function RuleEditor({ service, packageName, labels, editingTouch, onEditi
             selectedIndex={editingTouch === 1 ? touchRateIndex : idleRateIndex}
             onChanged={(i) => {
               const next = ruleAfterRateChoice(zentRule, editingTouch, i, choiceIndex, (p) => service.ruleValueForChoice(p));
-              start(service.setZentRule(packageName, next));
+              undoable(() => start(service.setZentRule(packageName, next)), CHANGED_ONE);
             }}
             height={36}
             width={zentWidth}
