@@ -52,3 +52,15 @@ export {
   type BulkPlan,
   type UndoOutcome,
 } from './ruleBatch';
+export {
+  BACKUP_FILE_NAME,
+  BACKUP_FORMAT,
+  BACKUP_FORMAT_VERSION,
+  BackupError,
+  createBackup,
+  parseBackup,
+  previewRestore,
+  restoreBackup,
+  type RestorePreview,
+  type RuleBackup,
+} from './ruleBackup';
