@@ -124,6 +124,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
       <header style={{ height: TOP_BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'stretch', background: css(roles.baseColour) }}>
         <SearchField value={searchText} onChange={onSearch} onClear={() => onSearch('')} />
         <div style={{ display: 'flex', alignItems: 'center' }}>
+          {bulk.menuButton(catalog)}
           <EmbossedIconButton icon={0xf2f7} size={28} label="刷新应用列表" onPressed={onRefresh} />
         </div>
         <div style={{ width: 8, flex: 'none' }} />

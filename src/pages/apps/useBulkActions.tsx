@@ -4,7 +4,12 @@
  * module file) and the undo of every rule change made in the tab.
  */
 import type { ReactElement, ReactNode } from 'react';
-import { planBulkChoice, type BulkChoice, type ModuleService } from '../../modules';
+import { useOpenSheet, useTopSnackbar } from '../../app';
+import { planBulkChoice, restoreBackup, type AppCatalog, type BulkChoice, type ModuleService } from '../../modules';
+import { EmbossedIconButton } from '../../ui';
+import { ListMenuSheet, type ListMenuResult } from './ListMenuSheet';
+import { RestorePreviewSheet } from './RestorePreviewSheet';
+import { backupRules } from './ruleBackupActions';
 import type { IndexedApp } from './appRows';
 import { UndoableProvider, useUndoableChanges, type Undoable } from './ruleChanges';
 import { SelectionBar } from './SelectionBar';
@@ -15,6 +20,8 @@ export interface BulkActions {
   undoable: Undoable;
   /** The selection bar while the mode is on, else nothing. */
   bar: (rows: readonly IndexedApp[], labels: readonly string[], screenWidth: number) => ReactNode;
+  /** The top bar's button that opens the list and backup sheet; `controls` go at the top of the sheet. */
+  menuButton: (catalog: AppCatalog, controls?: () => ReactNode) => ReactNode;
   /** Puts the tab's undo in reach of the rule editors inside `tab`. */
   provide: (tab: ReactElement) => ReactElement;
 }
@@ -32,6 +39,32 @@ export function applyChoice(service: ModuleService, undoable: Undoable, packages
 export function useBulkActions(service: ModuleService, onStart: () => void): BulkActions {
   const selectionMode = useSelectionMode(onStart);
   const undoable = useUndoableChanges(service);
+  const openSheet = useOpenSheet();
+  const snackbar = useTopSnackbar();
+  const documents = service.platform.documents;
+
+  const openMenu = async (catalog: AppCatalog, controls?: () => ReactNode) => {
+    const result = (await openSheet((sheet) => (
+      <ListMenuSheet sheet={sheet} service={service} catalog={catalog} documents={documents}>
+        {controls?.()}
+      </ListMenuSheet>
+    ))) as ListMenuResult | undefined;
+    if (!result || !documents) return;
+    if ('backup' in result) {
+      const outcome = await backupRules(service, documents);
+      if ('saved' in outcome) snackbar.show({ text: `规则已备份：${outcome.saved}`, background: 0xff00e676, glyph: 0xe15a, stayMs: 2500 });
+      else if ('failed' in outcome) snackbar.show({ text: `备份失败：${outcome.failed}`, background: 0xfff44336, glyph: 0xe238, stayMs: 2500 });
+      return;
+    }
+    const { backup, name, preview } = result.restore;
+    const confirmed = await openSheet((sheet) => (
+      <RestorePreviewSheet sheet={sheet} preview={preview} name={name} appVersion={backup.appVersion} createdAt={backup.createdAt} />
+    ));
+    if (confirmed !== true) return;
+    undoable(() => {
+      restoreBackup(service, backup).catch((error: unknown) => console.debug(error instanceof Error ? error.message : String(error)));
+    }, '已恢复规则');
+  };
   const { selection } = selectionMode;
   return {
     selectionMode,
@@ -49,6 +82,9 @@ export function useBulkActions(service: ModuleService, onStart: () => void): Bul
           onChoice={(choice) => applyChoice(service, undoable, selection, choice)}
         />
       ),
+    menuButton: (catalog, controls) => (
+      <EmbossedIconButton icon={0xe429} size={26} label="列表与规则" onPressed={() => void openMenu(catalog, controls)} />
+    ),
     provide: (tab) => <UndoableProvider value={undoable}>{tab}</UndoableProvider>,
   };
 }

@@ -23,6 +23,7 @@ import {
   type PermissionStatus,
 } from '../types';
 import { deviceResponse, type DeviceRequest } from './protocol';
+import { DownloadFolderDocuments } from '../downloadDocuments';
 
 /** Sends one request and answers the device's raw response (not yet validated). */
 export type Transport = (request: DeviceRequest) => Promise<unknown>;
@@ -115,7 +116,7 @@ export function createClientPlatform(transport: Transport, options: ClientOption
   const handlers = new Map<string, MethodCallHandler>();
   const modes = (value: unknown, what: string): DisplayMode[] => expect(z.array(displayMode), value, what);
 
-  return {
+  const platform: SimulatorPlatform = {
     preferences: {
       async load() {
         prefs = expect(z.record(z.string(), z.custom<ChannelValue>()), await call({ op: 'preferences.load' }), 'preferences');
@@ -194,4 +195,7 @@ export function createClientPlatform(transport: Transport, options: ClientOption
       },
     },
   };
+  // The phone has no document picker: the backup goes to its Download folder.
+  platform.documents = new DownloadFolderDocuments(platform.files);
+  return platform;
 }
