@@ -18,7 +18,9 @@ import { useModuleState } from '../../app/services';
 import { AppCatalog, sharedSupportDirectory, type AppRecords } from '../../modules';
 import { EmbossedIconButton, css, useTheme } from '../../ui';
 import { AppList, type Editor } from './AppList';
-import { indexRecords, modeLabels, rowsFor } from './appRows';
+import { indexRecords, modeLabels } from './appRows';
+import { orderedRows } from './appOrder';
+import { ListOrderControls, useListOrder } from './ListOrderControls';
 import { SearchField } from './SearchField';
 import { useScreenWidth } from './useScreenWidth';
 import { whenIdle } from '../../app/whenIdle';
@@ -92,9 +94,10 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
 
   const apps = useMemo(() => indexRecords(records), [records]);
   // Rule maps are read when the rows are rebuilt, on purpose not on every rule change.
+  const listOrder = useListOrder(service.preferences, systemApps);
   const rows = useMemo(
-    () => rowsFor(apps, searchText, service.perAppModes, service.zentConfig),
-    [apps, searchText, service],
+    () => orderedRows(apps, searchText, service.perAppModes, service.zentConfig, listOrder.order, listOrder.filter),
+    [apps, searchText, service, listOrder.order, listOrder.filter],
   );
   const labels = useMemo(() => modeLabels(service.powerModeNames), [service.powerModeNames]);
 
@@ -124,7 +127,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
       <header style={{ height: TOP_BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'stretch', background: css(roles.baseColour) }}>
         <SearchField value={searchText} onChange={onSearch} onClear={() => onSearch('')} />
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          {bulk.menuButton(catalog)}
+          {bulk.menuButton(catalog, () => <ListOrderControls store={listOrder.store} />)}
           <EmbossedIconButton icon={0xf2f7} size={28} label="刷新应用列表" onPressed={onRefresh} />
         </div>
         <div style={{ width: 8, flex: 'none' }} />
