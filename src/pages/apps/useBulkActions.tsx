@@ -79,7 +79,11 @@ export function useBulkActions(service: ModuleService, onStart: () => void): Bul
           onSelectAll={() => selectionMode.selectAll(rows.map((row) => row.packageName))}
           onClear={selectionMode.clear}
           onClose={selectionMode.close}
-          onChoice={(choice) => applyChoice(service, undoable, selection, choice)}
+          onChoice={(choice) => {
+            if (applyChoice(service, undoable, selection, choice) === 0) {
+              snackbar.show({ text: '所选应用已是这条规则', background: 0xff2196f3, glyph: 0xe15a });
+            }
+          }}
         />
       ),
     menuButton: (catalog, controls) => (
