@@ -4,10 +4,11 @@
  * whose counts match the file and then gives byte-identical rule files, a
  * damaged backup is refused and changes nothing, and a restore can be undone.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startDeviceServer } from '../sim/server.ts';
 import { makeTempDevice } from '../test-support/device.ts';
 import { centreOf, touchOf } from './support/touch.ts';
+import { restingCentre } from './support/resting.ts';
 import { expect, showTab, test } from './support/index.ts';
 
 test.use({ hasTouch: true });
@@ -15,20 +16,6 @@ test.use({ hasTouch: true });
 const PER_APP = 'sdcard/Android/qz/torvo/perapp_powermode.txt';
 const ZENT = 'sdcard/Android/qz/zent/zent.txt';
 const BACKUP = 'sdcard/Download/torvo-toolbox-rules.json';
-
-/** The centre of an element once it stands still (a sheet slides up for 400 ms). */
-async function restingCentre(locator: Locator) {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await locator.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    }, { intervals: [100] })
-    .toBe(true);
-  return centreOf(locator);
-}
 
 async function openMenu(page: Page) {
   await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 15_000 });

@@ -5,24 +5,12 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { centreOf, touchOf } from './support/touch.ts';
+import { restingCentre } from './support/resting.ts';
 import { expect, showTab, test } from './support/index.ts';
 
 test.use({ hasTouch: true });
 
 const rowOrder = (tab: Locator) => tab.locator('[data-package]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-package')));
-
-async function restingCentre(locator: Locator) {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await locator.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    }, { intervals: [100] })
-    .toBe(true);
-  return centreOf(locator);
-}
 
 async function userTab(page: Page) {
   await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 15_000 });

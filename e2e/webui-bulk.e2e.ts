@@ -4,13 +4,14 @@
  * lands in the rule file with one write, and a backup made in the Download
  * folder restores byte for byte on a second phone.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildModule, type BuiltModule } from '../scripts/build-module';
 import { PER_APP_HEADER } from '../src/modules/torvoFormat';
 import { centreOf, touchOf } from './support/touch';
+import { restingCentre } from './support/resting';
 import { WebUiDevice } from './webui-support/device';
 import { openWebUi } from './webui-support/page';
 import { serveWebroot, type StaticServer } from './webui-support/serve';
@@ -49,20 +50,6 @@ function phone(): WebUiDevice {
   device.copyIn(FIXTURE_SDCARD, '/sdcard');
   devices.push(device);
   return device;
-}
-
-/** The centre of an element once it stands still (sheets and the pager slide). */
-async function restingCentre(locator: Locator) {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await locator.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    }, { intervals: [100] })
-    .toBe(true);
-  return centreOf(locator);
 }
 
 async function userApps(page: Page) {
