@@ -6,6 +6,7 @@
  * were selected, which is the order a bulk change is applied in.
  */
 import { useCallback, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useBackHandler } from '../../app';
 
 export interface SelectionMode {
@@ -27,9 +28,12 @@ export function useSelectionMode(onStart: () => void): SelectionMode {
   const start = useRef(onStart);
   start.current = onStart;
 
+  // The long press fires from a timer, outside any event: drawn in the same task, not one scheduled later.
   const onLongPress = useCallback((packageName: string) => {
-    if (current.current === null) start.current();
-    setSelection((s) => (s?.has(packageName) ? s : new Set(s ?? []).add(packageName)));
+    flushSync(() => {
+      if (current.current === null) start.current();
+      setSelection((s) => (s?.has(packageName) ? s : new Set(s ?? []).add(packageName)));
+    });
   }, []);
   const toggle = useCallback((packageName: string) => {
     if (current.current === null) return false;
