@@ -17,6 +17,7 @@ import { AppRuleRow, ROW_HEIGHT, rowStyleVariables } from './AppRuleRow';
 import type { IndexedApp } from './appRows';
 import { listHeight, rowTop, rowsInView, type RowLayout, type RowRange } from './rowWindow';
 import { whenIdle } from '../../app/whenIdle';
+import type { SelectionStore } from './useSelectionMode';
 
 /** Rows built beyond each end of the view once the list stands on screen. */
 const OVERSCAN = 4;
@@ -38,8 +39,8 @@ export interface AppListProps {
   scrollRef: (element: HTMLElement | null) => void;
   /** The height the list gets below the tab's top bar, until it is measured. */
   initialHeight: number;
-  /** The selected packages while the tab is in selection mode; null while it is off. */
-  selection?: ReadonlySet<string> | null;
+  /** The tab's selection while selection mode is on; null while it is off. */
+  selection?: SelectionStore | null;
   onLongPress?: (packageName: string) => void;
 }
 
@@ -212,7 +213,7 @@ export function AppList({
               zentRule={service.zentConfig.get(app.packageName)?.join(' ')}
               rulesVersion={expanded ? service.getSnapshot() : 0}
               rowRef={expanded ? measureOpen : undefined}
-              selected={selection ? selection.has(app.packageName) : undefined}
+              selection={selection}
               onLongPress={onLongPress}
             />
           );

@@ -18,6 +18,7 @@ import { badgeText, type IndexedApp } from './appRows';
 import { RuleEditor } from './RuleEditor';
 import { SelectionMark } from './SelectionMark';
 import { useLongPress } from './useLongPress';
+import { useSelected, type SelectionStore } from './useSelectionMode';
 import styles from './AppRuleRow.module.css';
 
 /** The height of a collapsed row with its margins (see the CSS module). */
@@ -55,8 +56,8 @@ export interface AppRuleRowProps {
   rulesVersion: number;
   /** Given to the open row only, whose height the list measures. */
   rowRef?: Ref<HTMLDivElement> | undefined;
-  /** In selection mode: whether the row is selected; undefined while the mode is off. */
-  selected?: boolean | undefined;
+  /** The tab's selection while selection mode is on; the row redraws when its own selection changes. */
+  selection?: SelectionStore | null | undefined;
   /** A long press on the row (starts selection mode). */
   onLongPress?: ((packageName: string) => void) | undefined;
 }
@@ -71,9 +72,10 @@ export const AppRuleRow = memo(function AppRuleRow({
   onEditingTouch,
   screenWidth,
   rowRef,
-  selected,
+  selection,
   onLongPress,
 }: AppRuleRowProps) {
+  const selected = useSelected(selection, app.packageName);
   const { pressed, handlers } = usePress(() => onToggle(app.packageName));
   const longPress = useLongPress(onLongPress && (() => onLongPress(app.packageName)));
   const model = fromRecord(app.record);

@@ -144,7 +144,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
           screenWidth={screenWidth}
           scrollRef={scrollController.ref}
           initialHeight={window.innerHeight - TOP_BAR_HEIGHT}
-          selection={bulk.selectionMode.selection}
+          selection={bulk.selectionMode.active ? bulk.selectionMode.store : null}
           onLongPress={bulk.selectionMode.onLongPress}
         />
       ) : (

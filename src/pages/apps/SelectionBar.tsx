@@ -9,12 +9,13 @@
  */
 import { useState, type ReactNode } from 'react';
 import type { BulkChoice, ModuleService } from '../../modules';
+import { useSelectionCount, type SelectionStore } from './useSelectionMode';
 import { EmbossedIconButton, SegmentedSelector, Surface, css, usePress, useTheme, withOpacity } from '../../ui';
 
 export interface SelectionBarProps {
   service: ModuleService;
   labels: readonly string[];
-  count: number;
+  store: SelectionStore;
   screenWidth: number;
   onSelectAll: () => void;
   onClear: () => void;
@@ -51,13 +52,33 @@ function BarButton({ children, onPress, disabled = false }: { children: ReactNod
   );
 }
 
-export function SelectionBar({ service, labels, count, screenWidth, onSelectAll, onClear, onClose, onChoice }: SelectionBarProps) {
+/** The count, which redraws at every toggle (the selectors do not). */
+function Count({ store }: { store: SelectionStore }) {
+  const { roles } = useTheme();
+  const count = useSelectionCount(store);
+  return (
+    <span aria-live="polite" style={{ flex: 1, minWidth: 0, marginLeft: 4, fontSize: 16, fontWeight: 800, color: css(roles.textColour) }}>
+      已选 {count} 个应用
+    </span>
+  );
+}
+
+function ClearButton({ store, onPress }: { store: SelectionStore; onPress: () => void }) {
+  const none = useSelectionCount(store) === 0;
+  return (
+    <BarButton onPress={onPress} disabled={none}>
+      清除
+    </BarButton>
+  );
+}
+
+export function SelectionBar({ service, labels, store, screenWidth, onSelectAll, onClear, onClose, onChoice }: SelectionBarProps) {
   const { roles } = useTheme();
   const [editingTouch, setEditingTouch] = useState<0 | 1>(0);
   const [powerChoice, setPowerChoice] = useState(-1);
   const [rateChoice, setRateChoice] = useState<readonly [number, number]>([-1, -1]);
   const width = screenWidth - 2 * 16 - 2 * 12;
-  const none = count === 0;
+  const none = () => store.size === 0;
 
   return (
     <section
@@ -68,16 +89,9 @@ export function SelectionBar({ service, labels, count, screenWidth, onSelectAll,
       <Surface depth={-1.2} intensity={0.25} radius={12} border={{ width: 0.6 }} style={{ padding: '6px 12px 12px' }}>
         <div style={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
           <EmbossedIconButton icon={0xef5a} size={24} label="退出选择" onPressed={onClose} />
-          <span
-            aria-live="polite"
-            style={{ flex: 1, minWidth: 0, marginLeft: 4, fontSize: 16, fontWeight: 800, color: css(roles.textColour) }}
-          >
-            已选 {count} 个应用
-          </span>
+          <Count store={store} />
           <BarButton onPress={onSelectAll}>全选</BarButton>
-          <BarButton onPress={onClear} disabled={none}>
-            清除
-          </BarButton>
+          <ClearButton store={store} onPress={onClear} />
         </div>
         {service.torvoInstalled && (
           <SegmentedSelector
@@ -85,7 +99,7 @@ export function SelectionBar({ service, labels, count, screenWidth, onSelectAll,
             labels={labels}
             selectedIndex={powerChoice}
             onChanged={(i) => {
-              if (none) return;
+              if (none()) return;
               setPowerChoice(i);
               onChoice({ kind: 'power', modeIndex: i });
             }}
@@ -112,7 +126,7 @@ export function SelectionBar({ service, labels, count, screenWidth, onSelectAll,
               labels={service.refreshRates}
               selectedIndex={rateChoice[editingTouch]}
               onChanged={(i) => {
-                if (none) return;
+                if (none()) return;
                 setRateChoice((r) => (editingTouch === 1 ? [r[0], i] : [i, r[1]]));
                 onChoice({ kind: 'rate', position: editingTouch, choice: i });
               }}

@@ -65,22 +65,22 @@ export function useBulkActions(service: ModuleService, onStart: () => void): Bul
       restoreBackup(service, backup).catch((error: unknown) => console.debug(error instanceof Error ? error.message : String(error)));
     }, '已恢复规则');
   };
-  const { selection } = selectionMode;
+  const { store } = selectionMode;
   return {
     selectionMode,
     undoable,
     bar: (rows, labels, screenWidth) =>
-      selection && (
+      selectionMode.active && (
         <SelectionBar
           service={service}
           labels={labels}
-          count={selection.size}
+          store={store}
           screenWidth={screenWidth}
-          onSelectAll={() => selectionMode.selectAll(rows.map((row) => row.packageName))}
-          onClear={selectionMode.clear}
-          onClose={selectionMode.close}
+          onSelectAll={() => store.selectAll(rows.map((row) => row.packageName))}
+          onClear={() => store.clear()}
+          onClose={() => store.close()}
           onChoice={(choice) => {
-            if (applyChoice(service, undoable, selection, choice) === 0) {
+            if (applyChoice(service, undoable, store.selection ?? [], choice) === 0) {
               snackbar.show({ text: '所选应用已是这条规则', background: 0xff2196f3, glyph: 0xe15a });
             }
           }}

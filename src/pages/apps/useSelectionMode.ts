@@ -4,50 +4,113 @@
  * current search shows, "清除" empties the selection, and the back key or the
  * close button leaves the mode. The selection keeps the order in which apps
  * were selected, which is the order a bulk change is applied in.
+ *
+ * The selection lives in a store of its own: a toggle redraws the toggled
+ * row and the count, not the tab and its list; the tab redraws only when the
+ * mode starts or ends.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { useBackHandler } from '../../app';
+import type { Unsubscribe } from '../../platform/types';
+
+export class SelectionStore {
+  private current: ReadonlySet<string> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The selected packages, in the order they were selected; null while the mode is off. */
+  get selection(): ReadonlySet<string> | null {
+    return this.current;
+  }
+  get active(): boolean {
+    return this.current !== null;
+  }
+  get size(): number {
+    return this.current?.size ?? 0;
+  }
+  /** Whether the row is selected; undefined while the mode is off. */
+  has(packageName: string): boolean | undefined {
+    return this.current === null ? undefined : this.current.has(packageName);
+  }
+
+  select(packageName: string): void {
+    if (this.current?.has(packageName)) return;
+    this.set(new Set(this.current ?? []).add(packageName));
+  }
+  toggle(packageName: string): void {
+    if (this.current === null) return;
+    const next = new Set(this.current);
+    if (!next.delete(packageName)) next.add(packageName);
+    this.set(next);
+  }
+  selectAll(packageNames: readonly string[]): void {
+    this.set(new Set(packageNames));
+  }
+  clear(): void {
+    if (this.current !== null && this.current.size > 0) this.set(new Set());
+  }
+  close(): void {
+    if (this.current !== null) this.set(null);
+  }
+
+  private set(next: ReadonlySet<string> | null): void {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const NO_STORE = () => () => undefined;
+
+/** Whether `packageName` is selected in `store` (undefined while the mode is off or without a store); redraws on its own change only. */
+export function useSelected(store: SelectionStore | null | undefined, packageName: string): boolean | undefined {
+  return useSyncExternalStore(store?.subscribe ?? NO_STORE, () => store?.has(packageName));
+}
+
+/** How many apps are selected. */
+export function useSelectionCount(store: SelectionStore): number {
+  return useSyncExternalStore(store.subscribe, () => store.size);
+}
 
 export interface SelectionMode {
-  /** The selected packages, or null while the mode is off. */
-  selection: ReadonlySet<string> | null;
+  store: SelectionStore;
+  /** Whether the mode is on. */
+  active: boolean;
   /** Starts the mode with `packageName` selected (or selects it when the mode is on). */
   onLongPress: (packageName: string) => void;
   /** Toggles `packageName` and answers true while the mode is on; answers false (does nothing) otherwise. */
   toggle: (packageName: string) => boolean;
-  selectAll: (packageNames: readonly string[]) => void;
-  clear: () => void;
-  close: () => void;
 }
 
 export function useSelectionMode(onStart: () => void): SelectionMode {
-  const [selection, setSelection] = useState<ReadonlySet<string> | null>(null);
-  const current = useRef(selection);
-  current.current = selection;
-  const start = useRef(onStart);
-  start.current = onStart;
+  const [store] = useState(() => new SelectionStore());
+  const active = useSyncExternalStore(store.subscribe, () => store.active);
+  const [startRef] = useState(() => ({ current: onStart }));
+  startRef.current = onStart;
 
   // The long press fires from a timer, outside any event: drawn in the same task, not one scheduled later.
-  const onLongPress = useCallback((packageName: string) => {
-    flushSync(() => {
-      if (current.current === null) start.current();
-      setSelection((s) => (s?.has(packageName) ? s : new Set(s ?? []).add(packageName)));
-    });
-  }, []);
-  const toggle = useCallback((packageName: string) => {
-    if (current.current === null) return false;
-    setSelection((s) => {
-      if (s === null) return s;
-      const next = new Set(s);
-      if (!next.delete(packageName)) next.add(packageName);
-      return next;
-    });
-    return true;
-  }, []);
-  const selectAll = useCallback((packageNames: readonly string[]) => setSelection(new Set(packageNames)), []);
-  const clear = useCallback(() => setSelection((s) => (s === null ? s : new Set())), []);
-  const close = useCallback(() => setSelection(null), []);
-  useBackHandler(close, selection !== null);
-  return { selection, onLongPress, toggle, selectAll, clear, close };
+  const onLongPress = useCallback(
+    (packageName: string) => {
+      flushSync(() => {
+        if (!store.active) startRef.current();
+        store.select(packageName);
+      });
+    },
+    [store, startRef],
+  );
+  const toggle = useCallback(
+    (packageName: string) => {
+      if (!store.active) return false;
+      store.toggle(packageName);
+      return true;
+    },
+    [store],
+  );
+  const close = useCallback(() => store.close(), [store]);
+  useBackHandler(close, active);
+  return { store, active, onLongPress, toggle };
 }
