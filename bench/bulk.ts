@@ -42,6 +42,8 @@ export interface BulkBenchResult {
   /** From the tap to the row's mark committed and laid out; and to the frame after. */
   toggleRowMs: number[];
   toggleRowFrameMs: number[];
+  /** From the click reaching the page's script to the row laid out: the app's own share of the toggle. */
+  toggleHandlingMs: number[];
   bulkApplyMs: number[];
   /** Of the bulk apply: tap to the file's write answered, and tap to the rows redrawn. */
   bulkWrittenMs: number[];
@@ -105,7 +107,14 @@ function installProbes(cdp: CDPSession): Promise<void> {
         return response;
       };
       // Taps: the click's own time stamp, seen before the app's handler.
-      document.addEventListener('click', (event) => (w['__tapAt'] = event.timeStamp), true);
+      document.addEventListener(
+        'click',
+        (event) => {
+          w['__tapAt'] = event.timeStamp;
+          w['__clickRunAt'] = performance.now();
+        },
+        true,
+      );
       w['__frameAfter'] = (test: () => boolean) =>
         new Promise<number>((resolve, reject) => {
           const timeout = plainTimeout(() => reject(new Error('the change did not appear within 20 s')), 20_000);
@@ -158,12 +167,13 @@ async function run(page: Page, cdp: CDPSession, result: BulkBenchResult): Promis
   });
   await page.touchscreen.tap(second.x, second.y);
   const toggled = await inPage(cdp, async () => {
-    const w = window as unknown as { __toggled: Promise<number>; __tapAt: number; __laidOutAt: number };
+    const w = window as unknown as { __toggled: Promise<number>; __tapAt: number; __laidOutAt: number; __clickRunAt: number };
     const frame = await w.__toggled;
-    return [w.__laidOutAt - w.__tapAt, frame - w.__tapAt];
+    return [w.__laidOutAt - w.__tapAt, frame - w.__tapAt, w.__laidOutAt - w.__clickRunAt];
   });
   result.toggleRowMs.push(toggled[0]!);
   result.toggleRowFrameMs.push(toggled[1]!);
+  result.toggleHandlingMs.push(toggled[2]!);
 
   // Select all 1,000 and apply "性能".
   const all = await centreOf(cdp, '[data-testid="selection-bar"] button', '全选');
@@ -215,6 +225,7 @@ export async function runBulkBench(distDir: string, runs = 5): Promise<BulkBench
     enterSelectionFrameMs: [],
     toggleRowMs: [],
     toggleRowFrameMs: [],
+    toggleHandlingMs: [],
     bulkApplyMs: [],
     bulkWrittenMs: [],
     bulkRedrawnMs: [],
@@ -270,7 +281,7 @@ export function metrics(r: BulkBenchResult): Metric[] {
       value: round1(median(r.toggleRowMs)),
       unit: 'ms',
       budget: 16,
-      note: `${spread(r.toggleRowMs)}; to the frame after: ${spread(r.toggleRowFrameMs)}`,
+      note: `${spread(r.toggleRowMs)}; to the frame after: ${spread(r.toggleRowFrameMs)}; from the click reaching the page to laid out: ${spread(r.toggleHandlingMs)}`,
     },
     {
       name: `tap to a bulk apply to all ${r.apps} apps written and its rows redrawn, median`,

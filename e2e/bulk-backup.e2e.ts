@@ -74,7 +74,7 @@ test('a backup restored on a second phone: preview counts, byte-identical files,
     await expect.poll(() => second.readBytes(ZENT)?.equals(phone.device.readBytes(ZENT)!)).toBe(true);
     await expect(other.locator('[data-package="com.tencent.mm"] [data-badge]')).toHaveText('性能 | 60-120');
 
-    await finger.tap(await centreOf(other.getByRole('status').getByRole('button', { name: '撤销' })));
+    await finger.tap(await restingCentre(other.getByRole('status').getByRole('button', { name: '撤销' })));
     await expect.poll(() => second.readFile(PER_APP)).toBe(beforePerApp);
     await expect.poll(() => second.readFile(ZENT)).toBe(beforeZent);
     await other.close();

@@ -10,6 +10,7 @@ import type { AppRecord } from '../src/modules/AppCatalog.ts';
 import { indexRecords, rowsFor } from '../src/pages/apps/appRows.ts';
 import { makeTempDevice, type TempDevice } from '../test-support/device.ts';
 import { centreOf, touchOf } from './support/touch.ts';
+import { restingCentre } from './support/resting.ts';
 import { expect, showTab, test } from './support/index.ts';
 
 test.use({ hasTouch: true });
@@ -93,7 +94,7 @@ test.describe('on a phone with 1,000 apps', () => {
     expect(phone.device.readFile(ZENT)).toBe(before.zent);
     await expect.poll(() => writes.get('/sdcard/Android/qz/torvo/perapp_powermode.txt')).toBe(1);
 
-    await finger.tap(await centreOf(page.getByRole('status').getByRole('button', { name: '撤销' })));
+    await finger.tap(await restingCentre(page.getByRole('status').getByRole('button', { name: '撤销' })));
     await expect.poll(() => phone.device.readFile(PER_APP)).toBe(before.perApp);
     await expect.poll(() => writes.get('/sdcard/Android/qz/torvo/perapp_powermode.txt')).toBe(2);
     await expect(row(page, firstPackage).locator('[data-badge]')).toHaveText('默认');
@@ -117,10 +118,12 @@ test('taps toggle rows; a rate choice writes zent.txt once; undo is byte for byt
   expect(picked).toContain('com.tencent.mm');
   await finger.longPress(await centreOf(header(page, picked[0]!)));
   await expect(bar(page)).toBeVisible();
+  // Every row shows its mark while the mode is on, the unselected ones empty.
+  await expect(row(page, picked[1]!).locator('[data-selection-mark]')).toBeVisible();
   for (const key of picked.slice(1)) await finger.tap(await centreOf(header(page, key)));
   // A tap on a selected row takes it out again; a second tap puts it back at the end.
   await finger.tap(await centreOf(header(page, picked[1]!)));
-  await expect(row(page, picked[1]!)).toHaveAttribute('data-selected', 'false');
+  await expect(row(page, picked[1]!)).not.toHaveAttribute('data-selected');
   await finger.tap(await centreOf(header(page, picked[1]!)));
   await expect(bar(page).getByText('已选 3 个应用')).toBeVisible();
   await expect(page.locator('[aria-expanded="true"]')).toHaveCount(0);
@@ -135,12 +138,13 @@ test('taps toggle rows; a rate choice writes zent.txt once; undo is byte for byt
   await expect.poll(() => phone.device.readFile(ZENT)).toBe(expected.zent);
   await expect.poll(() => writes.get('/sdcard/Android/qz/zent/zent.txt')).toBe(1);
 
-  await finger.tap(await centreOf(page.getByRole('status').getByRole('button', { name: '撤销' })));
+  await finger.tap(await restingCentre(page.getByRole('status').getByRole('button', { name: '撤销' })));
   await expect.poll(() => phone.device.readBytes(ZENT)?.equals(Buffer.from(zentBefore))).toBe(true);
 
   await page.keyboard.press('Escape');
   await expect(bar(page)).toHaveCount(0);
-  await expect(row(page, picked[0]!)).not.toHaveAttribute('data-selected');
+  await expect(page.locator('[data-package][data-selected]')).toHaveCount(0);
+  await expect(page.locator('[data-selection-mark]').first()).toBeHidden();
   await finger.tap(await centreOf(header(page, picked[0]!)));
   await expect(header(page, picked[0]!)).toHaveAttribute('aria-expanded', 'true');
 });

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildModule, type BuiltModule } from '../scripts/build-module';
 import { PER_APP_HEADER } from '../src/modules/torvoFormat';
-import { centreOf, touchOf } from './support/touch';
+import { touchOf } from './support/touch';
 import { restingCentre } from './support/resting';
 import { WebUiDevice } from './webui-support/device';
 import { openWebUi } from './webui-support/page';
@@ -83,7 +83,7 @@ test('a bulk apply writes the rule file once, with both selected apps', async ({
   expect(writesOf(ui.commands, PER_APP)).toBe(1);
   await expect(page.getByRole('status').filter({ hasText: '已更改 2 个应用' })).toBeVisible();
 
-  await finger.tap(await centreOf(page.getByRole('status').getByRole('button', { name: '撤销' })));
+  await finger.tap(await restingCentre(page.getByRole('status').getByRole('button', { name: '撤销' })));
   await expect.poll(() => device.readRaw(PER_APP).toString()).toBe(before);
 });
 

@@ -39,8 +39,9 @@ export interface AppListProps {
   scrollRef: (element: HTMLElement | null) => void;
   /** The height the list gets below the tab's top bar, until it is measured. */
   initialHeight: number;
-  /** The tab's selection while selection mode is on; null while it is off. */
+  /** The tab's selection, and whether selection mode is on (the rows then show their marks). */
   selection?: SelectionStore | null;
+  selecting?: boolean;
   onLongPress?: (packageName: string) => void;
 }
 
@@ -64,6 +65,7 @@ export function AppList({
   scrollRef,
   initialHeight,
   selection = null,
+  selecting = false,
   onLongPress,
 }: AppListProps) {
   const { roles, neu } = useTheme();
@@ -195,7 +197,12 @@ export function AppList({
         willChange: 'scroll-position',
       }}
     >
-      <div role="list" aria-label="应用" style={{ ...variables, paddingTop: spaceAbove, paddingBottom: spaceBelow }}>
+      <div
+        role="list"
+        aria-label="应用"
+        data-selecting={selecting || undefined}
+        style={{ ...variables, paddingTop: spaceAbove, paddingBottom: spaceBelow }}
+      >
         {shown.map((app) => {
           const expanded = editor.packageName === app.packageName;
           return (

@@ -56,7 +56,7 @@ export interface AppRuleRowProps {
   rulesVersion: number;
   /** Given to the open row only, whose height the list measures. */
   rowRef?: Ref<HTMLDivElement> | undefined;
-  /** The tab's selection while selection mode is on; the row redraws when its own selection changes. */
+  /** The tab's selection; the row redraws when its own selection changes. */
   selection?: SelectionStore | null | undefined;
   /** A long press on the row (starts selection mode). */
   onLongPress?: ((packageName: string) => void) | undefined;
@@ -104,7 +104,7 @@ export const AppRuleRow = memo(function AppRuleRow({
       role="listitem"
       className={classes.filter(Boolean).join(' ')}
       data-package={app.packageName}
-      data-selected={selected === undefined ? undefined : String(selected)}
+      data-selected={selected || undefined}
       {...longPress}
     >
       <div className={styles.surface}>
@@ -127,7 +127,7 @@ export const AppRuleRow = memo(function AppRuleRow({
           </span>
           <span className={styles.package}>{app.packageName}</span>
         </button>
-        {selected !== undefined && <SelectionMark selected={selected} />}
+        {selection && <SelectionMark selected={selected} />}
         {expanded && (
           <RuleEditor
             service={service}

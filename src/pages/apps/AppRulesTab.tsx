@@ -144,7 +144,8 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
           screenWidth={screenWidth}
           scrollRef={scrollController.ref}
           initialHeight={window.innerHeight - TOP_BAR_HEIGHT}
-          selection={bulk.selectionMode.active ? bulk.selectionMode.store : null}
+          selection={bulk.selectionMode.store}
+          selecting={bulk.selectionMode.active}
           onLongPress={bulk.selectionMode.onLongPress}
         />
       ) : (

@@ -1,4 +1,4 @@
-/** The check mark that a row shows while the tab is in selection mode. */
+/** The check mark of a row, shown while its list is in selection mode (the list's data-selecting). */
 import styles from './SelectionMark.module.css';
 
 export function SelectionMark({ selected }: { selected: boolean }) {

@@ -33,9 +33,9 @@ export class SelectionStore {
   get size(): number {
     return this.current?.size ?? 0;
   }
-  /** Whether the row is selected; undefined while the mode is off. */
-  has(packageName: string): boolean | undefined {
-    return this.current === null ? undefined : this.current.has(packageName);
+  /** Whether the row is selected (never while the mode is off). */
+  has(packageName: string): boolean {
+    return this.current?.has(packageName) ?? false;
   }
 
   select(packageName: string): void {
@@ -66,9 +66,13 @@ export class SelectionStore {
 
 const NO_STORE = () => () => undefined;
 
-/** Whether `packageName` is selected in `store` (undefined while the mode is off or without a store); redraws on its own change only. */
-export function useSelected(store: SelectionStore | null | undefined, packageName: string): boolean | undefined {
-  return useSyncExternalStore(store?.subscribe ?? NO_STORE, () => store?.has(packageName));
+/**
+ * Whether `packageName` is selected in `store`; the row redraws when its own
+ * answer changes only, so starting the mode redraws the pressed row alone
+ * (the others show their empty mark through the list's data-selecting).
+ */
+export function useSelected(store: SelectionStore | null | undefined, packageName: string): boolean {
+  return useSyncExternalStore(store?.subscribe ?? NO_STORE, () => store?.has(packageName) ?? false);
 }
 
 /** How many apps are selected. */
