@@ -141,7 +141,7 @@ async function run(page: Page, cdp: CDPSession, result: BulkBenchResult): Promis
   const first = await centreOf(cdp, '[data-testid="user-apps-tab"] [data-package] button[aria-expanded]');
   const shown = inPage(cdp, () => {
     const w = window as unknown as { __frameAfter: (t: () => boolean) => Promise<number>; __entered?: Promise<number> };
-    w.__entered = w.__frameAfter(() => document.querySelector('[data-testid="selection-bar"]') !== null);
+    w.__entered = w.__frameAfter(() => document.querySelector<HTMLElement>('[data-testid="selection-bar"]')?.hidden === false);
   });
   await shown;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first.x, y: first.y }] });

@@ -44,7 +44,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('selection-bar').getByText('已选 3 个应用')).toBeVisible();
       await shot(page, `apps-selection-${theme}`);
       await page.keyboard.press('Escape');
-      await expect(page.getByTestId('selection-bar')).toHaveCount(0);
+      await expect(page.getByTestId('selection-bar')).toBeHidden();
 
       await finger.tap(await centreOf(user.getByRole('button', { name: '列表与规则' })));
       await expect(page.getByText('列表与规则', { exact: true })).toBeVisible();

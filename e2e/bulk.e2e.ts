@@ -142,7 +142,7 @@ test('taps toggle rows; a rate choice writes zent.txt once; undo is byte for byt
   await expect.poll(() => phone.device.readBytes(ZENT)?.equals(Buffer.from(zentBefore))).toBe(true);
 
   await page.keyboard.press('Escape');
-  await expect(bar(page)).toHaveCount(0);
+  await expect(bar(page)).toBeHidden();
   await expect(page.locator('[data-package][data-selected]')).toHaveCount(0);
   await expect(page.locator('[data-selection-mark]').first()).toBeHidden();
   await finger.tap(await centreOf(header(page, picked[0]!)));

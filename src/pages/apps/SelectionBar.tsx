@@ -7,12 +7,14 @@
  * The selectors show no segment as chosen until a choice is made: the
  * selected apps may each have a different rule.
  */
-import { useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import type { BulkChoice, ModuleService } from '../../modules';
 import { useSelectionCount, type SelectionStore } from './useSelectionMode';
 import { EmbossedIconButton, SegmentedSelector, Surface, css, usePress, useTheme, withOpacity } from '../../ui';
 
 export interface SelectionBarProps {
+  /** While selection mode is off the bar stays built but hidden. */
+  hidden: boolean;
   service: ModuleService;
   labels: readonly string[];
   store: SelectionStore;
@@ -72,16 +74,34 @@ function ClearButton({ store, onPress }: { store: SelectionStore; onPress: () =>
   );
 }
 
-export function SelectionBar({ service, labels, store, screenWidth, onSelectAll, onClear, onClose, onChoice }: SelectionBarProps) {
+export const SelectionBar = memo(function SelectionBar({
+  hidden,
+  service,
+  labels,
+  store,
+  screenWidth,
+  onSelectAll,
+  onClear,
+  onClose,
+  onChoice,
+}: SelectionBarProps) {
   const { roles } = useTheme();
   const [editingTouch, setEditingTouch] = useState<0 | 1>(0);
   const [powerChoice, setPowerChoice] = useState(-1);
   const [rateChoice, setRateChoice] = useState<readonly [number, number]>([-1, -1]);
+  // Each time the mode starts, no choice is shown yet.
+  useEffect(() => {
+    if (!hidden) return;
+    setEditingTouch(0);
+    setPowerChoice(-1);
+    setRateChoice([-1, -1]);
+  }, [hidden]);
   const width = screenWidth - 2 * 16 - 2 * 12;
   const none = () => store.size === 0;
 
   return (
     <section
+      hidden={hidden}
       aria-label="批量设置"
       data-testid="selection-bar"
       style={{ flex: 'none', padding: '0 16px 8px', background: css(roles.baseColour) }}
@@ -139,4 +159,4 @@ export function SelectionBar({ service, labels, store, screenWidth, onSelectAll,
       </Surface>
     </section>
   );
-}
+});

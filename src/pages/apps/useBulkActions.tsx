@@ -3,7 +3,7 @@
  * bar, the bulk choices applied through `applyBulkChoice` (one write per
  * module file) and the undo of every rule change made in the tab.
  */
-import type { ReactElement, ReactNode } from 'react';
+import { useCallback, useRef, type ReactElement, type ReactNode } from 'react';
 import { useOpenSheet, useTopSnackbar } from '../../app';
 import { planBulkChoice, restoreBackup, type AppCatalog, type BulkChoice, type ModuleService } from '../../modules';
 import { EmbossedIconButton } from '../../ui';
@@ -18,7 +18,7 @@ import { useSelectionMode, type SelectionMode } from './useSelectionMode';
 export interface BulkActions {
   selectionMode: SelectionMode;
   undoable: Undoable;
-  /** The selection bar while the mode is on, else nothing. */
+  /** The selection bar, shown while the mode is on. */
   bar: (rows: readonly IndexedApp[], labels: readonly string[], screenWidth: number) => ReactNode;
   /** The top bar's button that opens the list and backup sheet; `controls` go at the top of the sheet. */
   menuButton: (catalog: AppCatalog, controls?: () => ReactNode) => ReactNode;
@@ -65,27 +65,39 @@ export function useBulkActions(service: ModuleService, onStart: () => void): Bul
       restoreBackup(service, backup).catch((error: unknown) => console.debug(error instanceof Error ? error.message : String(error)));
     }, '已恢复规则');
   };
-  const { store } = selectionMode;
+  const { store, active } = selectionMode;
+  // The bar stays built while the mode is off (hidden), so starting the mode only shows it.
+  const rowsShown = useRef<readonly IndexedApp[]>([]);
+  const onSelectAll = useCallback(() => store.selectAll(rowsShown.current.map((row) => row.packageName)), [store]);
+  const onClear = useCallback(() => store.clear(), [store]);
+  const onClose = useCallback(() => store.close(), [store]);
+  const onChoice = useCallback(
+    (choice: BulkChoice) => {
+      if (applyChoice(service, undoable, store.selection ?? [], choice) === 0) {
+        snackbar.show({ text: '所选应用已是这条规则', background: 0xff2196f3, glyph: 0xe15a });
+      }
+    },
+    [service, undoable, store, snackbar],
+  );
   return {
     selectionMode,
     undoable,
-    bar: (rows, labels, screenWidth) =>
-      selectionMode.active && (
+    bar: (rows, labels, screenWidth) => {
+      rowsShown.current = rows;
+      return (
         <SelectionBar
+          hidden={!active}
           service={service}
           labels={labels}
           store={store}
           screenWidth={screenWidth}
-          onSelectAll={() => store.selectAll(rows.map((row) => row.packageName))}
-          onClear={() => store.clear()}
-          onClose={() => store.close()}
-          onChoice={(choice) => {
-            if (applyChoice(service, undoable, store.selection ?? [], choice) === 0) {
-              snackbar.show({ text: '所选应用已是这条规则', background: 0xff2196f3, glyph: 0xe15a });
-            }
-          }}
+          onSelectAll={onSelectAll}
+          onClear={onClear}
+          onClose={onClose}
+          onChoice={onChoice}
         />
-      ),
+      );
+    },
     menuButton: (catalog, controls) => (
       <EmbossedIconButton icon={0xe429} size={26} label="列表与规则" onPressed={() => void openMenu(catalog, controls)} />
     ),
