@@ -42,6 +42,8 @@ export function useUndoableChanges(service: ModuleService): Undoable {
         background: INFO,
         glyph: 0xe15a,
         stayMs: UNDO_STAY_MS,
+        // A newer change's message takes the place of one still waiting: its undo is the one that can still apply.
+        kind: 'rule-change',
         action: {
           label: '撤销',
           run: () => {
