@@ -16,6 +16,7 @@ const BENCHMARKS: (() => Promise<{ benchmark: Benchmark }>)[] = [
   () => import('./animations.ts'),
   () => import('./apps.ts'),
   () => import('./logs.ts'),
+  () => import('./bulk.ts'),
 ];
 
 function argument(name: string): string | undefined {
