@@ -56,7 +56,13 @@ const rowOrder = (tab: ReturnType<Page['getByTestId']>) =>
 
 function cacheKeys(device: TempDevice, file: string): string[] | undefined {
   const text = device.readFile(file);
-  return text === undefined ? undefined : Object.keys(JSON.parse(text) as object);
+  if (text === undefined) return undefined;
+  // The app writes its cache after the rows are drawn: until then the file may hold an old or broken text.
+  try {
+    return Object.keys(JSON.parse(text) as object);
+  } catch {
+    return undefined;
+  }
 }
 
 test.describe('catalogue and cache', () => {

@@ -7,8 +7,9 @@ import { SettingsCard } from './SettingsCard';
 import { SettingsRow } from './SettingsRow';
 import { Slider } from './Slider';
 import { useTheme } from './ThemeHost';
+import { usePress } from './usePress';
 import { memoryPlatform } from './testing/memoryPlatform';
-import { act, cleanup, render, withKit } from './testing/render';
+import { act, cleanup, render, sleep, withKit } from './testing/render';
 
 afterEach(cleanup);
 
@@ -244,5 +245,36 @@ describe('ThemeHost', () => {
     expect(seen!.roles).toEqual({ baseColour: 0xff202020, accentColour: 0xff353944, textColour: 0xffffffff });
     await act(async () => seen!.setMode('light'));
     expect(seen!.dark).toBe(false);
+  });
+});
+
+describe('usePress', () => {
+  function Pressable({ delay }: { delay?: number }) {
+    const { pressed, handlers } = usePress(() => undefined, delay === undefined ? {} : { touchDelayMs: delay });
+    return <button type="button" data-pressed={pressed || undefined} {...handlers}>press</button>;
+  }
+  const press = (type: string, pointerType: string) =>
+    screen().dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 3, button: 0, pointerType }));
+  const screen = () => document.querySelector<HTMLElement>('button')!;
+  const isPressed = () => screen().hasAttribute('data-pressed');
+
+  it.each([
+    ['a mouse shows pressed at once', 'mouse', 100, true],
+    ['a finger shows pressed at once without a delay', 'touch', undefined, true],
+    ['a finger waits for the delay', 'touch', 100, false],
+  ] as const)('%s', async (_, pointerType, delay, atOnce) => {
+    await render(withKit(memoryPlatform(), <Pressable {...(delay === undefined ? {} : { delay })} />));
+    await act(async () => press('pointerdown', pointerType));
+    expect(isPressed()).toBe(atOnce);
+    await act(() => sleep(150));
+    expect(isPressed()).toBe(true);
+  });
+
+  it('never shows pressed when the finger starts a scroll within the delay', async () => {
+    await render(withKit(memoryPlatform(), <Pressable delay={100} />));
+    await act(async () => press('pointerdown', 'touch'));
+    await act(async () => press('pointercancel', 'touch'));
+    await act(() => sleep(150));
+    expect(isPressed()).toBe(false);
   });
 });

@@ -21,6 +21,9 @@ import { useLongPress } from './useLongPress';
 import { useSelected, type SelectionStore } from './useSelectionMode';
 import styles from './AppRuleRow.module.css';
 
+/** A finger shows a row pressed only once it rests on it this long; a scroll starting sooner cancels it. */
+const ROW_PRESS = { touchDelayMs: 100 };
+
 /** The height of a collapsed row with its margins (see the CSS module). */
 export const ROW_HEIGHT = 81.2;
 
@@ -76,7 +79,8 @@ export const AppRuleRow = memo(function AppRuleRow({
   onLongPress,
 }: AppRuleRowProps) {
   const selected = useSelected(selection, app.packageName);
-  const { pressed, handlers } = usePress(() => onToggle(app.packageName));
+  // A finger that flings the list from a row must not flash the row pressed on its way.
+  const { pressed, handlers } = usePress(() => onToggle(app.packageName), ROW_PRESS);
   const longPress = useLongPress(onLongPress && (() => onLongPress(app.packageName)));
   const model = fromRecord(app.record);
   const powerRule = service.perAppModes.get(app.packageName);
