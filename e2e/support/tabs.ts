@@ -10,7 +10,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 const TABS = ['Torvo', 'Zent', '用户应用', '系统应用'] as const;
 export type TabName = (typeof TABS)[number];
 
-/** Waits until the pager rests exactly on tab `name` and that page is the live one. */
+/** Waits until the pager rests exactly on tab `name`, its slide over, and that page is the live one. */
 export async function restsOn(page: Page, name: TabName): Promise<void> {
   const index = TABS.indexOf(name);
   await expect
@@ -18,7 +18,9 @@ export async function restsOn(page: Page, name: TabName): Promise<void> {
       page.evaluate((i) => {
         const pager = document.querySelector<HTMLElement>('[data-testid="tab-pager"]');
         const section = pager?.children[i];
-        return !!pager && !!section && pager.scrollLeft === i * pager.clientWidth && !section.hasAttribute('inert');
+        if (!pager || !section || pager.scrollLeft !== i * pager.clientWidth || section.hasAttribute('inert')) return false;
+        // The slide runs as a transform animation of the pages: at rest, none runs and the page stands in place.
+        return section.getAnimations().length === 0 && section.getBoundingClientRect().left === pager.getBoundingClientRect().left;
       }, index),
     )
     .toBe(true);
