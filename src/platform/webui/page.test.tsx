@@ -126,7 +126,7 @@ describe('the exec bridge in a page', () => {
 
   it('gives up on a command that never answers', async () => {
     const runner = new ShellRunner({ exec: () => undefined }, window as unknown as Record<string, unknown>, 50);
-    await expect(runner.exec('sleep 999')).rejects.toMatchObject({ kind: 'unreachable' });
+    await expect(runner.exec('sleep 999')).rejects.toMatchObject({ kind: 'timeout' });
   });
 
   it('refuses a page without the bridge', () => {
