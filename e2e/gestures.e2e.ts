@@ -140,6 +140,10 @@ test.describe('a tap on a segment', () => {
     expect(toFourth.slice(0, 2)).toEqual(['Torvo', '系统应用']);
     expect(toFourth.slice(1)).not.toContain('Torvo');
     expect(toFourth.at(-1)).toBe('系统应用');
+    // Then the selection follows the pages the slide passes, in order (a long frame may skip one).
+    const passed = toFourth.slice(2, -1);
+    expect(passed.length).toBeGreaterThan(0);
+    expect(['Zent', '用户应用'].filter((name) => passed.includes(name))).toEqual(passed);
   });
 });
 

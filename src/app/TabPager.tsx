@@ -8,7 +8,8 @@
  * - A tap on a segment slides the pager there in 200 ms (linear) on the
  *   compositor: the pager stands on the tab at once (snapping off meanwhile)
  *   and the pages the slide shows move there by a transform animation. The
- *   tapped tab is selected at once and stays selected.
+ *   tapped tab is selected at once; during the slide the selection follows
+ *   only the pages passed, never the page left.
  * - A swipe outwards from the first or the last page does not reach the
  *   browser (it would take it for a history swipe).
  * - A tab page is built the first time any of it comes into view, or when a
@@ -106,6 +107,19 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
     });
   }, []);
 
+  /** The pager shows page `index`: it becomes the selection, except the page a tap's slide leaves. */
+  const showPage = useCallback((index: number) => {
+    // A tap selected its tab at once; its slide then reports only the pages it passes.
+    const leaving = tween.current !== null && index === slideFrom.current;
+    if (index === currentRef.current || leaving) return;
+    currentRef.current = index;
+    // A new page drops the keyboard focus (and with it an open on-screen keyboard).
+    if (document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
+      document.activeElement.blur();
+    }
+    setCurrentIndex(index);
+  }, []);
+
   const onScroll = useCallback(() => {
     const p = position();
     const nearest = Math.round(p);
@@ -118,18 +132,8 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       if (list.every((b, i) => b || Math.abs(p - i) >= 1)) return list;
       return list.map((b, i) => b || Math.abs(p - i) < 1);
     });
-    const index = Math.min(tabs.length - 1, Math.max(0, nearest));
-    // A tap selected its tab at once; its slide then reports only the pages it passes.
-    const leaving = tween.current !== null && index === slideFrom.current;
-    if (index !== currentRef.current && !leaving) {
-      currentRef.current = index;
-      // A new page drops the keyboard focus (and with it an open on-screen keyboard).
-      if (document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
-        document.activeElement.blur();
-      }
-      setCurrentIndex(index);
-    }
-  }, [position, service, tabs.length, restOn, reveal]);
+    showPage(Math.min(tabs.length - 1, Math.max(0, nearest)));
+  }, [position, service, tabs.length, restOn, reveal, showPage]);
 
   // The pager starts at rest on page 0.
   useEffect(() => {
@@ -182,8 +186,17 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
         onScroll();
       };
       void Promise.all(animations.map((a) => a.finished)).then(end, () => undefined);
+      // The selection follows the pages the slide passes, read from the animation's own clock
+      // once a frame (the pager itself stands on the tab already, so no scroll event tells).
+      const follow = () => {
+        if (tween.current !== handle) return;
+        const t = Math.min(1, Number(animations[0]?.currentTime ?? 0) / TAB_SLIDE_MS);
+        showPage(Math.round((from + (to - from) * t) / width));
+        if (t < 1) requestAnimationFrame(follow);
+      };
+      requestAnimationFrame(follow);
     },
-    [stopTween, reveal, service, onScroll],
+    [stopTween, reveal, service, onScroll, showPage],
   );
 
   const select = (index: number) => {
