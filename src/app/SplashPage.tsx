@@ -8,6 +8,7 @@
  * (bootSplash.ts), the page carries on from it: the growth and the 600 ms
  * are counted from that frame, which this page replaces as it draws.
  */
+import { logger } from '../platform/log';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PageTitle, usePlatform, useTheme } from '../ui';
 import { bootSplashStart, removeBootSplash } from './bootSplash';
@@ -84,8 +85,9 @@ export function SplashPage({ onReady, onLoaded }: SplashPageProps) {
       try {
         await service.loadModules();
         await service.whenZentLoaded();
-      } catch {
+      } catch (error) {
         // Loading reports its own problems; the app opens with the modules absent.
+        logger.error('loading the modules', error);
       }
     };
     void loaded().then(() => {

@@ -4,6 +4,7 @@
  * failed); a host that cannot be reached at all gets a full-page message
  * instead of a blank screen.
  */
+import { logger } from '../platform/log';
 import { createRoot, type Root } from 'react-dom/client';
 import { createModuleService, readSettings } from '../modules';
 import type { Platform } from '../platform/types';
@@ -22,6 +23,7 @@ export async function main(container: HTMLElement, createPlatform: () => Promise
     platform = await createPlatform();
     performance.mark('torvo:platform');
   } catch (error) {
+    logger.error('reaching the host', error);
     root.render(<FatalPage error={error} />);
     removeBootSplash();
     return root;

@@ -12,6 +12,7 @@
  * not stop the others or the UI: start-up goes on with the default and answers
  * the list of what failed, for the UI to say.
  */
+import { logger } from '../platform/log';
 import type { DisplayMode, DisplayPort, Platform } from '../platform/types';
 import { PLUGIN_UTILS_CHANNEL, type ModuleService } from '../modules';
 
@@ -64,6 +65,7 @@ export async function startUp(platform: Platform, service: ModuleService): Promi
     try {
       await run();
     } catch (error) {
+      logger.warn(`start-up step ${step} (going on with the default)`, error);
       failures.push({ step, message: errorText(error) });
     }
   };

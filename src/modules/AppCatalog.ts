@@ -21,6 +21,7 @@
  *
  * Plain TypeScript over the Platform contract: no React, no DOM.
  */
+import { logger } from '../platform/log';
 import { PlatformError, type ChannelValue, type ChannelsPort, type FilesPort, type Unsubscribe } from '../platform/types';
 
 export const DEVICE_APPS_CHANNEL = 'velmoran/device_apps';
@@ -38,10 +39,9 @@ export interface CatalogTiming {
   sleep(ms: number): Promise<void>;
 }
 
-/** The timer and the debug log that every JavaScript host has, though ES2023 declares neither. */
+/** The timer that every JavaScript host has, though ES2023 declares none. */
 const host = globalThis as unknown as {
   setTimeout(callback: () => void, ms: number): unknown;
-  console: { debug(message: string): void };
 };
 
 const DEFAULT_TIMING: CatalogTiming = {
@@ -162,7 +162,8 @@ async function readCacheText(files: CacheFiles, path: string): Promise<string | 
   try {
     // One read instead of a test and a read: a missing file rejects with 'not-found'.
     return await files.readText(path);
-  } catch {
+  } catch (error) {
+    if (!(error instanceof PlatformError && error.kind === 'not-found')) logger.warn(`reading the app-list cache ${path}`, error);
     return undefined;
   }
 }
@@ -280,7 +281,8 @@ function decodeCache(text: string | undefined): Map<string, AppRecord> | undefin
   if (text === undefined) return undefined;
   try {
     return recordsFrom(JSON.parse(text));
-  } catch {
+  } catch (error) {
+    logger.warn('decoding the app-list cache (it is fetched afresh)', error);
     return undefined;
   }
 }
@@ -406,6 +408,7 @@ export class AppCatalog {
     // a text not yet decoded, and building the rows, wait for the rest.
     const directory = this.supportDirectory();
     const cache = directory.then((dir) => takeCache(this.files, `${dir}/${this.cacheFileName}`));
+    // Awaited below once the pager rests; until then a failure must not count as unhandled.
     cache.catch(() => undefined);
     while (!this.isSettled()) await this.settleTest();
     this._cacheFile = `${await directory}/${this.cacheFileName}`;
@@ -418,7 +421,7 @@ export class AppCatalog {
     this.replaceRecords(cached);
     this.rebuild(false, false);
     void this.beforeBackgroundRefresh()
-      .catch(() => undefined)
+      .catch((error: unknown) => logger.warn('waiting to refresh the app list in the background', error))
       .then(() => this.refreshCatalog(true, false));
     return true;
   }
@@ -458,8 +461,9 @@ export class AppCatalog {
         for (const listener of [...this.failureListeners]) {
           try {
             listener(failure);
-          } catch {
+          } catch (error) {
             // a listener's fault is not the refresh's
+            logger.error('telling a listener that the app list could not be refreshed', error);
           }
         }
         return;
@@ -478,7 +482,7 @@ export class AppCatalog {
     const text = encodeRecords(this._records);
     // One write after another, so overlapping refreshes leave the later answer in the file.
     this.cacheWrites = this.cacheWrites.then(
-      () => this.files.writeText(path, text).catch(() => undefined),
+      () => this.files.writeText(path, text).catch((error: unknown) => logger.warn(`writing the app-list cache ${path}`, error)),
     );
   }
 
@@ -561,7 +565,7 @@ export function fromRecord(record: AppRecord): InstalledApp | InstalledAppWithIc
       },
     };
   } catch (error) {
-    host.console.debug(error instanceof Error ? error.message : String(error));
+    logger.debug('an installed-app record is left out of the list', error instanceof Error ? error.message : error);
     return undefined;
   }
 }

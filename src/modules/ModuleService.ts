@@ -18,6 +18,7 @@
  *    the platform's deadline, is announced to `onWriteFailed` listeners while
  *    memory keeps the user's choice, and the next write goes on.
  */
+import { logger } from '../platform/log';
 import { PlatformError, type Platform, type PreferencesPort, type Unsubscribe } from '../platform/types';
 import { type JsonObject, type JsonValue, stringifyJson } from './orderedJson';
 import { DEFAULT_SETTINGS, type AppSettings } from './settings';
@@ -349,7 +350,8 @@ export class ModuleService {
     let status: string | null = null;
     try {
       status = await this.platform.permissions.requestStorage();
-    } catch {
+    } catch (error) {
+      logger.warn('asking for the storage permission (taken as refused)', error);
       status = null;
     }
     if (status === 'granted') {
@@ -453,7 +455,8 @@ export class ModuleService {
    */
   writeModuleFile(fileName: string, content: string, torvo = true): Promise<WriteOutcome> {
     const run = this.writeQueue.then(() => this.writeNow(fileName, content, torvo));
-    this.writeQueue = run.catch(() => undefined);
+    // writeNow never rejects; the queue goes on after whatever happened.
+    this.writeQueue = run.catch((error: unknown) => logger.error(`writing ${fileName}`, error));
     return run;
   }
 
@@ -476,8 +479,9 @@ export class ModuleService {
     for (const listener of [...this.writeFailureListeners]) {
       try {
         listener(failure);
-      } catch {
+      } catch (error) {
         // A listener's fault must not stop the queue.
+        logger.error(`telling a listener that ${fileName} was not saved`, error);
       }
     }
     return 'not-saved';
@@ -496,7 +500,8 @@ export class ModuleService {
       } else {
         reason = 'picker-cancelled';
       }
-    } catch {
+    } catch (error) {
+      logger.warn(`saving ${fileName} through the document tree`, error);
       reason = 'bridge-error';
     }
     return reason;
@@ -521,7 +526,7 @@ export class ModuleService {
     const modeKey = mode.toUpperCase();
     void this.rootAvailable().then((answer) => {
       const root = answer === true;
-      if (root) this.runAsRoot(`sh /data/powercfg.sh ${mode}`).catch(() => undefined);
+      if (root) this.runAsRoot(`sh /data/powercfg.sh ${mode}`).catch((error: unknown) => logger.warn(`running the power script for ${mode}`, error));
       onOutcome?.({ root, saved, modeKey, text: powerModeText(root, saved, modeKey) });
     });
   }
@@ -656,7 +661,8 @@ export class ModuleService {
   async rootAvailable(): Promise<boolean | null> {
     try {
       return await this.platform.rootShell.available();
-    } catch {
+    } catch (error) {
+      logger.warn('asking whether root is available (taken as no answer)', error);
       return null;
     }
   }
@@ -671,12 +677,13 @@ export class ModuleService {
     let data: string;
     try {
       data = encodeFullUri(this.settings.MODULE_DOWNLOAD_URL);
-    } catch {
+    } catch (error) {
+      logger.error(`the module download address ${this.settings.MODULE_DOWNLOAD_URL} is not a web address`, error);
       return;
     }
     this.platform.intents
       .launch({ action: 'action_view', flags: [FLAG_ACTIVITY_NEW_TASK], data })
-      .catch(() => undefined);
+      .catch((error: unknown) => logger.warn('opening the module download page', error));
   }
 
   /** Sends the app to the home screen; answers false so the page stays. */
@@ -687,8 +694,9 @@ export class ModuleService {
         category: 'android.intent.category.HOME',
         flags: [FLAG_ACTIVITY_NEW_TASK],
       });
-    } catch {
+    } catch (error) {
       // Nothing to undo: the app simply stays in front.
+      logger.warn('going to the home screen', error);
     }
     return false;
   }

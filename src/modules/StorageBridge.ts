@@ -13,6 +13,7 @@
  *    asked again rather than every later write failing the same way.
  * 3. `handleNativeCall` answers the native side's own calls on the channel with nothing.
  */
+import { logger } from '../platform/log';
 import {
   PlatformError,
   type ChannelsPort,
@@ -49,7 +50,8 @@ export class StorageBridge {
   private recorded(moduleKey: ModuleKey): string {
     try {
       return this.preferences.string(grantKey(moduleKey)) ?? '';
-    } catch {
+    } catch (error) {
+      logger.warn(`reading the recorded folder grant of ${moduleKey} (taken as none)`, error);
       return '';
     }
   }
@@ -65,7 +67,9 @@ export class StorageBridge {
     const answer = await this.channels.invokeMethod(PLUGIN_UTILS_CHANNEL, 'open_directory', address);
     if (answer === null || answer === undefined) return false;
     // The synchronous reads see the record at once; persisting may finish later.
-    this.preferences.setString(grantKey(moduleKey), address).catch(() => undefined);
+    this.preferences
+      .setString(grantKey(moduleKey), address)
+      .catch((error: unknown) => logger.warn(`storing the folder grant of ${moduleKey}`, error));
     return true;
   }
 
@@ -93,7 +97,9 @@ export class StorageBridge {
    * one the user revoked in the system settings).
    */
   forgetGrant(moduleKey: ModuleKey): void {
-    this.preferences.setString(grantKey(moduleKey), '').catch(() => undefined);
+    this.preferences
+      .setString(grantKey(moduleKey), '')
+      .catch((error: unknown) => logger.warn(`dropping the folder grant of ${moduleKey}`, error));
   }
 
   /** The channel's handler for calls from the native side: accepts every method and answers nothing. */

@@ -6,6 +6,7 @@
  * themselves only through the roles (base, accent, text) and the theme in
  * force, never from literals of their own.
  */
+import { logger } from '../platform/log';
 import type { PreferencesPort } from '../platform/types';
 
 /** How the app picks light or dark. */
@@ -111,7 +112,8 @@ export function resolveThemeMode(choice?: number, preferences?: PreferencesPort)
 export function readThemeChoice(preferences: PreferencesPort): number | undefined {
   try {
     return preferences.int(THEME_VALUE_KEY);
-  } catch {
+  } catch (error) {
+    logger.warn('reading the stored theme choice (the system theme is used)', error);
     return undefined;
   }
 }

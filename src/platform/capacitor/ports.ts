@@ -3,6 +3,7 @@
  * plugins serve. Each class is a thin translation; the checks live in
  * NativeBridge and the contract.
  */
+import { logger } from '../log';
 import {
   PlatformError,
   type BackKeyPort,
@@ -136,8 +137,9 @@ export class CapacitorHaptics implements HapticsPort {
   async impact(style: ImpactStyle): Promise<void> {
     try {
       await this.haptics.impact({ style: IMPACT[style] });
-    } catch {
+    } catch (error) {
       // A phone without a vibrator (or with haptics off) simply gives no feedback.
+      logger.debug('giving a haptic impact', error);
     }
   }
 }

@@ -11,6 +11,7 @@
  * 3. "app_icon": the host's `ksu://icon/<package>` image drawn at 96 x 96, on
  *    hosts that serve it and when the page may read the pixels back.
  */
+import { logger } from '../log';
 import { z } from 'zod/mini';
 import type { ChannelValue } from '../types';
 import type { HostInfo, KsuBridge, ShellRunner } from './bridge';
@@ -108,7 +109,10 @@ export function updateTimesReader(shell: ShellRunner, keepMs = 10_000): () => Pr
     const times = shell
       .exec("dumpsys package packages | grep -e 'Package \\[' -e 'lastUpdateTime='")
       .then((result) => (result.errno === 0 ? parseUpdateTimes(result.stdout) : new Map<string, number>()))
-      .catch(() => new Map<string, number>());
+      .catch((error: unknown) => {
+        logger.warn('reading the update times from dumpsys (the apps are listed without them)', error);
+        return new Map<string, number>();
+      });
     last = { at: now, times };
     return times;
   };
@@ -139,7 +143,10 @@ async function loadIcons(entries: PackageEntry[], loadIcon: IconLoader): Promise
   let failed = 0;
   return mapLimited(entries, 6, async (entry) => {
     if (loaded === 0 && failed >= ICON_GIVE_UP_AFTER) return undefined;
-    const icon = await loadIcon(entry.packageName).catch(() => undefined);
+    const icon = await loadIcon(entry.packageName).catch((error: unknown) => {
+      logger.debug(`loading the icon of ${entry.packageName}`, error);
+      return undefined;
+    });
     if (icon === undefined) failed++;
     else loaded++;
     return icon;
@@ -166,7 +173,8 @@ export async function installedApps(
     try {
       entries = fromHostFunctions(source.ksu, systemApps);
       fromHost = true;
-    } catch {
+    } catch (error) {
+      logger.warn("listing the apps through the host's package functions (asking the package manager instead)", error);
       entries = undefined;
     }
   }

@@ -11,6 +11,7 @@
  *   address names, after checking that the name and folder cannot point
  *   anywhere else.
  */
+import { logger } from '../log';
 import { z } from 'zod/mini';
 import { PlatformError, type ChannelValue, type ChannelsPort, type FilesPort, type MethodCallHandler } from '../types';
 import type { AppRecord } from './apps';
@@ -74,7 +75,8 @@ export class WebUiChannels implements ChannelsPort {
         try {
           await this.services.files.writeText(`${folder}/${parsed.data.name}`, parsed.data.txt);
           return true;
-        } catch {
+        } catch (error) {
+          logger.warn(`"save_txt" of ${parsed.data.name} into ${folder}`, error);
           return false;
         }
       }
