@@ -13,6 +13,7 @@
  * the list of what failed, for the UI to say.
  */
 import { logger } from '../platform/log';
+import { readPreference } from '../platform/preferenceSchema';
 import type { DisplayMode, DisplayPort, Platform } from '../platform/types';
 import { PLUGIN_UTILS_CHANNEL, type ModuleService } from '../modules';
 
@@ -75,7 +76,7 @@ export async function startUp(platform: Platform, service: ModuleService): Promi
     await attempt('display-mode', () => selectLowestRefreshRate(platform.display));
   }
   await attempt('surface-flinger', () => {
-    service.setSurfaceFlingerOverlay(platform.preferences.bool('surfaceFlinger') ?? false);
+    service.setSurfaceFlingerOverlay(readPreference(platform.preferences, 'surfaceFlinger') ?? false);
   });
   await attempt('plugin-channel', () =>
     platform.channels.setMethodCallHandler(PLUGIN_UTILS_CHANNEL, service.bridge.handleNativeCall),

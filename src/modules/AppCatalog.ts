@@ -21,13 +21,9 @@
  *
  * Plain TypeScript over the Platform contract: no React, no DOM.
  */
+import { DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS, type AppRecord } from '../platform/contract';
 import { logger } from '../platform/log';
 import { PlatformError, type ChannelValue, type ChannelsPort, type FilesPort, type Unsubscribe } from '../platform/types';
-
-export const DEVICE_APPS_CHANNEL = 'velmoran/device_apps';
-
-/** One application record as the channel delivers it: text keys, JSON values. */
-export type AppRecord = { readonly [key: string]: ChannelValue };
 
 /** Package name to record, in the answer's order. */
 export type AppRecords = ReadonlyMap<string, AppRecord>;
@@ -99,7 +95,7 @@ function errorText(error: unknown): string {
 
 /** "supportDirectory": the app's private folder. Rejects when the call fails or answers no usable path. */
 export async function askSupportDirectory(channels: DirectoryChannels): Promise<string> {
-  const answer = await channels.invokeMethod(DEVICE_APPS_CHANNEL, 'supportDirectory');
+  const answer = await channels.invokeMethod(DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS.supportDirectory);
   if (typeof answer !== 'string' || !answer.startsWith('/')) {
     throw new PlatformError('bad-answer', `supportDirectory answered ${JSON.stringify(answer)}, not an absolute path`);
   }
@@ -371,7 +367,7 @@ export class AppCatalog {
   private async askInstalledApps(systemApps: boolean): Promise<Map<string, AppRecord> | { failed: unknown }> {
     let answer: ChannelValue;
     try {
-      answer = await this.channels.invokeMethod(DEVICE_APPS_CHANNEL, 'getInstalledApps', {
+      answer = await this.channels.invokeMethod(DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS.getInstalledApps, {
         system_apps: systemApps,
         include_app_icons: true,
       });

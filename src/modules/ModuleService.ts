@@ -19,6 +19,7 @@
  *    memory keeps the user's choice, and the next write goes on.
  */
 import { logger } from '../platform/log';
+import { writePreference } from '../platform/preferenceSchema';
 import { PlatformError, type Platform, type PreferencesPort, type Unsubscribe } from '../platform/types';
 import { type JsonObject, type JsonValue, stringifyJson } from './orderedJson';
 import { DEFAULT_SETTINGS, type AppSettings } from './settings';
@@ -46,10 +47,16 @@ import {
   parseZentConfig,
   ruleValueOf,
   SYSTEM_RATE_VALUE,
+  ZENT_SETTINGS,
   type RefreshRateTable,
 } from './zentFormat';
 
 export const TORVO_FOLDER = '/sdcard/Android/qz/torvo';
+
+/** The SurfaceFlinger call that switches the system's refresh-rate overlay. */
+export function overlayCommand(on: boolean): string {
+  return `service call SurfaceFlinger 1034 i32 ${on ? '1' : '0'}`;
+}
 export const ZENT_FOLDER = '/sdcard/Android/qz/zent';
 
 /** Files of the two modules (folder + "/" + name). */
@@ -145,6 +152,7 @@ export class ModuleService {
   private readonly pageSettledListeners = new Set<() => void>();
   private readonly writeFailureListeners = new Set<(failure: WriteFailure) => void>();
   private writeQueue: Promise<unknown> = Promise.resolve();
+  private overlayQueue: Promise<void> = Promise.resolve();
   private readonly zentLoaded: Promise<void>;
   private resolveZentLoaded!: () => void;
 
@@ -423,10 +431,10 @@ export class ModuleService {
     try {
       addRefreshRates(await this.platform.display.supportedModes(), this._rateTable);
       parseZentConfig(await this.platform.files.readText(MODULE_FILES.zentConfig), this._zentConfig);
-      const backdoor = this._zentConfig.get('/useSfBackdoor');
+      const backdoor = this._zentConfig.get(ZENT_SETTINGS.useSfBackdoor);
       if (backdoor === undefined) throw new Error('zent.txt has no "/useSfBackdoor" line');
       this._useSfBackdoor = backdoor[0] === '1';
-      if (!this._zentConfig.has('/touchSlackMs')) {
+      if (!this._zentConfig.has(ZENT_SETTINGS.touchSlackMs)) {
         this._zentInstalled = false;
         this._loadProblems.push({ moduleKey: 'zent', message: 'zent.txt has no "/touchSlackMs" line' });
       }
@@ -585,6 +593,34 @@ export class ModuleService {
   // =====================================================================
 
   /**
+   * The refresh-rate overlay switch: stores the value (subscribers are told at
+   * once), remembers it under "surfaceFlinger", then, only when a fresh root
+   * check answers true, runs the SurfaceFlinger call. The checks and calls of
+   * successive switches run one after another in the order they were made, so
+   * a quick on-off never leaves the system overlay on while the switch shows
+   * off. Works whether or not Zent is installed. Never rejects: a refused
+   * preference or command is logged, and the switch keeps the user's choice.
+   */
+  switchSurfaceFlingerOverlay(value: boolean): Promise<void> {
+    this.setSurfaceFlingerOverlay(value);
+    try {
+      writePreference(this.platform.preferences, 'surfaceFlinger', value).catch((error: unknown) =>
+        logger.warn('storing the overlay switch', error),
+      );
+    } catch (error) {
+      logger.warn('storing the overlay switch', error);
+    }
+    const next = this.overlayQueue.then(async () => {
+      if ((await this.rootAvailable()) !== true) return;
+      await this.runAsRoot(overlayCommand(value)).catch((error: unknown) =>
+        logger.warn(`switching the refresh-rate overlay ${value ? 'on' : 'off'}`, error),
+      );
+    });
+    this.overlayQueue = next;
+    return next;
+  }
+
+  /**
    * Rewrites `zent.txt` from `zentConfig`. Nothing is written while Zent counts
    * as not installed, so a file that failed to load is never replaced from
    * whatever part of it was read.
@@ -633,9 +669,9 @@ export class ModuleService {
   async setUseSfBackdoor(value: boolean): Promise<void> {
     this._useSfBackdoor = value;
     const flag = value ? '1' : '0';
-    const current = this._zentConfig.get('/useSfBackdoor');
+    const current = this._zentConfig.get(ZENT_SETTINGS.useSfBackdoor);
     if (current && current.length > 0) current[0] = flag;
-    else this._zentConfig.set('/useSfBackdoor', [flag]);
+    else this._zentConfig.set(ZENT_SETTINGS.useSfBackdoor, [flag]);
     for (const [key, values] of this._zentConfig) {
       if (!key.startsWith('/')) this._zentConfig.set(key, convertRuleValues(values, this._rateTable));
     }

@@ -3,6 +3,7 @@
  * plugins serve. Each class is a thin translation; the checks live in
  * NativeBridge and the contract.
  */
+import { AUTOMATIC_MODE } from '../contract';
 import { logger } from '../log';
 import {
   PlatformError,
@@ -76,8 +77,6 @@ export class NativeIntents implements IntentsPort {
   }
 }
 
-/** The automatic pseudo-mode: the window states no preference. */
-export const AUTOMATIC_MODE: DisplayMode = Object.freeze({ id: 0, width: 0, height: 0, refreshRate: 0 });
 
 type DisplayState = NativeAnswer<'getDisplayModes'>;
 

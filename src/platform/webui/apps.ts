@@ -11,12 +11,13 @@
  * 3. "app_icon": the host's `ksu://icon/<package>` image drawn at 96 x 96, on
  *    hosts that serve it and when the page may read the pixels back.
  */
+import type { AppRecord } from '../contract';
 import { logger } from '../log';
 import { z } from 'zod/mini';
 import type { ChannelValue } from '../types';
 import type { HostInfo, KsuBridge, ShellRunner } from './bridge';
 
-export type AppRecord = { [key: string]: ChannelValue };
+export type { AppRecord };
 
 /** Loads one app's icon as PNG base64, or answers undefined when there is none to be had. */
 export type IconLoader = (packageName: string) => Promise<string | undefined>;
@@ -186,7 +187,7 @@ export async function installedApps(
 
   const records: { [packageName: string]: AppRecord } = {};
   entries.forEach((entry, index) => {
-    const record: AppRecord = {
+    const record: { [key: string]: ChannelValue } = {
       app_name: entry.label,
       package_name: entry.packageName,
       system_app: entry.isSystem,
