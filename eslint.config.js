@@ -4,6 +4,36 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** Names of the browser's document and window, which the domain core must not reach. */
+const DOM_GLOBALS = ['window', 'document', 'navigator', 'self', 'location', 'localStorage', 'sessionStorage', 'HTMLElement', 'Element'];
+const DOM_NAMES = `/^(${DOM_GLOBALS.join('|')})$/`;
+
+const REACT = { group: ['react', 'react-dom', 'react/*', 'react-dom/*'] };
+const CAPACITOR = { group: ['@capacitor/*'] };
+/** `platform` or `platform/index`: the module that loads every adapter. */
+const PLATFORM_INDEX = { regex: '^(\\.\\./)+platform(/index(\\.tsx?)?)?$' };
+const ADAPTERS = { regex: '^(\\.\\./)+(platform/)?(simulator|capacitor|webui)(/|$)' };
+/** @param {string[]} names top-level folders of src */
+const layers = (names) => ({ regex: `^(\\.\\./)+(${names.join('|')})(/|$)` });
+
+/**
+ * no-restricted-imports for the code of one layer (its tests excluded).
+ * @param {string} dir
+ * @param {string} message
+ * @param {Record<string, unknown>[]} patterns
+ * @param {Record<string, unknown>} [rules]
+ */
+function layer(dir, message, patterns, rules = {}) {
+  return {
+    files: [`${dir}/**/*.{ts,tsx}`],
+    ignores: [`${dir}/**/*.test.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: patterns.map((p) => ({ ...p, message })) }],
+      ...rules,
+    },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'node_modules/**', 'android/**', '.device/**', 'test-results/**', 'playwright-report/**', 'build/**'],
@@ -28,30 +58,32 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  // The domain core is plain TypeScript over the Platform contract.
-  {
-    files: ['src/modules/**/*.ts'],
-    ignores: ['src/modules/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'src/modules has no UI.' },
-          { group: ['**/platform/*/**', '**/platform/simulator', '**/platform/capacitor', '**/platform/webui'], message: 'src/modules reaches the host only through platform/types.' },
-          { group: ['**/app/**', '**/pages/**', '**/ui/**'], message: 'src/modules does not know the UI layers.' },
-        ],
-      }],
-    },
-  },
-  // Pages and the kit never pick a host.
-  {
-    files: ['src/pages/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['**/platform/simulator/**', '**/platform/simulator', '**/platform/capacitor/**', '**/platform/capacitor', '**/platform/webui/**', '**/platform/webui'], message: 'Pages get the platform from context; they never import an adapter.' },
-        ],
-      }],
-    },
-  },
+  // The layer rules of each README (src/*/README.md), for the layers' own code; tests may reach further.
+  layer('src/modules', 'src/modules has no UI and reaches the host only through platform/types.', [
+    REACT,
+    CAPACITOR,
+    PLATFORM_INDEX,
+    ADAPTERS,
+    layers(['app', 'pages', 'ui']),
+  ], {
+    'no-restricted-globals': ['error', ...DOM_GLOBALS.map((name) => ({ name, message: 'src/modules has no DOM: reach the host through the Platform.' }))],
+    'no-restricted-syntax': ['error',
+      {
+        selector: `MemberExpression[object.name='globalThis'][property.name=${DOM_NAMES}]`,
+        message: 'src/modules has no DOM: reach the host through the Platform.',
+      },
+      {
+        selector: `TSAsExpression:has(Identifier[name='globalThis']) MemberExpression[property.name=${DOM_NAMES}], TSAsExpression:has(Identifier[name='globalThis']) TSPropertySignature[key.name=${DOM_NAMES}]`,
+        message: 'src/modules has no DOM: no cast of globalThis to reach it.',
+      },
+    ],
+  }),
+  layer('src/ui', 'The kit knows React and platform/types only.', [CAPACITOR, PLATFORM_INDEX, ADAPTERS, layers(['modules', 'pages', 'app'])]),
+  layer('src/pages', 'Pages get the platform from context; they never pick a host.', [
+    CAPACITOR,
+    PLATFORM_INDEX,
+    ADAPTERS,
+    { regex: '.*', importNames: ['createPlatform'] },
+  ]),
+  layer('src/platform', 'The platform knows nothing of the app.', [layers(['modules', 'pages', 'app', 'ui'])]),
 );

@@ -22,6 +22,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['test-support/browser-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

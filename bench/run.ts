@@ -1,7 +1,9 @@
 /**
  * npm run bench [-- --runs N] [-- --only NAME]: builds the app once, runs every
  * benchmark listed below against it and prints each figure beside its budget.
- * Exits with 1 when a figure is over its budget.
+ * Exits with 1 when a figure is over its budget. While a step runs it says
+ * which one and for how long it has been running, so a long run (minutes on a
+ * loaded machine) never looks stuck.
  *
  * Adding a benchmark is one line in BENCHMARKS: a module whose `benchmark`
  * export is a `Benchmark` (bench/types.ts).
@@ -20,6 +22,32 @@ function argument(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
+/** Seconds since `start`, as "12 s". */
+const elapsed = (start: number) => `${Math.round((performance.now() - start) / 1000)} s`;
+
+/**
+ * Runs `step`, telling the terminal meanwhile that it is still under way: on a
+ * terminal one line rewritten every second, in a log a line every 15 seconds.
+ */
+async function withProgress<T>(label: string, step: () => Promise<T>): Promise<T> {
+  const start = performance.now();
+  const tty = process.stdout.isTTY === true;
+  const timer = setInterval(
+    () => {
+      if (tty) process.stdout.write(`\r  ... ${label}: ${elapsed(start)}`);
+      else console.log(`  ... ${label}: still running (${elapsed(start)})`);
+    },
+    tty ? 1000 : 15_000,
+  );
+  try {
+    return await step();
+  } finally {
+    clearInterval(timer);
+    if (tty) process.stdout.write('\r\x1b[K');
+    console.log(`  ${label}: done in ${elapsed(start)}`);
+  }
+}
+
 function format(metric: Metric): string {
   const budget = metric.budget === undefined ? '' : ` (budget ${metric.budget} ${metric.unit})`;
   const verdict = metric.budget === undefined ? '    ' : metric.value <= metric.budget ? 'ok  ' : 'OVER';
@@ -34,14 +62,14 @@ async function main(): Promise<void> {
   if (only && !benchmarks.some((b) => b.name === only)) {
     throw new Error(`No benchmark named "${only}"; there are: ${benchmarks.map((b) => b.name).join(', ')}`);
   }
+  const chosen = benchmarks.filter((b) => !only || b.name === only);
   console.log('building the app ...');
-  const app = await buildApp();
+  const app = await withProgress('build', () => buildApp());
   let over = 0;
   try {
-    for (const benchmark of benchmarks) {
-      if (only && benchmark.name !== only) continue;
-      console.log(`\n${benchmark.name}`);
-      const metrics = await benchmark.run({ distDir: app.distDir, runs });
+    for (const [i, benchmark] of chosen.entries()) {
+      console.log(`\n[${i + 1}/${chosen.length}] ${benchmark.name}`);
+      const metrics = await withProgress(benchmark.name, () => benchmark.run({ distDir: app.distDir, runs }));
       for (const metric of metrics) {
         console.log(format(metric));
         if (metric.budget !== undefined && metric.value > metric.budget) over++;

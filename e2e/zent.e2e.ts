@@ -266,9 +266,9 @@ test.describe('Zent not usable', () => {
   });
 });
 
-// Pictures for docs/screenshots; run with ZENT_SCREENSHOTS=1.
+// Pictures for docs/screenshots; run with TORVO_SCREENSHOTS=1.
 test.describe('screenshots', () => {
-  test.skip(!process.env['ZENT_SCREENSHOTS'], 'set ZENT_SCREENSHOTS=1 to refresh docs/screenshots/zent-*');
+  test.skip(!process.env['TORVO_SCREENSHOTS'], 'set TORVO_SCREENSHOTS=1 to refresh docs/screenshots/zent-*');
   const out = (name: string) => join(import.meta.dirname, '..', 'docs', 'screenshots', `zent-${name}.png`);
 
   for (const dark of [false, true]) {

@@ -7,6 +7,8 @@
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
+import type { DeviceResponse } from '../src/platform/simulator/protocol.ts';
+import { DEFAULT_DEVICE_DIR } from './device-folder.ts';
 import { DeviceFolderError } from './errors.ts';
 import { NotRegularFileError, readRegularFile, writeFileAtomic } from './fsutil.ts';
 
@@ -92,7 +94,36 @@ export function requireDeviceFolder(dir: string): void {
   } catch {
     ok = false;
   }
-  if (!ok) throw new DeviceFolderError(`${dir}: device folder not found (create one with "npm run device:make -- --dir ${dir}")`);
+  if (!ok) {
+    const remedy = dir === DEFAULT_DEVICE_DIR ? RESET_HINT : `create one with "npm run device:make -- --dir ${dir}"`;
+    throw new DeviceFolderError(`${dir}: device folder not found (${remedy})`);
+  }
+}
+
+const RESET_HINT = '"npm run device:reset" makes it afresh from fixtures/device';
+
+/**
+ * Watches the answers of one device folder for the folder breaking while the
+ * app runs (device.json damaged, the folder deleted): the terminal gets one
+ * line when it breaks and one when it works again, and for the default
+ * folder the answer's message (which the app shows) names the command that
+ * makes it afresh.
+ */
+export function folderWatch(dir: string, print: (line: string) => void = console.error): (answer: DeviceResponse) => DeviceResponse {
+  let broken: string | undefined;
+  return (answer) => {
+    if (answer.ok) {
+      if (broken !== undefined) print(`device folder ${dir} works again`);
+      broken = undefined;
+      return answer;
+    }
+    if (answer.error.code !== 'device-folder') return answer;
+    let message = answer.error.message;
+    if (dir === DEFAULT_DEVICE_DIR && !message.includes('device:reset')) message += ` (${RESET_HINT})`;
+    if (message !== broken) print(`device folder broken: ${message}`);
+    broken = message;
+    return { ...answer, error: { ...answer.error, message } };
+  };
 }
 
 /** Reads a JSON file of the device folder, naming the file in every error. */

@@ -13,7 +13,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 import { API_PATH, TOKEN_HEADER, TOKEN_META, WRONG_TOKEN, envelope } from '../src/platform/simulator/protocol.ts';
-import { describeIssue } from './config.ts';
+import { describeIssue, folderWatch } from './config.ts';
 import type { DeviceCore } from './core.ts';
 import { panelHtml } from './panel-page.ts';
 import { panelRequest, playPanel } from './panel-api.ts';
@@ -45,6 +45,9 @@ export function isOwnRequest(req: IncomingMessage): boolean {
 
 /** Why a request was refused for its Host or Origin, with the address to use instead. */
 export function foreignMessage(req: IncomingMessage): string {
+  if (/^localhost(:\d+)?$/i.test(req.headers.host ?? '')) {
+    return `this server answers at 127.0.0.1, not at localhost: open http://${ownHost(req)}${req.url ?? '/'}`;
+  }
   return `foreign Host or Origin: this server answers only at http://${ownHost(req)}`;
 }
 
@@ -135,13 +138,14 @@ async function jsonBody<T>(req: IncomingMessage, res: ServerResponse, schema: z.
 }
 
 export function createDeviceHandler({ core, token }: DeviceHandlerOptions): Handler {
+  const watched = folderWatch(core.dir);
   return (req, res, next) => {
     const path = (req.url ?? '/').split('?')[0]!;
     if (path === API_PATH) {
       if (!admit(req, res, token)) return;
       void jsonBody(req, res, z.strictObject({ session: envelope.shape.session, request: z.unknown() })).then((body) => {
         if (!body) return;
-        const answer = core.handle(body.session, body.request);
+        const answer = watched(core.handle(body.session, body.request));
         // A text answer (a file read) goes as the body itself when the adapter
         // asks for it: wrapped in JSON, a large file is escaped here and parsed
         // twice in the page.

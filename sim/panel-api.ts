@@ -4,18 +4,34 @@
  * user-playable members of device.json.
  */
 import { closeSync, constants, existsSync, fstatSync, openSync, readSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 import { z } from 'zod';
 import { updateConfig } from './config.ts';
 import type { DeviceCore, LogName } from './core.ts';
 import { DeviceError } from './errors.ts';
+
+/**
+ * A read-only path as the device compares it: "." and ".." resolved and no
+ * trailing "/", so that "/sdcard/Android/qz/../qz/torvo/" blocks the folder
+ * it names (the device refuses to match an entry that still holds "..").
+ */
+export function normalReadOnlyPath(path: string): string {
+  const normal = posix.normalize(path);
+  return normal.length > 1 && normal.endsWith('/') ? normal.slice(0, -1) : normal;
+}
+
+const readOnlyPath = z
+  .string()
+  .max(4096)
+  .refine((p) => p.startsWith('/'), { message: 'must be a phone path that starts with "/" (a relative path names no folder)' })
+  .transform(normalReadOnlyPath);
 
 export const panelChange = z
   .strictObject({
     root: z.boolean().nullable(),
     storagePermission: z.array(z.enum(['granted', 'denied']).nullable()).max(32),
     treePicker: z.enum(['grant', 'cancel']),
-    readOnlyPaths: z.array(z.string().startsWith('/').max(4096)).max(64),
+    readOnlyPaths: z.array(readOnlyPath).max(64),
     darkMode: z.boolean(),
     activeModeId: z.number().int(),
     preferredModeId: z.number().int(),
@@ -88,6 +104,7 @@ export function playPanel(core: DeviceCore, request: PanelRequest) {
       updateConfig(core.dir, (config) => ({
         ...config,
         ...rest,
+        ...(rest.readOnlyPaths === undefined ? {} : { readOnlyPaths: [...new Set(rest.readOnlyPaths)] }),
         display: {
           ...config.display,
           ...(activeModeId === undefined ? {} : { activeModeId }),

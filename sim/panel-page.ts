@@ -40,7 +40,9 @@ code.file { text-transform: none; letter-spacing: 0; font-weight: 400; }
 const SCRIPT = `
 const token = document.querySelector('meta[name="${TOKEN_META}"]').content;
 let state = null;
+// problem: the device server cannot be reached; notice: the answer to the user's own last change.
 let problem = '';
+let notice = '';
 let shown = '';
 // What the user is typing survives the redraws that polling causes.
 let draftPath = '';
@@ -59,11 +61,23 @@ async function ask(body) {
   });
   if (!response.ok) throw new Error('the device server refused the request (' + response.status + ')');
   const answer = await response.json();
-  problem = answer.ok ? '' : answer.error;
+  problem = '';
   state = answer.value;
-  render();
+  return answer;
 }
-const change = (c) => ask({ op: 'update', change: c }).catch((e) => { problem = String(e.message || e); render(); });
+const change = (c) => ask({ op: 'update', change: c })
+  .then((answer) => { notice = answer.ok ? '' : answer.error; render(); })
+  .catch((e) => { problem = String(e.message || e); render(); });
+// "." and ".." resolved, no trailing "/": the folder the path names, as the device compares it.
+function normalPath(p) {
+  const out = [];
+  for (const s of p.split('/')) {
+    if (s === '' || s === '.') continue;
+    if (s === '..') out.pop();
+    else out.push(s);
+  }
+  return '/' + out.join('/');
+}
 function seg(options, current, onPick, label) {
   const box = el('span', { className: 'seg', role: 'group' });
   box.setAttribute('aria-label', label);
@@ -79,11 +93,11 @@ const answerName = (a) => a === null ? 'none' : a;
 function hex(argb) { return '#' + (argb >>> 0).toString(16).padStart(8, '0'); }
 function rgba(argb) { const v = argb >>> 0; return 'rgba(' + ((v >>> 16) & 255) + ',' + ((v >>> 8) & 255) + ',' + (v & 255) + ',' + (((v >>> 24) & 255) / 255).toFixed(2) + ')'; }
 function render() {
-  const key = JSON.stringify([state, problem]);
+  const key = JSON.stringify([state, problem, notice]);
   if (key === shown) return;
   shown = key;
   const errorBox = $('error');
-  const messages = [problem, state && state.configError, state && state.grantsError].filter(Boolean);
+  const messages = [notice, problem, state && state.configError, state && state.grantsError].filter(Boolean);
   errorBox.hidden = messages.length === 0;
   errorBox.textContent = messages.join('\\n');
   if (!state) return;
@@ -95,7 +109,9 @@ function render() {
     controls.append(
       el('section', {},
         el('h2', { textContent: 'Root' }),
-        el('div', { className: 'row' }, seg([['on', true], ['off', false], ['no answer', null]], c.root, (v) => change({ root: v }), 'Root'))),
+        el('div', { className: 'row' }, seg([['on', true], ['off', false], ['no answer', null]], c.root, (v) => change({ root: v }), 'Root')),
+        el('p', { className: 'muted', textContent: 'on: the root check answers yes and root commands run (see the log below). off: it answers no. '
+          + 'no answer: it answers nothing, as when the root manager never replies to its prompt; the app takes that as no root and runs no root command.' })),
     );
     const answers = el('ul');
     c.storagePermission.forEach((a, i) => {
@@ -122,6 +138,8 @@ function render() {
     controls.append(el('section', {},
       el('h2', { textContent: 'Document-tree picker' }),
       el('div', { className: 'row' }, seg([['grant', 'grant'], ['cancel', 'cancel']], c.treePicker, (v) => change({ treePicker: v }), 'Picker answer')),
+      el('p', { className: 'muted', textContent: 'Matters only when a direct write of a module file is refused (see the read-only paths): the app then shows the picker for that module folder, '
+        + 'at most once per folder, even after a cancel. grant: the file is saved through the granted folder. cancel: the file stays unwritten.' }),
       el('h2', { textContent: 'Grants' }),
       state.grants.length ? el('ul', {}, ...state.grants.map((g) => el('li', { textContent: g }))) : el('p', { className: 'muted', textContent: 'No folder granted yet.' })));
 
@@ -134,11 +152,18 @@ function render() {
     const input = el('input', { type: 'text', placeholder: '/sdcard/Android/qz/torvo', value: draftPath });
     input.setAttribute('aria-label', 'Read-only path');
     input.oninput = () => { draftPath = input.value; };
-    const addPath = (p) => {
-      if (!p) return;
-      if (!p.startsWith('/')) { problem = 'A read-only path is a phone path that starts with "/".'; shown = ''; render(); return; }
+    const addPath = (typed) => {
+      if (!typed) return;
+      if (!typed.startsWith('/')) {
+        notice = 'Not added: "' + typed + '" is a relative path. A read-only path is a phone path that starts with "/", such as /sdcard/Android/qz/torvo.';
+        render();
+        return;
+      }
+      const p = normalPath(typed);
       draftPath = '';
+      notice = '';
       if (!c.readOnlyPaths.includes(p)) change({ readOnlyPaths: [...c.readOnlyPaths, p] });
+      else render();
     };
     const addButton = el('button', { type: 'button', className: 'small', textContent: 'add' });
     addButton.onclick = () => addPath(input.value.trim());
@@ -182,7 +207,7 @@ function render() {
     box.scrollTop = box.scrollHeight;
   }
 }
-function poll() { ask({ op: 'state' }).catch((e) => { problem = String(e.message || e); render(); }); }
+function poll() { ask({ op: 'state' }).then(render, (e) => { problem = String(e.message || e); render(); }); }
 poll();
 setInterval(poll, 1000);
 `;

@@ -4,12 +4,13 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { announceAndServe, parseCli } from './cli.ts';
+import { announceAndServe, parseCli, startFailure } from './cli.ts';
 import { PROJECT_ROOT, prepareDeviceFolder } from './device-folder.ts';
 import { DEFAULT_DIST, PANEL_PATH, startDeviceServer } from './server.ts';
 
 async function main(): Promise<void> {
-  const cli = parseCli(process.argv.slice(2));
+  const cli = parseCli(process.argv.slice(2), { script: 'serve' });
+  askedPort = cli.port;
   const device = prepareDeviceFolder(cli.device);
   if (!existsSync(join(DEFAULT_DIST, 'index.html'))) {
     console.log('no build in dist/; building it first');
@@ -20,7 +21,8 @@ async function main(): Promise<void> {
   announceAndServe('Torvo Toolbox (production build)', server.url, device, PANEL_PATH, () => server.close());
 }
 
+let askedPort = 5173;
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(startFailure(error, askedPort, 'serve'));
   process.exit(1);
 });

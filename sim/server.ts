@@ -54,8 +54,33 @@ export interface DeviceServer {
 
 export const DEFAULT_DIST = join(PROJECT_ROOT, 'dist');
 
+/**
+ * The theme the app will draw in, from the stored choice ("themeValue" of the device's
+ * preferences: 1 light, 2 dark, else following the device's dark mode). The app's page
+ * carries it (`<meta name="torvo-first-theme">`, read by the page's first frame) so that
+ * frame draws in it before the app has loaded its preferences.
+ */
+function firstTheme(dir: string): 'light' | 'dark' {
+  const read = (name: string): Record<string, unknown> => {
+    try {
+      const value: unknown = JSON.parse(readFileSync(join(dir, name), 'utf8'));
+      return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+    } catch {
+      return {};
+    }
+  };
+  const choice = read('app/preferences.json')['themeValue'];
+  if (choice === 1 || choice === 2) return choice === 2 ? 'dark' : 'light';
+  return read('device.json')['darkMode'] === true ? 'dark' : 'light';
+}
+
+function withFirstTheme(html: string, theme: 'light' | 'dark'): string {
+  if (!html.includes('</head>')) return html;
+  return html.replace('</head>', `  <meta name="torvo-first-theme" content="${theme}">\n  </head>`);
+}
+
 /** Serves a file of the build, confined to it; unknown paths without an extension get the app's page. */
-function serveStatic(distDir: string, token: string, req: IncomingMessage, res: ServerResponse): void {
+function serveStatic(distDir: string, token: string, req: IncomingMessage, res: ServerResponse, dir: string): void {
   const root = realpathSync(distDir);
   let path: string;
   try {
@@ -70,7 +95,7 @@ function serveStatic(distDir: string, token: string, req: IncomingMessage, res: 
   }
   const segments = path.split('/').filter(Boolean);
   const appPage = () => {
-    const html = injectToken(readFileSync(join(root, 'index.html'), 'utf8'), token);
+    const html = withFirstTheme(injectToken(readFileSync(join(root, 'index.html'), 'utf8'), token), firstTheme(dir));
     res.writeHead(200, { 'content-type': TYPES['.html']!, 'cache-control': 'no-store' });
     res.end(req.method === 'HEAD' ? undefined : html);
   };
@@ -112,7 +137,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     }
     device(req, res, () => {
       try {
-        serveStatic(distDir, token, req, res);
+        serveStatic(distDir, token, req, res, resolve(options.dir));
       } catch (error) {
         logger.error(`serving ${req.url ?? '/'}`, error);
         res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(String(error));

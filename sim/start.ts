@@ -4,12 +4,13 @@
  */
 import { join } from 'node:path';
 import { createServer } from 'vite';
-import { announceAndServe, parseCli } from './cli.ts';
+import { announceAndServe, parseCli, startFailure } from './cli.ts';
 import { PROJECT_ROOT, prepareDeviceFolder } from './device-folder.ts';
 import { PANEL_PATH } from './http.ts';
 
 async function main(): Promise<void> {
-  const cli = parseCli(process.argv.slice(2));
+  const cli = parseCli(process.argv.slice(2), { script: 'start' });
+  askedPort = cli.port;
   // Checked (and the default made) here so that a bad folder stops the start with a clear message.
   const device = prepareDeviceFolder(cli.device);
   process.env['TORVO_DEVICE_DIR'] = device.dir;
@@ -25,7 +26,8 @@ async function main(): Promise<void> {
   announceAndServe('Torvo Toolbox', url, device, PANEL_PATH, () => server.close());
 }
 
+let askedPort = 5173;
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(startFailure(error, askedPort, 'start'));
   process.exit(1);
 });

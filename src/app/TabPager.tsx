@@ -6,7 +6,11 @@
  *   a whole page; the current index is the page p rounds to, and each change of
  *   it drops the keyboard focus.
  * - A tap on a segment slides the pager there in 200 ms (linear), with snapping
- *   off for the slide so the tween owns the position.
+ *   off for the slide so the tween owns the position. The tapped tab is
+ *   selected at once; during the slide the selection follows only the pages
+ *   passed, never the page left.
+ * - A swipe outwards from the first or the last page does not reach the
+ *   browser (it would take it for a history swipe).
  * - A tab page is built the first time any of it comes into view, or when a
  *   tap on its segment starts the slide there, and then stays mounted.
  * - The bar follows the hiding state of the current tab's scroll controller.
@@ -51,6 +55,8 @@ function hideStateOf(controller: ScrollController): HideOnScrollState {
 const SETTLE_EPSILON = 0.001;
 /** How long the pager rests before the pages out of view stop being rendered. */
 const AWAY_AFTER_MS = 300;
+/** Travel (px) after which a swipe's direction counts as clear. */
+const EDGE_SLOP = 6;
 
 export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]; scrollControllers: readonly ScrollController[] }) {
   const service = useModuleService();
@@ -62,6 +68,8 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
   const [fraction, setFraction] = useState(1);
   const tween = useRef<number | null>(null);
+  // The page a tap's slide leaves: while the slide runs, the selection never goes back to it.
+  const slideFrom = useRef<number | null>(null);
 
   // The bar takes up the theme: system bars and bar colour follow every change.
   useEffect(() => {
@@ -111,7 +119,9 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       return list.map((b, i) => b || Math.abs(p - i) < 1);
     });
     const index = Math.min(tabs.length - 1, Math.max(0, nearest));
-    if (index !== currentRef.current) {
+    // A tap selected its tab at once; its slide then reports only the pages it passes.
+    const leaving = tween.current !== null && index === slideFrom.current;
+    if (index !== currentRef.current && !leaving) {
       currentRef.current = index;
       // A new page drops the keyboard focus (and with it an open on-screen keyboard).
       if (document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
@@ -131,6 +141,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
     if (tween.current === null) return;
     cancelAnimationFrame(tween.current);
     tween.current = null;
+    slideFrom.current = null;
     if (pagerRef.current) pagerRef.current.style.scrollSnapType = '';
   }, []);
 
@@ -146,6 +157,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       // built for this slide must not take the pager for resting and load meanwhile.
       service.setPageSettled(false);
       el.style.scrollSnapType = 'none';
+      slideFrom.current = Math.round(from / el.clientWidth);
       // The wall clock, not the frame timestamp: frame times can run ahead of
       // it in a throttled or headless renderer.
       const start = performance.now();
@@ -160,6 +172,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
           tween.current = requestAnimationFrame(step);
         } else {
           tween.current = null;
+          slideFrom.current = null;
           el.style.scrollSnapType = '';
           el.scrollLeft = to;
           // The rest is taken now: when the frame before already reached the end (offsets
@@ -197,6 +210,49 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       el.removeEventListener('wheel', take);
     };
   }, [stopTween, reveal]);
+
+  // A sideways swipe that would carry the pager past its first or last page is kept from the
+  // browser: an overscroll there would be taken as a history swipe and leave the app (the
+  // pager's and the root's overscroll-behavior do not stop that in every browser host). The
+  // swipe is judged by its first clear direction; vertical swipes and swipes towards the
+  // other pages are left alone. The listener that may hold a move back (and so makes the
+  // browser wait for the page before it scrolls) is there only while a tab at an edge is shown.
+  const atEdge = currentIndex === 0 || currentIndex === tabs.length - 1;
+  useEffect(() => {
+    if (!atEdge) return;
+    const el = pagerRef.current!;
+    let gesture: { x: number; y: number; block: boolean | null } | null = null;
+    const onStart = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      gesture = e.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY, block: null } : null;
+    };
+    const onMove = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (!gesture || !touch) return;
+      if (gesture.block === null) {
+        const dx = touch.clientX - gesture.x;
+        const dy = touch.clientY - gesture.y;
+        if (Math.max(Math.abs(dx), Math.abs(dy)) < EDGE_SLOP) return;
+        const max = el.scrollWidth - el.clientWidth;
+        const outward = (dx > 0 && el.scrollLeft <= 0) || (dx < 0 && el.scrollLeft >= max - 1);
+        gesture.block = Math.abs(dx) > Math.abs(dy) && outward;
+      }
+      if (gesture.block && e.cancelable) e.preventDefault();
+    };
+    const onEnd = () => {
+      gesture = null;
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd, { passive: true });
+    el.addEventListener('touchcancel', onEnd, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [atEdge]);
 
   // The page keeps its full height when the on-screen keyboard takes part of
   // the window (the keyboard covers the bar instead of pushing it up); a new

@@ -58,7 +58,8 @@ export function ToolboxApp({ platform, service, tabs, startUpFailures = [] }: To
 
 function Frame({ children }: { children: ReactNode }) {
   const theme = useTheme();
-  useEffect(() => rememberTheme(theme.dark), [theme.dark]);
+  // The next start's first frame follows the choice (the mode, read from the store) and the brightness in force.
+  useEffect(() => rememberTheme(theme.mode, theme.dark), [theme.mode, theme.dark]);
   return (
     <div className={styles.frame} style={themeVariables(theme)} data-theme={theme.dark ? 'dark' : 'light'}>
       <TopSnackbarHost>

@@ -7,11 +7,14 @@
  * from where this frame's animation is and counts its 600 ms from this frame's
  * start, then removes it in the same frame in which it draws itself.
  *
- * The theme is not known yet (the preference store and the platform's
- * brightness come with the platform), so this frame uses the theme the app
- * last drew in, remembered in localStorage, or the browser's colour scheme.
+ * The preference store and the platform's brightness come with the platform,
+ * so this frame takes the stored theme choice from where it can be read at
+ * once: the page itself when the host put it there (or, in the WebUI, the
+ * store in localStorage), else the copy the app keeps in step with the store
+ * (see THEME_CACHE_KEY); without either, the browser's colour scheme.
  */
 import type { AppSettings } from '../modules/settings';
+import type { ThemeMode } from '../ui/theme';
 import { embossedTextStyle } from '../ui/embossText';
 import { colourRoles, DARK_THEME } from '../ui/theme';
 import {
@@ -23,8 +26,12 @@ import {
   emblemFill,
   emblemFilter,
   SPLASH_TITLE,
+  bootThemeIsDark,
   splashNotice,
   THEME_CACHE_KEY,
+  FIRST_THEME_META,
+  themeCopy,
+  WEBUI_THEME_KEY,
 } from './splashLook';
 import styles from './SplashPage.module.css';
 
@@ -73,23 +80,27 @@ export function removeBootSplash(): void {
   boot = undefined;
 }
 
-/** Remembers the theme in force for the next start's first frame. */
-export function rememberTheme(dark: boolean): void {
+/** Keeps the next start's first frame in step with the theme choice (`mode`, from the store) and the brightness in force. */
+export function rememberTheme(mode: ThemeMode, dark: boolean): void {
   try {
-    localStorage.setItem(THEME_CACHE_KEY, dark ? 'dark' : 'light');
+    localStorage.setItem(THEME_CACHE_KEY, themeCopy(mode, dark));
   } catch {
     // No storage (private mode, a locked-down WebView): the next first frame guesses.
   }
 }
 
 function lastTheme(): boolean {
+  const host = document.querySelector<HTMLMetaElement>(`meta[name="${FIRST_THEME_META}"]`)?.content ?? null;
+  let stored: string | null = null;
+  let copy: string | null = null;
   try {
-    const stored = localStorage.getItem(THEME_CACHE_KEY);
-    if (stored === 'dark' || stored === 'light') return stored === 'dark';
+    stored = localStorage.getItem(WEBUI_THEME_KEY);
+    copy = localStorage.getItem(THEME_CACHE_KEY);
   } catch {
-    // fall through to the browser's scheme
+    // No storage: the browser's scheme.
   }
-  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+  const prefersDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+  return bootThemeIsDark(host, stored, copy, prefersDark);
 }
 
 function titleLine(text: string, size: number, colour: number): HTMLElement {

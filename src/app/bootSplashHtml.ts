@@ -20,6 +20,8 @@ import {
   SPLASH_TITLE,
   splashNotice,
   THEME_CACHE_KEY,
+  FIRST_THEME_META,
+  WEBUI_THEME_KEY,
 } from './splashLook.ts';
 
 function escapeHtml(text: string): string {
@@ -58,9 +60,20 @@ export function bootSplashHtml(settings: Pick<AppSettings, 'DEVELOPER_NAME' | 'M
     </div>
     <script>
       (function () {
-        var dark = null;
-        try { var t = localStorage.getItem('${THEME_CACHE_KEY}'); dark = t === 'dark' ? true : t === 'light' ? false : null; } catch (e) {}
-        if (dark === null) dark = !!(window.matchMedia && matchMedia('(prefers-color-scheme: dark)').matches);
+        var meta = document.querySelector('meta[name="${FIRST_THEME_META}"]');
+        var host = meta ? meta.getAttribute('content') : null, stored = null, copy = null, mode, dark;
+        try { stored = localStorage.getItem('${WEBUI_THEME_KEY}'); copy = localStorage.getItem('${THEME_CACHE_KEY}'); } catch (e) {}
+        if (host === 'dark' || host === 'light') {
+          mode = host;
+        } else {
+          mode = copy;
+          if (stored !== null) {
+            stored = String(stored).trim();
+            mode = stored === '1' ? 'light' : stored === '2' ? 'dark' : copy === 'system-dark' || copy === 'system-light' ? copy : 'system';
+          }
+        }
+        dark = mode === 'dark' || mode === 'system-dark' ? true : mode === 'light' || mode === 'system-light' ? false
+          : !!(window.matchMedia && matchMedia('(prefers-color-scheme: dark)').matches);
         var s = document.getElementById('${BOOT_SPLASH_ID}').style;
         s.setProperty('--boot-base', dark ? '${css(dark.baseColour)}' : '${css(light.baseColour)}');
         s.setProperty('--boot-accent', dark ? '${css(dark.accentColour)}' : '${css(light.accentColour)}');

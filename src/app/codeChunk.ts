@@ -5,7 +5,7 @@
  * redrawing every frame, such as the loading indicator, can starve for seconds
  * on a slow phone).
  */
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 export interface CodeChunk<M> {
   /** Fetches the chunk, or joins the fetch under way; a failed fetch is tried again at the next call. */
@@ -30,20 +30,26 @@ export function codeChunk<M>(importer: () => Promise<M>): CodeChunk<M> {
   };
 }
 
-/** The chunk's module once it has arrived (fetching it on first use), and whether this fetch failed. */
-export function useCodeChunk<M>(chunk: CodeChunk<M>): { module: M | undefined; failed: boolean } {
-  const [failed, setFailed] = useState(false);
+/**
+ * The chunk's module once it has arrived (fetching it on first use), whether
+ * the latest fetch failed, and `retry`, which fetches again (the failed flag
+ * drops while that fetch runs).
+ */
+export function useCodeChunk<M>(chunk: CodeChunk<M>): { module: M | undefined; failed: boolean; retry: () => void } {
+  const [attempt, setAttempt] = useState(0);
+  const [failedAttempt, setFailedAttempt] = useState<number | undefined>(undefined);
   const [, setLoaded] = useState(false);
   useEffect(() => {
     if (chunk.loaded()) return;
     let live = true;
     chunk.load().then(
       () => live && setLoaded(true),
-      () => live && setFailed(true),
+      () => live && setFailedAttempt(attempt),
     );
     return () => {
       live = false;
     };
-  }, [chunk]);
-  return { module: chunk.loaded(), failed };
+  }, [chunk, attempt]);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return { module: chunk.loaded(), failed: failedAttempt === attempt, retry };
 }

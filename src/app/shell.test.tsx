@@ -288,7 +288,7 @@ describe('MainPage', () => {
 
 describe('the first frame and failures before the app', () => {
   it('the splash counts its 600 ms from the first frame drawn before the app loaded, and replaces it', async () => {
-    rememberTheme(true);
+    rememberTheme('dark', true);
     showBootSplash(DEFAULT_SETTINGS);
     const boot = document.body.lastElementChild as HTMLElement;
     expect(boot.textContent).toContain('Torvo Toolbox - V3');
@@ -302,7 +302,7 @@ describe('the first frame and failures before the app', () => {
     const opened = performance.now() - start;
     expect(opened).toBeGreaterThanOrEqual(580);
     expect(opened).toBeLessThan(900);
-    rememberTheme(false);
+    rememberTheme('light', false);
   });
 
   it('takes up the first frame that index.html painted instead of drawing another', async () => {

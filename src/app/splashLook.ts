@@ -18,8 +18,42 @@ export const SPLASH_TITLE = 'Torvo Toolbox - V3';
 
 /** The id of the first frame drawn before the app's code (static HTML or the entry's DOM code). */
 export const BOOT_SPLASH_ID = 'torvo-boot';
-/** Where the theme the app last drew in is remembered for that first frame. */
+/**
+ * The first frame's copy of the stored theme choice, in the page's localStorage: "light",
+ * "dark", or, for the choice that follows the system, "system-light" / "system-dark" (the
+ * brightness the app last saw). The app writes it at every start and at every change of the
+ * choice, so it stands in step with the store wherever the store itself cannot be read
+ * before the app's code has loaded.
+ */
 export const THEME_CACHE_KEY = 'torvo.lastTheme';
+/** Where a host that knows the stored choice before the app has loaded tells the first frame its theme: `<meta name=... content="dark">`. */
+export const FIRST_THEME_META = 'torvo-first-theme';
+/** The WebUI host keeps its SettingsStore in the page's own localStorage: the stored choice under this key (JSON). */
+export const WEBUI_THEME_KEY = 'torvo-toolbox:themeValue';
+
+/**
+ * Whether the first frame draws dark: the theme the host put into the page ("light" or
+ * "dark"), else the stored choice where the page can read the store itself (1 light, 2 dark,
+ * anything else follows the system), else the copy; following the system, the brightness the
+ * copy last saw, else the browser's colour scheme. The inline script of the static first
+ * frame (bootSplashHtml.ts) does the same in plain script.
+ */
+export function bootThemeIsDark(host: string | null, stored: string | null, copy: string | null, prefersDark: boolean): boolean {
+  if (host === 'dark' || host === 'light') return host === 'dark';
+  let mode = copy;
+  if (stored !== null) {
+    const choice = stored.trim();
+    mode = choice === '1' ? 'light' : choice === '2' ? 'dark' : copy === 'system-dark' || copy === 'system-light' ? copy : 'system';
+  }
+  if (mode === 'dark' || mode === 'system-dark') return true;
+  if (mode === 'light' || mode === 'system-light') return false;
+  return prefersDark;
+}
+
+/** The copy for a theme mode and the brightness in force (see THEME_CACHE_KEY). */
+export function themeCopy(mode: 'system' | 'light' | 'dark', dark: boolean): string {
+  return mode === 'system' ? (dark ? 'system-dark' : 'system-light') : mode;
+}
 
 /** The maker's notice under the title. */
 export function splashNotice(settings: Pick<AppSettings, 'DEVELOPER_NAME' | 'MODULE_AUTHOR_HANDLE'>): string {

@@ -23,15 +23,7 @@ export function systemBarStyle(dark: boolean): SystemBarStyle {
       };
 }
 
-let lastBarsDark: boolean | undefined;
-
-/** The last `isDarkTheme` used for the bars; undefined until the first call of {@link applySystemBarStyle}. */
-export function getLastBarsDark(): boolean | undefined {
-  return lastBarsDark;
-}
-
 /** Styles the bars for the theme in force; hosts without system bars ignore it. */
 export function applySystemBarStyle(bars: SystemBarsPort, dark: boolean): void {
-  lastBarsDark = dark;
   void bars.setStyle(systemBarStyle(dark)).catch(() => undefined);
 }

@@ -4,23 +4,23 @@
  * first tab's code is fetched while start-up and the splash run
  * (`preloadFirstTab`), the Zent and app-rules code once the first screen is up.
  */
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { codeChunk, useCodeChunk, type CodeChunk } from './codeChunk';
+import { ErrorBoundary, LoadFailed } from './ErrorBoundary';
 import { LoadingIndicator } from './LoadingIndicator';
 import { readCatalogCacheAhead } from '../modules';
 import type { Platform } from '../platform/types';
-import type { ScrollController, TabProps } from './ScrollController';
+import type { ScrollController } from './ScrollController';
 import type { TabItem } from './TabPager';
 import { whenIdle } from './whenIdle';
 
-const loadTorvoTab = () => import('../pages/torvo').then((m) => ({ default: m.TorvoTab }));
-const TorvoTab = lazy(loadTorvoTab);
+const torvoChunk = codeChunk(() => import('../pages/torvo').then((m) => m.TorvoTab));
 const zentChunk = codeChunk(() => import('../pages/zent/ZentTab').then((m) => m.ZentTab));
 const appRulesChunk = codeChunk(() => import('../pages/apps/AppRulesTab').then((m) => m.AppRulesTab));
 
 /** Starts fetching the first tab's code at once; the splash page takes at least 600 ms. */
 export function preloadFirstTab(): void {
-  void loadTorvoTab().catch(() => undefined);
+  void torvoChunk.load().catch(() => undefined);
 }
 
 /**
@@ -44,10 +44,22 @@ function preloadZentTab(): void {
   void zentChunk.load().catch(() => undefined);
 }
 
-/** Not React.lazy: see `codeChunk`. A failed fetch keeps the indicator; the next build tries again. */
+/**
+ * A tab page from its chunk (not React.lazy: see `codeChunk`). While the code
+ * is on its way it shows the loading indicator; a failed fetch shows a message
+ * with a retry, and is fetched again when the tab is shown again. A page that
+ * throws while drawing is held by the boundary, so the other tabs go on.
+ */
 function ChunkPage<P extends object>({ chunk, props }: { chunk: CodeChunk<ComponentType<P>>; props: P }) {
-  const { module: Page } = useCodeChunk(chunk);
-  return Page ? <Page {...props} /> : <Loading />;
+  const { module: Page, failed, retry } = useCodeChunk(chunk);
+  if (Page) {
+    return (
+      <ErrorBoundary retryWhenShown>
+        <Page {...props} />
+      </ErrorBoundary>
+    );
+  }
+  return failed ? <LoadFailed onRetry={retry} retryWhenShown /> : <Loading />;
 }
 
 function appRulesPage(systemApps: boolean): (controller: ScrollController) => ReactNode {
@@ -62,17 +74,9 @@ function Loading() {
   );
 }
 
-function lazyPage(Page: ComponentType<TabProps>): (controller: ScrollController) => ReactNode {
-  return (controller) => (
-    <Suspense fallback={<Loading />}>
-      <Page scrollController={controller} />
-    </Suspense>
-  );
-}
-
 export function toolboxTabs(): TabItem[] {
   return [
-    { icon: 0xe318, label: 'Torvo', page: lazyPage(TorvoTab) },
+    { icon: 0xe318, label: 'Torvo', page: (controller) => <ChunkPage chunk={torvoChunk} props={{ scrollController: controller }} /> },
     { icon: 0xf4c4, label: 'Zent', page: (controller) => <ChunkPage chunk={zentChunk} props={{ scrollController: controller }} />, preload: preloadZentTab },
     { icon: 0xe085, label: '用户应用', page: appRulesPage(false), preload: appRulesPreload(false) },
     { icon: 0xf34c, label: '系统应用', page: appRulesPage(true), preload: appRulesPreload(true) },

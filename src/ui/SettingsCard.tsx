@@ -3,6 +3,8 @@ import { Surface } from './Surface';
 import { useTheme } from './ThemeHost';
 import { usePress } from './usePress';
 
+const OWN_BOX = { display: 'flow-root' } as const;
+
 export interface SettingsCardProps {
   children: ReactNode;
   /** Makes the card pressable: it sinks while pressed, gives a haptic impact and runs this. */
@@ -15,7 +17,13 @@ export interface SettingsCardProps {
   label?: string;
 }
 
-/** The raised rounded card (radius 12, depth 2, intensity 0.6) that holds a row of settings. */
+/**
+ * The raised rounded card (radius 12, depth 2, intensity 0.6) that holds a row of settings.
+ *
+ * Each card stands in a box of its own that keeps its margins (a new block formatting
+ * context), so two stacked cards stand 8 + 8 apart: in a plain block column the
+ * neighbouring vertical margins would collapse into one.
+ */
 export function SettingsCard({ children, onPress, colour, borderWidth = 0.8, label }: SettingsCardProps) {
   const { roles } = useTheme();
   const { pressed, handlers } = usePress(onPress);
@@ -28,21 +36,27 @@ export function SettingsCard({ children, onPress, colour, borderWidth = 0.8, lab
     style: { margin: '8px 16px', padding: 16 },
   };
   if (!onPress) {
-    return <Surface {...common}>{children}</Surface>;
+    return (
+      <div style={OWN_BOX}>
+        <Surface {...common}>{children}</Surface>
+      </div>
+    );
   }
   return (
-    <Surface
-      {...common}
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      pressedDepth={-2}
-      pressed={pressed}
-      duration={300}
-      style={{ ...common.style, cursor: 'pointer', userSelect: 'none', WebkitTapHighlightColor: 'transparent' }}
-      {...handlers}
-    >
-      {children}
-    </Surface>
+    <div style={OWN_BOX}>
+      <Surface
+        {...common}
+        role="button"
+        tabIndex={0}
+        aria-label={label}
+        pressedDepth={-2}
+        pressed={pressed}
+        duration={300}
+        style={{ ...common.style, cursor: 'pointer', userSelect: 'none', WebkitTapHighlightColor: 'transparent' }}
+        {...handlers}
+      >
+        {children}
+      </Surface>
+    </div>
   );
 }

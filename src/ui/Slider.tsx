@@ -28,8 +28,11 @@ export function sliderValueAt(x: number, trackWidth: number): number {
 }
 
 const HEIGHT = 15;
-const DRAG_SLOP = 3;
+/** Travel (px) after which a drag's direction counts as clear (the platform's touch slop). */
+const DRAG_SLOP = 8;
 const THUMB = 21;
+
+type Drag = { id: number; x: number; y: number; way: 'undecided' | 'sideways' | 'vertical' };
 
 /** A neumorphic slider from 1 to 20 without steps: sunk track (depth -2, radius 10), accent fill, raised thumb. */
 export function Slider({ value, onChanged, onReleased, label, width = 'calc(100vw - 108px)' }: SliderProps) {
@@ -37,7 +40,7 @@ export function Slider({ value, onChanged, onReleased, label, width = 'calc(100v
   const trackRef = useRef<HTMLDivElement>(null);
   const valueRef = useRef(value);
   valueRef.current = value;
-  const dragging = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+  const dragging = useRef<Drag | null>(null);
   const fraction = (clampSlider(value) - SLIDER_MIN) / (SLIDER_MAX - SLIDER_MIN);
 
   const valueFromEvent = (e: PointerEvent<HTMLDivElement>) => {
@@ -47,7 +50,7 @@ export function Slider({ value, onChanged, onReleased, label, width = 'calc(100v
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
-    dragging.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
+    dragging.current = { id: e.pointerId, x: e.clientX, y: e.clientY, way: 'undecided' };
     try {
       e.currentTarget.setPointerCapture(e.pointerId);
     } catch {
@@ -57,15 +60,23 @@ export function Slider({ value, onChanged, onReleased, label, width = 'calc(100v
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const drag = dragging.current;
     if (!drag || drag.id !== e.pointerId) return;
-    // A drag begins once the pointer has really travelled; a tap changes nothing.
-    if (!drag.moved && Math.hypot(e.clientX - drag.x, e.clientY - drag.y) < DRAG_SLOP) return;
-    drag.moved = true;
-    onChanged(valueFromEvent(e));
+    // The drag goes the way it first clearly went, as a platform slider's does: sideways moves
+    // the thumb; vertical belongs to the page (which scrolls it: touch-action pan-y) and
+    // changes nothing. A tap changes nothing either.
+    if (drag.way === 'undecided') {
+      const dx = Math.abs(e.clientX - drag.x);
+      const dy = Math.abs(e.clientY - drag.y);
+      if (Math.max(dx, dy) < DRAG_SLOP) return;
+      drag.way = dx > dy ? 'sideways' : 'vertical';
+    }
+    if (drag.way === 'sideways') onChanged(valueFromEvent(e));
   };
   const end = (e: PointerEvent<HTMLDivElement>) => {
     const drag = dragging.current;
     if (!drag || drag.id !== e.pointerId) return;
     dragging.current = null;
+    // A vertical swipe, or a touch the browser took over for scrolling before the thumb moved, is no drag.
+    if (drag.way === 'vertical' || (e.type === 'pointercancel' && drag.way !== 'sideways')) return;
     // The caller has redrawn with the last change by now; hand back what it holds
     // (its own starting value when the thumb did not move: a release still ends the drag).
     onReleased(valueRef.current);
@@ -92,7 +103,7 @@ export function Slider({ value, onChanged, onReleased, label, width = 'calc(100v
       onPointerUp={end}
       onPointerCancel={end}
       onKeyDown={onKeyDown}
-      style={{ width, padding: `${(THUMB - HEIGHT) / 2}px 0`, touchAction: 'none', cursor: 'pointer' }}
+      style={{ width, padding: `${(THUMB - HEIGHT) / 2}px 0`, touchAction: 'pan-y', cursor: 'pointer' }}
     >
       <Surface ref={trackRef} depth={-2} radius={10} style={{ height: HEIGHT, width: '100%' }}>
         <div

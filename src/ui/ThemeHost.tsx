@@ -66,30 +66,6 @@ export function useTheme(): ThemeState {
   return theme;
 }
 
-/** The theme host above the caller, or null when there is none. */
-export function useOptionalTheme(): ThemeState | null {
-  return useContext(ThemeContext);
-}
-
-/** `isDarkTheme`: the theme in force is dark. */
-export function useIsDarkTheme(): boolean {
-  return useTheme().dark;
-}
-
-/** The colour roles as CSS colours, for inline styles. */
-export function useColours(): { base: string; accent: string; text: string; border: string } {
-  const { roles, neu } = useTheme();
-  return useMemo(
-    () => ({
-      base: css(roles.baseColour),
-      accent: css(roles.accentColour),
-      text: css(roles.textColour),
-      border: css(neu.borderColour),
-    }),
-    [roles, neu],
-  );
-}
-
 /** The custom properties a themed frame sets on its root element. */
 export function themeVariables(theme: ThemeState): CSSProperties {
   return {

@@ -5,9 +5,6 @@ export { PlatformProvider, usePlatform, useHaptic, TAP_IMPACT } from './platform
 export {
   ThemeHost,
   useTheme,
-  useOptionalTheme,
-  useIsDarkTheme,
-  useColours,
   usePlatformDark,
   themeVariables,
   type ThemeState,

@@ -115,7 +115,7 @@ describe('SettingsCard and SettingsRow', () => {
     const host = await render(
       withKit(memoryPlatform(), <SettingsCard><SettingsRow title="T" subtitle="S" /></SettingsCard>),
     );
-    const card = host.querySelector('[data-theme] > div')!;
+    const card = host.querySelector('[data-theme] > div > div')!;
     const style = getComputedStyle(card);
     expect([style.marginTop, style.marginLeft, style.paddingTop, style.borderTopLeftRadius]).toEqual(['8px', '16px', '16px', '12px']);
     // Chromium snaps sub-pixel borders to whole device pixels; the declared width is what the kit controls.
@@ -123,6 +123,27 @@ describe('SettingsCard and SettingsRow', () => {
     const arrow = host.querySelector('svg[data-glyph="ef4e"]')!;
     expect(rect(arrow).width).toBe(16);
     expect(getComputedStyle(arrow).color).toBe('rgba(0, 0, 0, 0.3)');
+  });
+
+  it('stacked cards stand 16 apart in a plain block column, plain and pressable alike', async () => {
+    const host = await render(
+      withKit(
+        memoryPlatform(),
+        <div style={{ width: 412, paddingTop: 1 }}>
+          <SettingsCard><SettingsRow title="一" subtitle="S" /></SettingsCard>
+          <SettingsCard onPress={() => undefined} label="二"><SettingsRow title="二" subtitle="S" /></SettingsCard>
+          <SettingsCard><SettingsRow title="三" subtitle="S" /></SettingsCard>
+        </div>,
+      ),
+    );
+    const column = host.querySelector('[data-theme] > div')!;
+    const cards = [...column.children].map((box) => rect(box.firstElementChild!));
+    const top = rect(column).top + 1;
+    expect(cards.map((c) => Math.round(c.left))).toEqual([16, 16, 16]);
+    expect(cards.map((c) => Math.round(c.width))).toEqual([380, 380, 380]);
+    expect(cards[0]!.top - top).toBeCloseTo(8, 1);
+    expect(cards[1]!.top - cards[0]!.bottom).toBeCloseTo(16, 1);
+    expect(cards[2]!.top - cards[1]!.bottom).toBeCloseTo(16, 1);
   });
 });
 
@@ -159,6 +180,28 @@ describe('Slider', () => {
     await act(async () => pointer(slider, 'pointerup', r.left + 260, r.top + 5));
     expect(changes).toEqual([1 + 19 * 0.25, 1 + 19 * 0.5, 20]);
     expect(releases).toEqual([20]);
+  });
+
+  // A drag goes the way it first clearly went: sideways moves the thumb, vertical is the page's.
+  it.each([
+    { name: 'vertical first, sideways later', moves: [[2, 12], [60, 30], [150, 40]], end: 'pointerup', seen: [] },
+    { name: 'vertical, then taken over by the browser', moves: [[3, 20]], end: 'pointercancel', seen: [] },
+    { name: 'sideways first, vertical later', moves: [[12, 2], [100, 60]], end: 'pointerup', seen: [1 + 19 * 0.11, 1 + 19 * 0.55, -(1 + 19 * 0.55)] },
+    { name: 'sideways, then cancelled', moves: [[100, 3]], end: 'pointercancel', seen: [1 + 19 * 0.55, -(1 + 19 * 0.55)] },
+  ])('locks the drag to its first direction: $name', async ({ moves, end, seen: expected }) => {
+    const seen: number[] = [];
+    function Harness() {
+      const [v, setV] = useState(3);
+      return <Slider value={v} width="200px" onChanged={(n) => (seen.push(n), setV(n))} onReleased={(n) => seen.push(-n)} />;
+    }
+    const host = await render(withKit(memoryPlatform(), <Harness />));
+    const slider = host.querySelector('[role=slider]')!;
+    const r = rect(slider.firstElementChild!);
+    const at = (dx: number, dy: number) => [r.left + 10 + dx, r.top + 5 + dy] as const;
+    await act(async () => pointer(slider, 'pointerdown', ...at(0, 0)));
+    for (const [dx, dy] of moves) await act(async () => pointer(slider, 'pointermove', ...at(dx!, dy!)));
+    await act(async () => pointer(slider, end, ...at(moves.at(-1)![0]!, moves.at(-1)![1]!)));
+    expect(seen.map((n) => Math.round(n * 1000) / 1000)).toEqual(expected.map((n) => Math.round(n * 1000) / 1000));
   });
 
   it('a tap without movement changes nothing and releases the starting value', async () => {

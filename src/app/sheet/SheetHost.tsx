@@ -7,6 +7,7 @@
  */
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { usePlatform, useTheme } from '../../ui';
+import { ErrorBoundary } from '../ErrorBoundary';
 import { applySystemBarStyle, systemBarStyle } from '../systemBars';
 import { ModalSheet } from './ModalSheet';
 
@@ -81,7 +82,11 @@ export function SheetHost({ children }: { children: ReactNode }) {
       {children}
       {entries.map((entry) => (
         <ModalSheet key={entry.id} options={entry.options} onClosed={(value) => closed(entry, value)}>
-          {(handle) => <SheetContext.Provider value={handle}>{entry.builder(handle)}</SheetContext.Provider>}
+          {(handle) => (
+            <SheetContext.Provider value={handle}>
+              <ErrorBoundary>{entry.builder(handle)}</ErrorBoundary>
+            </SheetContext.Provider>
+          )}
         </ModalSheet>
       ))}
     </OpenSheetContext.Provider>

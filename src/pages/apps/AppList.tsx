@@ -38,6 +38,8 @@ export interface AppListProps {
   scrollRef: (element: HTMLElement | null) => void;
   /** The height the list gets below the tab's top bar, until it is measured. */
   initialHeight: number;
+  /** The search text the rows were chosen by: a new one shows its first match at the top. */
+  query?: string;
 }
 
 /** Whether `inner` lies inside `outer`. */
@@ -49,7 +51,7 @@ function joined(built: RowRange, need: RowRange, count: number): RowRange {
   return { start: Math.max(0, Math.min(built.start, need.start)), end: Math.min(count, Math.max(built.end, need.end)) };
 }
 
-export function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, screenWidth, scrollRef, initialHeight }: AppListProps) {
+export function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, screenWidth, scrollRef, initialHeight, query = '' }: AppListProps) {
   const { roles, neu } = useTheme();
   const scroller = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ top: 0, height: initialHeight });
@@ -129,6 +131,18 @@ export function AppList({ rows, service, labels, editor, onToggle, onEditingTouc
     };
   }, [onScroll]);
 
+  // A new search starts at the top, with its first match; left where it was, the view would
+  // stand at the end of the (shorter) results. A refresh keeps the place.
+  const lastQuery = useRef(query);
+  useLayoutEffect(() => {
+    if (lastQuery.current === query) return;
+    lastQuery.current = query;
+    const element = scroller.current;
+    if (!element) return;
+    element.scrollTop = 0;
+    setView({ top: 0, height: element.clientHeight });
+  }, [query]);
+
   // New rows (a search, a refresh) may shorten the list under the view: the browser moves the
   // scroll offset back without a scroll event reaching this frame, so read it before the paint.
   useLayoutEffect(() => {
@@ -170,7 +184,8 @@ export function AppList({ rows, service, labels, editor, onToggle, onEditingTouc
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
-        overscrollBehavior: 'contain',
+        // Vertical only: a sideways swipe over the list must reach the pager.
+        overscrollBehaviorY: 'contain',
         // The spacers keep every offset exact; the browser must not shift the view to hold a row in place.
         overflowAnchor: 'none',
         contain: 'strict',

@@ -146,6 +146,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
           screenWidth={screenWidth}
           scrollRef={scrollController.ref}
           initialHeight={window.innerHeight - TOP_BAR_HEIGHT}
+          query={searchText}
         />
       ) : (
         <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,45 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
 import { act, useEffect } from 'react';
 import { BackKeyProvider, SheetHost, useOpenSheet } from '../../app';
 import { PlatformError, type Platform } from '../../platform/types';
-import { PlatformProvider, ThemeHost, themeVariables, useTheme } from '../../ui';
+import { memoryPlatform } from '../../ui/testing/memoryPlatform';
+import { cleanup, render, withKit } from '../../ui/testing/render';
 import { LogPage } from './LogPage';
 
 const TORVO_LOG = '/sdcard/Android/qz/torvo/torvo_log.txt';
 const ZENT_LOG = '/sdcard/Android/qz/zent/zent_log.txt';
 
-/** Only what a log sheet touches: file reads, the bars, the back key, the brightness. */
+/** The kit's memory phone, whose files are read through `read`. */
 function logPlatform(read: (path: string) => Promise<string>): Platform {
-  const unused = () => Promise.reject(new PlatformError('not-implemented', 'not used by the log page'));
-  return {
-    preferences: {
-      load: () => Promise.resolve(),
-      bool: () => undefined,
-      int: () => undefined,
-      string: () => undefined,
-      setBool: unused,
-      setInt: unused,
-      setString: unused,
-    },
-    files: { exists: unused, readText: read, writeText: unused },
-    rootShell: { available: () => Promise.resolve(null), run: unused },
-    permissions: { requestStorage: () => Promise.resolve(null) },
-    intents: { launch: unused },
-    display: {
-      canSetPreferredMode: false,
-      supportedModes: unused,
-      activeMode: unused,
-      preferredMode: unused,
-      setPreferredMode: unused,
-    },
-    channels: { invokeMethod: unused, setMethodCallHandler: () => undefined },
-    haptics: { impact: () => Promise.resolve() },
-    systemBars: { setStyle: () => Promise.resolve() },
-    backKey: { subscribe: () => () => undefined },
-    brightness: { isDark: () => false, subscribe: () => () => undefined },
-  };
+  const base = memoryPlatform();
+  return { ...base, files: { ...base.files, readText: read } };
 }
 
 function OpenOnMount({ torvo }: { torvo: boolean }) {
@@ -50,42 +24,20 @@ function OpenOnMount({ torvo }: { torvo: boolean }) {
   return null;
 }
 
-function Frame({ children }: { children: React.ReactNode }) {
-  const theme = useTheme();
-  return (
-    <div style={{ ...themeVariables(theme), position: 'relative', height: '100vh', overflow: 'hidden', fontFamily: 'sans-serif' }}>
-      {children}
-    </div>
-  );
-}
-
-let root: Root | undefined;
-let host: HTMLElement | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
+afterEach(cleanup);
 
 async function openLog(read: (path: string) => Promise<string>, torvo = true) {
   const platform = logPlatform(read);
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => {
-    root!.render(
-      <PlatformProvider platform={platform}>
-        <BackKeyProvider port={platform.backKey}>
-          <ThemeHost initialMode="light">
-            <Frame>
-              <SheetHost>
-                <OpenOnMount torvo={torvo} />
-              </SheetHost>
-            </Frame>
-          </ThemeHost>
-        </BackKeyProvider>
-      </PlatformProvider>,
-    );
-  });
+  await render(
+    withKit(
+      platform,
+      <BackKeyProvider port={platform.backKey}>
+        <SheetHost>
+          <OpenOnMount torvo={torvo} />
+        </SheetHost>
+      </BackKeyProvider>,
+    ),
+  );
 }
 
 const files = (content: Record<string, string>) => (path: string) =>
@@ -127,5 +79,72 @@ describe('LogPage', () => {
     scroller.scrollTop = scroller.scrollHeight;
     await expect.element(page.getByText('line 0', { exact: true })).toBeVisible();
     expect(page.getByRole('listitem').elements().length).toBeLessThan(60);
+  });
+
+  it('lets every line of a 700,000-line log be reached, down to the oldest', async () => {
+    const count = 700_000;
+    const text = Array.from({ length: count }, (_, i) => `t${i} I line ${i}`).join('\n');
+    await openLog(files({ [TORVO_LOG]: text }));
+    await expect.element(page.getByRole('listitem').first()).toHaveTextContent(`line ${count - 1}`);
+    const scroller = document.querySelector<HTMLElement>('[data-sheet-scroll]')!;
+    // Within what the browser can lay out as one element.
+    expect(scroller.scrollHeight).toBeLessThan(33_554_432);
+    const inView = () => {
+      const box = scroller.getBoundingClientRect();
+      return [...scroller.querySelectorAll('[role=listitem]')]
+        .filter((item) => {
+          const r = item.getBoundingClientRect();
+          return r.bottom > box.top && r.top < box.bottom;
+        })
+        .map((item) => Number(item.getAttribute('aria-posinset')));
+    };
+    const scrollTo = async (top: number) => {
+      await act(async () => {
+        scroller.scrollTop = top;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      });
+    };
+
+    // The end: the oldest line (the file's first) is the last card, wholly in view at the bottom.
+    await scrollTo(scroller.scrollHeight);
+    await expect.element(page.getByText('line 0', { exact: true })).toBeVisible();
+    const last = scroller.querySelector('[aria-posinset="700000"]')!;
+    expect(last.textContent).toContain('line 0');
+    expect(last.getBoundingClientRect().bottom).toBeLessThanOrEqual(scroller.getBoundingClientRect().bottom + 0.5);
+    expect(Math.max(...inView())).toBe(count);
+
+    // Halfway down shows the middle of the log; a little further, the lines right after it.
+    const range = scroller.scrollHeight - scroller.clientHeight;
+    await scrollTo(range / 2);
+    const middle = inView();
+    expect(Math.abs(middle[0]! - count / 2)).toBeLessThan(20);
+    await scrollTo(range / 2 + 3);
+    const next = inView();
+    expect(next[0]).toBeGreaterThanOrEqual(middle[0]!);
+    expect(next[0]! - middle[0]!).toBeLessThan(5);
+    // The cards stand in order, 12 apart (6 below one card, 6 above the next).
+    const cards = [...scroller.querySelectorAll('[role=listitem] > div')].map((c) => c.getBoundingClientRect());
+    for (let i = 1; i < cards.length; i++) expect(cards[i]!.top - cards[i - 1]!.bottom).toBeCloseTo(12, 0);
+
+    // And back at the top: the newest line first.
+    await scrollTo(0);
+    expect(inView()[0]).toBe(1);
+  });
+
+  it('cards span the sheet from edge to edge, 6 apart from the list above and below', async () => {
+    await openLog(files({ [TORVO_LOG]: 'a I one\nb I two' }));
+    await expect.element(page.getByText('two')).toBeVisible();
+    const scroller = document.querySelector<HTMLElement>('[data-sheet-scroll]')!;
+    const list = page.getByRole('list', { name: 'Logs' }).element();
+    const cards = [...list.querySelectorAll('[role=listitem] > div')].map((c) => c.getBoundingClientRect());
+    const area = scroller.getBoundingClientRect();
+    const box = list.getBoundingClientRect();
+    for (const card of cards) {
+      expect(card.left).toBeCloseTo(area.left, 0);
+      expect(card.right).toBeCloseTo(area.left + scroller.clientWidth, 0);
+    }
+    expect(cards[0]!.top - box.top).toBeCloseTo(6, 0);
+    expect(cards[1]!.top - cards[0]!.bottom).toBeCloseTo(12, 0);
+    expect(box.bottom - cards[1]!.bottom).toBeCloseTo(6, 0);
   });
 });

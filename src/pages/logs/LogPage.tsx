@@ -7,8 +7,15 @@
  * element: only the rows in view (plus a few) exist, and each line is parsed
  * when its row is first built, so a log of tens of thousands of lines opens
  * without holding up the page.
+ *
+ * A log too long for one element (browsers cap an element's height: about
+ * 33.5 million px in Chromium, that is some 524,000 cards) scrolls through a
+ * list of a fixed, reachable height instead (`LongLogList`): the scroll
+ * position picks the line in view by its share of the whole, so every line,
+ * down to the oldest, can be reached.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LoadingIndicator, useSheet } from '../../app';
 import { PageTitle, usePlatform } from '../../ui';
@@ -24,6 +31,13 @@ type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; lin
 
 /** A card with its margins, before it is measured. */
 const ESTIMATED_ROW_HEIGHT = 64;
+/**
+ * The tallest list drawn as one element, and the height of the list of a longer log: well below
+ * Chromium's cap (33,554,432 px) and the lower caps of other engines (about 17.9 million px).
+ */
+export const MAX_LIST_HEIGHT = 15_000_000;
+/** The smallest height a card can have with its margins (one line of message, one of time). */
+const MIN_ROW_HEIGHT = 48;
 const FAILED_RED = 0xfff44336;
 
 export function LogPage({ torvo }: LogPageProps) {
@@ -57,7 +71,11 @@ export function LogPage({ torvo }: LogPageProps) {
       </CentredBox>
     );
   }
-  return <LogList lines={state.lines} />;
+  return state.lines.length * ESTIMATED_ROW_HEIGHT > MAX_LIST_HEIGHT ? (
+    <LongLogList lines={state.lines} />
+  ) : (
+    <LogList lines={state.lines} />
+  );
 }
 
 function CentredBox({ children }: { children: ReactNode }) {
@@ -94,42 +112,125 @@ function LogList({ lines }: { lines: LogLines }) {
   }, [sheet]);
 
   const items = virtualizer.getVirtualItems();
+  // The list has no padding of its own: the cards span the sheet's width, 6 apart from each edge above and below.
   const list = (
-    <div style={{ padding: '6px 12px 24px', flex: 'none' }}>
-      <div
-        ref={listRef}
-        role="list"
-        aria-label="Logs"
-        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
-      >
-        {items.map((item) => (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            role="listitem"
-            aria-setsize={lines.length}
-            aria-posinset={item.index + 1}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              padding: '6px 0',
-              boxSizing: 'border-box',
-              transform: `translateY(${item.start - scrollMargin}px)`,
-            }}
-          >
-            <LogCard line={lines.at(item.index)} />
+    <div
+      ref={listRef}
+      role="list"
+      aria-label="Logs"
+      style={{ position: 'relative', width: '100%', flex: 'none', height: virtualizer.getTotalSize() }}
+    >
+      {items.map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          role="listitem"
+          aria-setsize={lines.length}
+          aria-posinset={item.index + 1}
+          style={{
+            ...ITEM_STYLE,
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            transform: `translateY(${item.start - scrollMargin}px)`,
+          }}
+        >
+          <LogCard line={lines.at(item.index)} />
+        </div>
+      ))}
+    </div>
+  );
+  return <OwnScroller sheet={sheet !== null} scrollRef={ownScroll}>{list}</OwnScroller>;
+}
+
+/** A card's box: the card's outer margin of 6 above and below. */
+const ITEM_STYLE = { width: '100%', padding: '6px 0', boxSizing: 'border-box' } as const;
+
+/** Outside a sheet (a test, a future full page) the list scrolls itself. */
+function OwnScroller({ sheet, scrollRef, children }: { sheet: boolean; scrollRef: Ref<HTMLDivElement>; children: ReactNode }) {
+  if (sheet) return children;
+  return (
+    <div ref={scrollRef} style={{ height: '100%', overflowY: 'auto' }}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The list of a log too long for one element. The list is `MAX_LIST_HEIGHT` high, and where
+ * the view stands in it, as a share t of the whole way (0 at the top, 1 at the end), picks the
+ * line in view: line x = t x (count - 1), drawn t of the way down the view (so the first line
+ * stands at the top at t = 0 and the last at the bottom at t = 1), with the cards before and
+ * after it around it in normal flow. Far scrolls cover many lines per pixel; every line stays
+ * reachable. Cards are placed again at every scroll, in the same frame.
+ */
+function LongLogList({ lines }: { lines: LogLines }) {
+  const sheet = useSheet();
+  const ownScroll = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const blockRef = useRef<HTMLDivElement>(null);
+  const count = lines.length;
+  const scrollElement = useCallback((): HTMLElement | null => sheet?.scrollElement() ?? ownScroll.current, [sheet]);
+
+  /** The view over the list: the list's scroll offset p (clamped to the list), its share t and the view's height. */
+  const read = useCallback(() => {
+    const scroller = scrollElement();
+    const list = listRef.current;
+    if (!scroller || !list) return { p: 0, t: 0, height: 0 };
+    const start = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const height = scroller.clientHeight;
+    const range = Math.max(1, MAX_LIST_HEIGHT - height);
+    const p = Math.min(range, Math.max(0, scroller.scrollTop - start));
+    return { p, t: p / range, height };
+  }, [scrollElement]);
+
+  const [view, setView] = useState({ p: 0, t: 0, height: 0 });
+  const x = view.t * (count - 1);
+  const anchor = Math.min(count - 1, Math.floor(x));
+  const before = Math.ceil(view.height / MIN_ROW_HEIGHT) + 2;
+  const first = Math.max(0, anchor - before);
+  const last = Math.min(count - 1, anchor + before);
+  const shown: number[] = [];
+  for (let i = first; i <= last; i++) shown.push(i);
+
+  useLayoutEffect(() => {
+    const scroller = scrollElement();
+    if (!scroller) return;
+    const onScroll = () => {
+      const next = read();
+      flushSync(() => setView((v) => (v.p === next.p && v.height === next.height ? v : next)));
+    };
+    onScroll();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const resize = new ResizeObserver(onScroll);
+    resize.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      resize.disconnect();
+    };
+  }, [scrollElement, read]);
+
+  // Places the block of cards so that the anchor line stands where its share says.
+  useLayoutEffect(() => {
+    const block = blockRef.current;
+    const card = block?.querySelector<HTMLElement>(`[data-index="${anchor}"]`);
+    if (!block || !card) return;
+    const height = card.offsetHeight;
+    const top = view.t * (view.height - height) - (x - anchor) * height;
+    block.style.transform = `translateY(${view.p + top - card.offsetTop}px)`;
+  });
+
+  const list = (
+    <div ref={listRef} role="list" aria-label="Logs" style={{ position: 'relative', width: '100%', flex: 'none', height: MAX_LIST_HEIGHT, overflow: 'hidden' }}>
+      <div ref={blockRef} style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}>
+        {shown.map((index) => (
+          <div key={index} data-index={index} role="listitem" aria-setsize={count} aria-posinset={index + 1} style={ITEM_STYLE}>
+            <LogCard line={lines.at(index)} />
           </div>
         ))}
       </div>
     </div>
   );
-  if (sheet) return list;
-  return (
-    <div ref={ownScroll} style={{ height: '100%', overflowY: 'auto' }}>
-      {list}
-    </div>
-  );
+  return <OwnScroller sheet={sheet !== null} scrollRef={ownScroll}>{list}</OwnScroller>;
 }

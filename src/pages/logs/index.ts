@@ -26,9 +26,8 @@ const FAILED_RED = 0xfff44336;
  * the log, so the sheet looks the same throughout; code that cannot be
  * fetched shows the page's own error, and the next opening tries again.
  *
- * Not React.lazy: a rejected lazy import stays rejected and would take the
- * app down through its error boundary instead of failing just this sheet
- * (see `codeChunk`).
+ * Not React.lazy: a rejected lazy import stays rejected, so no later opening
+ * could fetch the code again (see `codeChunk`).
  */
 export function LogPage(props: LogPageProps) {
   const { module, failed } = useCodeChunk(logPageChunk);

@@ -1,57 +1,44 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
-import { act, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { BackKeyProvider, ModuleServiceProvider, SheetHost, useOpenSheet } from '../../app';
 import { DEFAULT_SETTINGS, createModuleService } from '../../modules';
 import { PlatformError, type Platform } from '../../platform/types';
-import { PlatformProvider, ThemeHost } from '../../ui';
+import { memoryPlatform } from '../../ui/testing/memoryPlatform';
+import { cleanup, render, withKit } from '../../ui/testing/render';
 import { DonatePage } from './DonatePage';
 import { WebPage } from './WebPage';
 
-/** The support pages touch no port but the haptics; every other call is a test fault. */
+/** The support pages touch no port of the phone but the haptics: a call to files, root, intents or the display is a test fault. */
 function quietPlatform(): Platform {
   const unused = () => Promise.reject(new PlatformError('not-implemented', 'not used by the support pages'));
   return {
-    preferences: { load: unused, bool: () => undefined, int: () => undefined, string: () => undefined, setBool: unused, setInt: unused, setString: unused },
+    ...memoryPlatform(),
     files: { exists: unused, readText: unused, writeText: unused },
     rootShell: { available: unused, run: unused },
     permissions: { requestStorage: unused },
     intents: { launch: unused },
     display: { canSetPreferredMode: false, supportedModes: unused, activeMode: unused, preferredMode: unused, setPreferredMode: unused },
-    channels: { invokeMethod: unused, setMethodCallHandler: () => undefined },
-    haptics: { impact: () => Promise.resolve() },
-    systemBars: { setStyle: () => Promise.resolve() },
-    backKey: { subscribe: () => () => undefined },
-    brightness: { isDark: () => false, subscribe: () => () => undefined },
   };
 }
 
-let root: Root | undefined;
 let host: HTMLElement | undefined;
 afterEach(async () => {
-  act(() => root?.unmount());
-  host?.remove();
+  await cleanup();
   await page.viewport(412, 915);
 });
 
 async function show(node: ReactNode, imageBase = '/no-such-folder/pay/') {
   const platform = quietPlatform();
   const service = createModuleService(platform, { ...DEFAULT_SETTINGS, DONATE_IMAGE_BASE: imageBase });
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => {
-    root!.render(
-      <PlatformProvider platform={platform}>
-        <ModuleServiceProvider service={service}>
-          <ThemeHost initialMode="light">
-            <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>{node}</div>
-          </ThemeHost>
-        </ModuleServiceProvider>
-      </PlatformProvider>,
-    );
-  });
+  host = await render(
+    withKit(
+      platform,
+      <ModuleServiceProvider service={service}>
+        <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>{node}</div>
+      </ModuleServiceProvider>,
+    ),
+  );
 }
 
 const square = () => document.querySelector<HTMLElement>('[data-image-state]')!;

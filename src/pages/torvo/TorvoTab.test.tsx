@@ -1,17 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
-import { act } from 'react';
-import {
-  BackKeyProvider,
-  ModuleServiceProvider,
-  ScrollController,
-  SheetHost,
-  TopSnackbarHost,
-} from '../../app';
+import { BackKeyProvider, ModuleServiceProvider, ScrollController, SheetHost, TopSnackbarHost } from '../../app';
 import { createModuleService, type ModuleService } from '../../modules';
 import { PlatformError, type IntentSpec, type Platform } from '../../platform/types';
-import { PlatformProvider, ThemeHost, themeVariables, useTheme } from '../../ui';
+import { memoryPlatform } from '../../ui/testing/memoryPlatform';
+import { cleanup, render, withKit } from '../../ui/testing/render';
 import { TorvoTab } from './TorvoTab';
 
 const TORVO = '/sdcard/Android/qz/torvo';
@@ -23,47 +16,24 @@ interface Phone {
   intents: IntentSpec[];
 }
 
-/** A phone in memory: enough of the Platform for the Torvo tab and its service. */
-function memoryPlatform(phone: Phone): Platform {
-  const prefs = new Map<string, unknown>();
-  return {
-    preferences: {
-      load: () => Promise.resolve(),
-      bool: (k) => prefs.get(k) as boolean | undefined,
-      int: (k) => prefs.get(k) as number | undefined,
-      string: (k) => prefs.get(k) as string | undefined,
-      setBool: (k, v) => Promise.resolve(void prefs.set(k, v)),
-      setInt: (k, v) => Promise.resolve(void prefs.set(k, v)),
-      setString: (k, v) => Promise.resolve(void prefs.set(k, v)),
-    },
+/** The kit's memory phone with the module files, the root shell and the storage grant of `phone`. */
+function phonePlatform(files: Map<string, string>, root: boolean | null): { phone: Phone; platform: Platform } {
+  const base = memoryPlatform();
+  const phone: Phone = { files, root, commands: [], intents: base.record.intents };
+  const platform: Platform = {
+    ...base,
     files: {
-      exists: (p) => Promise.resolve(phone.files.has(p)),
-      readText: (p) =>
-        phone.files.has(p) ? Promise.resolve(phone.files.get(p)!) : Promise.reject(new PlatformError('not-found', p)),
-      writeText: (p, t) => Promise.resolve(void phone.files.set(p, t)),
+      exists: (p) => Promise.resolve(files.has(p)),
+      readText: (p) => (files.has(p) ? Promise.resolve(files.get(p)!) : Promise.reject(new PlatformError('not-found', p))),
+      writeText: (p, t) => Promise.resolve(void files.set(p, t)),
     },
     rootShell: {
       available: () => Promise.resolve(phone.root),
       run: (c) => Promise.resolve(void phone.commands.push(c)).then(() => null),
     },
     permissions: { requestStorage: () => Promise.resolve('granted') },
-    intents: { launch: (i) => Promise.resolve(void phone.intents.push(i)) },
-    display: {
-      canSetPreferredMode: false,
-      supportedModes: () => Promise.resolve([{ id: 0, width: 0, height: 0, refreshRate: 0 }]),
-      activeMode: () => Promise.resolve({ id: 1, width: 1080, height: 2400, refreshRate: 60 }),
-      preferredMode: () => Promise.resolve({ id: 0, width: 0, height: 0, refreshRate: 0 }),
-      setPreferredMode: () => Promise.resolve(),
-    },
-    channels: {
-      invokeMethod: () => Promise.reject(new PlatformError('not-implemented', 'no native side')),
-      setMethodCallHandler: () => undefined,
-    },
-    haptics: { impact: () => Promise.resolve() },
-    systemBars: { setStyle: () => Promise.resolve() },
-    backKey: { subscribe: () => () => undefined },
-    brightness: { isDark: () => false, subscribe: () => () => undefined },
   };
+  return { phone, platform };
 }
 
 function torvoFiles(overrides: Record<string, string | null> = {}): Map<string, string> {
@@ -80,50 +50,26 @@ function torvoFiles(overrides: Record<string, string | null> = {}): Map<string, 
   return files;
 }
 
-function Frame({ children }: { children: React.ReactNode }) {
-  const theme = useTheme();
-  return (
-    <div style={{ ...themeVariables(theme), position: 'relative', height: '100vh', overflow: 'hidden', fontFamily: 'sans-serif' }}>
-      {children}
-    </div>
-  );
-}
-
-let root: Root | undefined;
-let host: HTMLElement | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = undefined;
-});
+afterEach(cleanup);
 
 async function showTab(files: Map<string, string>, rootAnswer: boolean | null = true) {
-  const phone: Phone = { files, root: rootAnswer, commands: [], intents: [] };
-  const platform = memoryPlatform(phone);
+  const { phone, platform } = phonePlatform(files, rootAnswer);
   const service: ModuleService = createModuleService(platform);
   await service.loadModules();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => {
-    root!.render(
-      <PlatformProvider platform={platform}>
-        <ModuleServiceProvider service={service}>
-          <BackKeyProvider port={platform.backKey}>
-            <ThemeHost initialMode="light">
-              <Frame>
-                <TopSnackbarHost>
-                  <SheetHost>
-                    <TorvoTab scrollController={new ScrollController()} />
-                  </SheetHost>
-                </TopSnackbarHost>
-              </Frame>
-            </ThemeHost>
-          </BackKeyProvider>
-        </ModuleServiceProvider>
-      </PlatformProvider>,
-    );
-  });
+  await render(
+    withKit(
+      platform,
+      <ModuleServiceProvider service={service}>
+        <BackKeyProvider port={platform.backKey}>
+          <TopSnackbarHost>
+            <SheetHost>
+              <TorvoTab scrollController={new ScrollController()} />
+            </SheetHost>
+          </TopSnackbarHost>
+        </BackKeyProvider>
+      </ModuleServiceProvider>,
+    ),
+  );
   return { phone, service };
 }
 

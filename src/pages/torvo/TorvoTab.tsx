@@ -38,7 +38,7 @@ export function TorvoTab({ scrollController }: TabProps) {
           <EmbossedIconButton icon={0xe10f} size={24} label="主题" onPressed={() => void openSheet(() => <ThemePage />)} />
         </div>
       </header>
-      <div ref={scrollController.ref} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <div ref={scrollController.ref} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         <TorvoStatusCard
           installed={service.torvoInstalled}
           author={service.torvoMeta('author')}

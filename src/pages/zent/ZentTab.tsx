@@ -40,7 +40,7 @@ export function ZentTab({ scrollController }: TabProps) {
       <header style={{ height: 64, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <PageTitle text="Zent Settings" size={24} colour={roles.accentColour} level={1} />
       </header>
-      <div ref={scrollController.ref} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <div ref={scrollController.ref} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         <ZentStatusCard installed={service.zentInstalled} onDownload={() => service.openModuleDownloadPage()} />
         <SwitchCard
           title="刷新率显示"

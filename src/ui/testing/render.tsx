@@ -7,8 +7,6 @@ import { themeVariables, useTheme } from '../ThemeHost';
 import type { Platform } from '../../platform/types';
 import type { ThemeMode } from '../theme';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const mounted: { root: Root; host: HTMLElement }[] = [];
 
 export async function render(node: ReactNode): Promise<HTMLElement> {
