@@ -10,7 +10,7 @@
  */
 import { logger } from '../platform/log';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { PageTitle, usePlatform, useTheme } from '../ui';
+import { PageTitle, useTheme } from '../ui';
 import { bootSplashStart, removeBootSplash } from './bootSplash';
 import { useModuleService } from './services';
 import {
@@ -24,7 +24,6 @@ import {
   SPLASH_TITLE,
   splashNotice,
 } from './splashLook';
-import { applySystemBarStyle } from './systemBars';
 import styles from './SplashPage.module.css';
 
 export { EMBLEM_MS, SPLASH_PAUSE_MS };
@@ -38,8 +37,7 @@ export interface SplashPageProps {
 
 export function SplashPage({ onReady, onLoaded }: SplashPageProps) {
   const service = useModuleService();
-  const platform = usePlatform();
-  const { roles, dark, neu } = useTheme();
+  const { roles, neu } = useTheme();
   const emblemRef = useRef<HTMLDivElement>(null);
   const onReadyRef = useRef(onReady);
   const onLoadedRef = useRef(onLoaded);
@@ -47,10 +45,6 @@ export function SplashPage({ onReady, onLoaded }: SplashPageProps) {
     onReadyRef.current = onReady;
     onLoadedRef.current = onLoaded;
   });
-
-  useEffect(() => {
-    applySystemBarStyle(platform.systemBars, dark);
-  }, [platform, dark]);
 
   // Counted from the first frame when the entry drew one; read before it is removed.
   const [origin] = useState(() => bootSplashStart() ?? performance.now());

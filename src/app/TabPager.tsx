@@ -21,12 +21,11 @@
  *   page in the frame it first shows.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { usePlatform, useTheme, type GlyphCodePoint } from '../ui';
+import { useTheme, type GlyphCodePoint } from '../ui';
 import type { Platform } from '../platform/types';
 import { HideOnScrollState } from './hideOnScroll';
 import type { ScrollController } from './ScrollController';
 import { useModuleService } from './services';
-import { applySystemBarStyle } from './systemBars';
 import { TabBar } from './TabBar';
 import styles from './TabPager.module.css';
 
@@ -60,8 +59,7 @@ const EDGE_SLOP = 6;
 
 export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]; scrollControllers: readonly ScrollController[] }) {
   const service = useModuleService();
-  const platform = usePlatform();
-  const { roles, dark } = useTheme();
+  const { roles } = useTheme();
   const pagerRef = useRef<HTMLDivElement>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   const currentRef = useRef(0);
@@ -70,11 +68,6 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   const tween = useRef<number | null>(null);
   // The page a tap's slide leaves: while the slide runs, the selection never goes back to it.
   const slideFrom = useRef<number | null>(null);
-
-  // The bar takes up the theme: system bars and bar colour follow every change.
-  useEffect(() => {
-    applySystemBarStyle(platform.systemBars, dark);
-  }, [platform, dark]);
 
   const position = useCallback(() => {
     const el = pagerRef.current;

@@ -11,6 +11,7 @@ import type { Platform } from '../platform/types';
 import { startUp } from './startUp';
 import { removeBootSplash } from './bootSplash';
 import { preloadFirstTab, toolboxTabs } from './tabs';
+import { SystemBars } from './systemBars';
 import { ToolboxApp } from './ToolboxApp';
 import { FatalPage } from './FatalPage';
 
@@ -31,6 +32,7 @@ export async function main(container: HTMLElement, createPlatform: () => Promise
   const service = createModuleService(platform, readSettings(import.meta.env));
   const failures = await startUp(platform, service);
   performance.mark('torvo:start-up');
-  root.render(<ToolboxApp platform={platform} service={service} tabs={toolboxTabs()} startUpFailures={failures} />);
+  const systemBars = new SystemBars(platform.systemBars);
+  root.render(<ToolboxApp platform={platform} service={service} tabs={toolboxTabs()} startUpFailures={failures} systemBars={systemBars} />);
   return root;
 }
