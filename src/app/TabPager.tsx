@@ -23,7 +23,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTheme, type GlyphCodePoint } from '../ui';
 import type { Platform } from '../platform/types';
-import { HideOnScrollState } from './hideOnScroll';
 import type { ScrollController } from './ScrollController';
 import { useModuleService } from './services';
 import { TabBar } from './TabBar';
@@ -38,17 +37,6 @@ export interface TabItem {
   page: (scrollController: ScrollController) => ReactNode;
   /** Fetches the page's code ahead of its first showing; run once the main page stands on screen. */
   preload?: (platform: Platform) => void;
-}
-
-// Each controller's hiding state lives as long as the controller (the process).
-const hideStates = new WeakMap<ScrollController, HideOnScrollState>();
-function hideStateOf(controller: ScrollController): HideOnScrollState {
-  let state = hideStates.get(controller);
-  if (!state) {
-    state = new HideOnScrollState(controller.offset);
-    hideStates.set(controller, state);
-  }
-  return state;
 }
 
 const SETTLE_EPSILON = 0.001;
@@ -283,7 +271,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   useEffect(() => {
     const controller = scrollControllers[currentIndex];
     if (!controller) return;
-    const state = hideStateOf(controller);
+    const state = controller.barHiding;
     setFraction(state.fraction);
     return controller.subscribe(() => setFraction(state.scrolled(controller.offset, controller.atEnd)));
   }, [currentIndex, scrollControllers]);
