@@ -27,6 +27,7 @@ import {
   PLUGIN_UTILS_CHANNEL,
   PLUGIN_UTILS_METHODS,
 } from '../src/platform/contract.ts';
+import type { LogEntry } from '../src/platform/log.ts';
 import type { ChannelValue, DisplayMode, ImpactStyle, SystemBarStyle } from '../src/platform/types.ts';
 import {
   channelValue,
@@ -54,7 +55,12 @@ export interface DeviceMemory {
   lastBarStyle: SystemBarStyle | null;
   lastImpact: ImpactStyle | null;
   impacts: number;
+  /** The app's last log entries (its logger's warnings, errors and the rest), newest last. */
+  appLog: LogEntry[];
 }
+
+/** How many of the app's log entries the device keeps for the panel. */
+export const APP_LOG_KEEP = 50;
 
 interface Session {
   permissionAnswers: number;
@@ -72,7 +78,7 @@ const saveTxtArgs = z.looseObject({ uri: z.string(), name: z.string(), txt: z.st
 const MAX_SESSIONS = 256;
 
 export class DeviceCore {
-  readonly memory: DeviceMemory = { overlay: null, lastBarStyle: null, lastImpact: null, impacts: 0 };
+  readonly memory: DeviceMemory = { overlay: null, lastBarStyle: null, lastImpact: null, impacts: 0, appLog: [] };
   private readonly sessions = new Map<string, Session>();
 
   constructor(readonly dir: string) {}
@@ -192,6 +198,10 @@ export class DeviceCore {
         return null;
       case 'brightness.get':
         return this.config().darkMode;
+      case 'log.append':
+        this.memory.appLog.push(...request.entries);
+        this.memory.appLog.splice(0, Math.max(0, this.memory.appLog.length - APP_LOG_KEEP));
+        return null;
     }
   }
 

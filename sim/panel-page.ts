@@ -31,6 +31,7 @@ td, th { text-align: left; padding: 3px 6px; border-bottom: 1px solid var(--line
 .tag { font-size: 11px; padding: 1px 6px; border-radius: 10px; background: #e5ecff; color: var(--accent); }
 .muted { color: var(--faint); }
 .error { background: #fdecea; color: var(--bad); border-radius: 8px; padding: 8px 12px; margin: 12px 12px 0; white-space: pre-wrap; }
+.level-warn { color: #a15c00; } .level-error { color: #c62828; }
 .log { font: 12px/1.4 ui-monospace, monospace; max-height: 220px; overflow: auto; background: #f7f8fb; border-radius: 8px; padding: 6px 8px; }
 .log div { white-space: pre-wrap; word-break: break-all; border-bottom: 1px dashed var(--line); padding: 2px 0; }
 .swatch { display: inline-block; width: 14px; height: 14px; border-radius: 3px; border: 1px solid var(--line); vertical-align: middle; }
@@ -200,6 +201,12 @@ function render() {
   }
   const logs = $('logs');
   logs.replaceChildren();
+  const appLog = state.memory.appLog;
+  const appBox = el('div', { className: 'log' }, ...(appLog.length
+    ? appLog.map((e) => el('div', { className: 'level-' + e.level, textContent: new Date(e.time).toLocaleTimeString() + ' ' + e.level + ' ' + e.message + (e.error === undefined ? '' : ': ' + e.error) }))
+    : [el('span', { className: 'muted', textContent: 'empty' })]));
+  logs.append(el('section', {}, el('h2', {}, 'App log ', el('span', { className: 'muted', textContent: '(what the app logged, last ' + appLog.length + ')' })), appBox));
+  appBox.scrollTop = appBox.scrollHeight;
   for (const [name, title] of [['root', 'Root commands'], ['intents', 'Intents'], ['channels', 'Channel calls']]) {
     const lines = state.logs[name];
     const box = el('div', { className: 'log' }, ...(lines.length ? lines.map((l) => el('div', { textContent: typeof l === 'string' ? l : JSON.stringify(l) })) : [el('span', { className: 'muted', textContent: 'empty' })]));

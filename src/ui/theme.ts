@@ -6,8 +6,8 @@
  * themselves only through the roles (base, accent, text) and the theme in
  * force, never from literals of their own.
  */
-import { logger } from '../platform/log';
-import { readPreference } from '../platform/preferenceSchema';
+import { logger } from '../platform/log.ts';
+import { readPreference } from '../platform/preferenceSchema.ts';
 import type { PreferencesPort } from '../platform/types';
 
 /** How the app picks light or dark. */
