@@ -4,6 +4,7 @@
  * picker answer, read-only paths, dark mode, and the tails of the three logs.
  * Plain DOM code, so it works whatever state the app's build is in.
  */
+import { AUTOMATIC_MODE } from '../src/platform/contract.ts';
 import { TOKEN_HEADER, TOKEN_META } from '../src/platform/simulator/protocol.ts';
 
 const STYLE = `
@@ -179,7 +180,7 @@ function render() {
 
     const modes = el('table', {}, el('tr', {}, ...['id', 'size', 'rate', ''].map((t) => el('th', { textContent: t }))));
     const modeRow = (m, tags) => el('tr', {}, el('td', { textContent: m.id }), el('td', { textContent: m.width + ' x ' + m.height }), el('td', { textContent: m.refreshRate + ' Hz' }), el('td', {}, ...tags.map((t) => el('span', { className: 'tag', textContent: t }))));
-    modes.append(modeRow({ id: 0, width: 0, height: 0, refreshRate: 0 }, c.display.preferredModeId === 0 ? ['preferred'] : []));
+    modes.append(modeRow(${JSON.stringify(AUTOMATIC_MODE)}, c.display.preferredModeId === ${AUTOMATIC_MODE.id} ? ['preferred'] : []));
     for (const m of c.display.modes) {
       const tags = [];
       if (m.id === c.display.activeModeId) tags.push('active');
