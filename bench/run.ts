@@ -15,6 +15,7 @@ const BENCHMARKS: (() => Promise<{ benchmark: Benchmark }>)[] = [
   () => import('./startup.ts'),
   () => import('./animations.ts'),
   () => import('./apps.ts'),
+  () => import('./bulk.ts'),
 ];
 
 function argument(name: string): string | undefined {

@@ -28,6 +28,8 @@ export interface TopSnackbarMessage {
    * tells a state that no longer holds. Messages without a kind always queue.
    */
   kind?: string;
+  /** A button at the end of the bar (for instance "撤销"); pressing it runs `run` and closes the bar. */
+  action?: { label: string; run: () => void };
 }
 
 export interface TopSnackbarApi {
@@ -197,6 +199,32 @@ function TopSnackbar({ message, hurry, onDone }: { message: TopSnackbarMessage; 
       >
         {message.text}
       </span>
+      {message.action && (
+        <button
+          type="button"
+          onClick={(e) => {
+            e.stopPropagation();
+            message.action?.run();
+            leaving.current?.();
+          }}
+          style={{
+            position: 'relative',
+            flex: 'none',
+            marginLeft: 16,
+            padding: '8px 14px',
+            border: '1.5px solid rgb(255 255 255 / 0.85)',
+            borderRadius: 8,
+            background: 'rgb(255 255 255 / 0.16)',
+            color: '#fff',
+            font: 'inherit',
+            fontSize: 15,
+            fontWeight: 700,
+            cursor: 'pointer',
+          }}
+        >
+          {message.action.label}
+        </button>
+      )}
     </div>
   );
 }

@@ -112,6 +112,20 @@ export interface WriteFailure {
   reason: 'picker-cancelled' | 'bridge-refused' | 'bridge-error' | 'timeout';
 }
 
+/** Per-app changes applied together by `applyRuleChanges`; null removes the rule. */
+export interface RuleChanges {
+  /** Package name to `PowerMode` key. */
+  perApp?: ReadonlyMap<string, string | null>;
+  /** Package name to Zent rule values (idle, touch). */
+  zent?: ReadonlyMap<string, readonly string[] | null>;
+}
+
+/** Exact texts of the two rule files, for `replaceRuleFiles`; an absent text leaves its file. */
+export interface RuleFileTexts {
+  perApp?: string | undefined;
+  zent?: string | undefined;
+}
+
 /** One of the modules' load steps did not complete; kept for diagnostics. */
 export interface LoadProblem {
   moduleKey: ModuleKey;
@@ -405,7 +419,9 @@ export class ModuleService {
     try {
       this._torvoConfig = parseTorvoConfig(await files.readText(MODULE_FILES.torvoConfig));
       this._currentPowerModeIndex = parseCurrentPowerMode(await files.readText(MODULE_FILES.torvoCurrentMode));
-      parsePerAppRules(await files.readText(MODULE_FILES.torvoPerApp), this._perAppModes);
+      const perAppText = await files.readText(MODULE_FILES.torvoPerApp);
+      this.rememberFileText(MODULE_FILES.torvoPerApp, perAppText);
+      parsePerAppRules(perAppText, this._perAppModes);
       this.refreshRuleIndices();
       this._logLevelIndex = logLevelIndexOf(this._torvoConfig);
     } catch (error) {
@@ -430,7 +446,9 @@ export class ModuleService {
   async loadZentConfig(): Promise<void> {
     try {
       addRefreshRates(await this.platform.display.supportedModes(), this._rateTable);
-      parseZentConfig(await this.platform.files.readText(MODULE_FILES.zentConfig), this._zentConfig);
+      const zentText = await this.platform.files.readText(MODULE_FILES.zentConfig);
+      this.rememberFileText(MODULE_FILES.zentConfig, zentText);
+      parseZentConfig(zentText, this._zentConfig);
       const backdoor = this._zentConfig.get(ZENT_SETTINGS.useSfBackdoor);
       if (backdoor === undefined) throw new Error('zent.txt has no "/useSfBackdoor" line');
       this._useSfBackdoor = backdoor[0] === '1';
@@ -462,6 +480,7 @@ export class ModuleService {
    * ended, and announces 'not-saved' to `onWriteFailed` listeners.
    */
   writeModuleFile(fileName: string, content: string, torvo = true): Promise<WriteOutcome> {
+    this.rememberFileText(`${torvo ? TORVO_FOLDER : ZENT_FOLDER}/${fileName}`, content);
     const run = this.writeQueue.then(() => this.writeNow(fileName, content, torvo));
     // writeNow never rejects; the queue goes on after whatever happened.
     this.writeQueue = run.catch((error: unknown) => logger.error(`writing ${fileName}`, error));
@@ -735,6 +754,100 @@ export class ModuleService {
       logger.warn('going to the home screen', error);
     }
     return false;
+  }
+
+  // =====================================================================
+  // Many rules at once: bulk changes, undo and restore
+  // =====================================================================
+
+  /** The exact text last read from, or last handed to be written to, each module file (by full path). */
+  private readonly fileTexts = new Map<string, string>();
+
+  private rememberFileText(path: string, text: string): void {
+    this.fileTexts.set(path, text);
+  }
+
+  /**
+   * The exact text that `path` (a full module-file path, see `MODULE_FILES`)
+   * was last read with at load or last handed to `writeModuleFile` with;
+   * undefined before either. Undo keeps this text to put the file back byte
+   * for byte, comments and line ends included.
+   */
+  lastFileText(path: string): string | undefined {
+    return this.fileTexts.get(path);
+  }
+
+  /**
+   * Applies many per-app changes as one: every entry of `perApp` sets a
+   * `PowerMode` key (null removes the rule), every entry of `zent` sets a
+   * rule's values (null removes it). Subscribers are told once, and each
+   * module file that a change touches is written once, after all of them.
+   * A key or value that a single change would refuse refuses the whole batch
+   * with a RangeError before anything changes.
+   */
+  async applyRuleChanges(changes: RuleChanges): Promise<void> {
+    const perApp = changes.perApp ?? new Map<string, string | null>();
+    const zent = changes.zent ?? new Map<string, readonly string[] | null>();
+    for (const [key, mode] of perApp) {
+      if (!isValidRuleKey(key)) throw new RangeError(`Not a rule key: ${JSON.stringify(key)}`);
+      if (mode !== null && !this._powerModes.includes(mode)) throw new RangeError(`Not a power mode: ${JSON.stringify(mode)}`);
+    }
+    for (const [key, values] of zent) {
+      if (values !== null && !isValidZentEntry(key, values)) {
+        throw new RangeError(`Not a zent.txt entry: ${JSON.stringify(key)} ${JSON.stringify(values)}`);
+      }
+    }
+    for (const [key, mode] of perApp) {
+      if (mode === null) this._perAppModes.delete(key);
+      else this._perAppModes.set(key, mode);
+    }
+    for (const [key, values] of zent) {
+      if (values === null) this._zentConfig.delete(key);
+      else this._zentConfig.set(key, [...values]);
+    }
+    if (perApp.size > 0) this.refreshRuleIndices();
+    if (perApp.size === 0 && zent.size === 0) return;
+    this.changed();
+    const writes: Promise<unknown>[] = [];
+    if (perApp.size > 0 && this._torvoInstalled) {
+      writes.push(this.writeModuleFile('perapp_powermode.txt', formatPerAppRules(this._perAppModes)));
+    }
+    if (zent.size > 0) writes.push(this.saveZentConfig());
+    await Promise.all(writes);
+  }
+
+  /**
+   * Puts the rule files back to exact texts (an undo, a restored backup):
+   * the in-memory rules are read afresh from each text and the text itself is
+   * written, once per file, so the file ends byte for byte as given. A file
+   * whose text is absent, or whose module is not installed, stays as it is.
+   * A `zent.txt` text without "/useSfBackdoor" is refused with a RangeError
+   * before anything changes.
+   */
+  async replaceRuleFiles(texts: RuleFileTexts): Promise<void> {
+    const perAppText = this._torvoInstalled ? texts.perApp : undefined;
+    const zentText = this._zentInstalled ? texts.zent : undefined;
+    let zentRules: Map<string, string[]> | undefined;
+    if (zentText !== undefined) {
+      zentRules = parseZentConfig(zentText, new Map());
+      if (!zentRules.has('/useSfBackdoor')) throw new RangeError('zent.txt text has no "/useSfBackdoor" line');
+    }
+    if (perAppText === undefined && zentRules === undefined) return;
+    if (perAppText !== undefined) {
+      this._perAppModes.clear();
+      parsePerAppRules(perAppText, this._perAppModes);
+      this.refreshRuleIndices();
+    }
+    if (zentRules !== undefined) {
+      this._zentConfig.clear();
+      for (const [key, values] of zentRules) this._zentConfig.set(key, values);
+      this._useSfBackdoor = zentRules.get('/useSfBackdoor')?.[0] === '1';
+    }
+    this.changed();
+    const writes: Promise<unknown>[] = [];
+    if (perAppText !== undefined) writes.push(this.writeModuleFile('perapp_powermode.txt', perAppText));
+    if (zentText !== undefined) writes.push(this.writeModuleFile('zent.txt', zentText, false));
+    await Promise.all(writes);
   }
 }
 

@@ -9,6 +9,8 @@ export {
   ZENT_FOLDER,
   type LoadProblem,
   type PowerModeOutcome,
+  type RuleChanges,
+  type RuleFileTexts,
   type WriteFailure,
   type WriteOutcome,
 } from './ModuleService';
@@ -41,3 +43,25 @@ export {
   type InstalledAppWithIcon,
   type RebuildRequest,
 } from './AppCatalog';
+export {
+  UndoEntry,
+  applyBulkChoice,
+  captureRuleFiles,
+  planBulkChoice,
+  zentRuleAfterChoice,
+  type BulkChoice,
+  type BulkPlan,
+  type UndoOutcome,
+} from './ruleBatch';
+export {
+  BACKUP_FILE_NAME,
+  BACKUP_FORMAT,
+  BACKUP_FORMAT_VERSION,
+  BackupError,
+  createBackup,
+  parseBackup,
+  previewRestore,
+  restoreBackup,
+  type RestorePreview,
+  type RuleBackup,
+} from './ruleBackup';

@@ -35,7 +35,7 @@ export const ROOT_CHECK_DEADLINE_MS = 30_000;
 export const ROOT_COMMAND_DEADLINE_MS = 20_000;
 /** A display-mode query or the preferred-mode request. */
 export const DISPLAY_DEADLINE_MS = 5_000;
-/** Handing an intent to the system. */
+/** Handing an intent (or a page for the host's browser view) to the system. */
 export const INTENT_DEADLINE_MS = 5_000;
 /** A haptic impact or a system-bar style. */
 export const FEEDBACK_DEADLINE_MS = 5_000;
@@ -136,7 +136,7 @@ function quiet(start: () => Promise<void>, ms: number, what: string): Promise<vo
  * members an adapter adds beyond the contract pass through unchanged.
  */
 export function withDeadlines<P extends Platform>(platform: P, deadlines: Deadlines = DEFAULT_DEADLINES): P {
-  const { files, preferences, rootShell, permissions, intents, display, channels, haptics, systemBars } = platform;
+  const { files, preferences, rootShell, permissions, intents, browser, display, channels, haptics, systemBars } = platform;
   return {
     ...platform,
     files: {
@@ -163,6 +163,7 @@ export function withDeadlines<P extends Platform>(platform: P, deadlines: Deadli
     intents: {
       launch: (intent) => timed(() => intents.launch(intent), deadlines.intents, `intent ${intent.action}`),
     },
+    ...(browser ? { browser: { open: (url: string) => timed(() => browser.open(url), deadlines.intents, `browser ${url}`) } } : {}),
     display: {
       get canSetPreferredMode() {
         return display.canSetPreferredMode;

@@ -317,6 +317,38 @@ export interface BrightnessPort {
   subscribe(listener: (dark: boolean) => void): Unsubscribe;
 }
 
+/** A document that the user picked, with its whole text. */
+export interface OpenedDocument {
+  /** The name the host shows for it (a file name, or the picker's display name). */
+  name: string;
+  /** Its content decoded as UTF-8. */
+  text: string;
+}
+
+/**
+ * Documents the user keeps outside the app (the rules backup). Where the host
+ * has a document picker (Android) the user chooses the place; elsewhere the
+ * document goes to, and is read from, the phone's "/sdcard/Download" folder
+ * under the name given.
+ */
+export interface DocumentsPort {
+  /**
+   * Saves `text` (UTF-8) as a new document named `fileName` (the picker
+   * offers that name) and answers where it went, for the user to read ("/sdcard/Download/x.json",
+   * or the picker's name), or `null` when the user cancelled the picker. A
+   * document of the same name in the Download folder is replaced. Rejects
+   * with a {@link PlatformError} when the document cannot be written.
+   */
+  save(fileName: string, text: string, mimeType: string): Promise<string | null>;
+  /**
+   * Lets the user pick a document (on hosts without a picker: the one named
+   * `fileName` in the Download folder) and answers its text, or `null` when
+   * the user cancelled. Rejects with 'not-found' when there is no such
+   * document and 'not-text' when it is not UTF-8.
+   */
+  open(fileName: string, mimeType: string): Promise<OpenedDocument | null>;
+}
+
 /** Everything the app may ask of its host. */
 export interface Platform {
   preferences: PreferencesPort;
@@ -336,4 +368,6 @@ export interface Platform {
   systemBars: SystemBarsPort;
   backKey: BackKeyPort;
   brightness: BrightnessPort;
+  /** Documents outside the app; absent on a host that cannot keep any (the backup actions are then not offered). */
+  documents?: DocumentsPort;
 }

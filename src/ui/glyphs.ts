@@ -26,6 +26,7 @@ import sentimentNeutral from '@material-design-icons/svg/filled/sentiment_neutra
 import checkCircleOutline from '@material-design-icons/svg/filled/check_circle_outline.svg?raw';
 import pestControlOutlined from '@material-design-icons/svg/outlined/pest_control.svg?raw';
 import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
+import tuneOutlined from '@material-design-icons/svg/outlined/tune.svg?raw';
 
 interface GlyphEntry {
   name: string;
@@ -54,6 +55,7 @@ const GLYPHS = {
   0xe15a: { name: 'check_circle_outline', svg: checkCircleOutline },
   0xf283: { name: 'pest_control_outlined', svg: pestControlOutlined },
   0xe238: { name: 'error_outline', svg: errorOutline },
+  0xe429: { name: 'tune_outlined', svg: tuneOutlined },
 } as const satisfies Record<number, GlyphEntry>;
 
 export type GlyphCodePoint = keyof typeof GLYPHS;

@@ -221,7 +221,7 @@ describe('Icon', () => {
   it('draws every glyph of the table', async () => {
     const host = await render(withKit(memoryPlatform(), <>{GLYPH_CODE_POINTS.map((g) => <Icon key={g} glyph={g} size={24} />)}</>));
     const svgs = [...host.querySelectorAll('svg')];
-    expect(svgs).toHaveLength(20);
+    expect(svgs).toHaveLength(21);
     for (const svg of svgs) {
       expect(svg.querySelector('path'), svg.dataset['glyph']).not.toBeNull();
       expect(svg.getBBox().width, svg.dataset['glyph']).toBeGreaterThan(4);

@@ -17,6 +17,7 @@ import { AppRuleRow, ROW_HEIGHT, rowStyleVariables } from './AppRuleRow';
 import type { IndexedApp } from './appRows';
 import { listHeight, rowTop, rowsInView, type RowLayout, type RowRange } from './rowWindow';
 import { whenIdle } from '../../app/whenIdle';
+import type { SelectionStore } from './useSelectionMode';
 
 /** Rows built beyond each end of the view once the list stands on screen. */
 const OVERSCAN = 4;
@@ -40,6 +41,10 @@ export interface AppListProps {
   initialHeight: number;
   /** The search text the rows were chosen by: a new one shows its first match at the top. */
   query?: string;
+  /** The tab's selection, and whether selection mode is on (the rows then show their marks). */
+  selection?: SelectionStore | null;
+  selecting?: boolean;
+  onLongPress?: (packageName: string) => void;
 }
 
 /** Whether `inner` lies inside `outer`. */
@@ -51,7 +56,21 @@ function joined(built: RowRange, need: RowRange, count: number): RowRange {
   return { start: Math.max(0, Math.min(built.start, need.start)), end: Math.min(count, Math.max(built.end, need.end)) };
 }
 
-export function AppList({ rows, service, labels, editor, onToggle, onEditingTouch, screenWidth, scrollRef, initialHeight, query = '' }: AppListProps) {
+export function AppList({
+  rows,
+  service,
+  labels,
+  editor,
+  onToggle,
+  onEditingTouch,
+  screenWidth,
+  scrollRef,
+  initialHeight,
+  query = '',
+  selection = null,
+  selecting = false,
+  onLongPress,
+}: AppListProps) {
   const { roles, neu } = useTheme();
   const scroller = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ top: 0, height: initialHeight });
@@ -194,7 +213,12 @@ export function AppList({ rows, service, labels, editor, onToggle, onEditingTouc
         willChange: 'scroll-position',
       }}
     >
-      <div role="list" aria-label="应用" style={{ ...variables, paddingTop: spaceAbove, paddingBottom: spaceBelow }}>
+      <div
+        role="list"
+        aria-label="应用"
+        data-selecting={selecting || undefined}
+        style={{ ...variables, paddingTop: spaceAbove, paddingBottom: spaceBelow }}
+      >
         {shown.map((app) => {
           const expanded = editor.packageName === app.packageName;
           return (
@@ -212,6 +236,8 @@ export function AppList({ rows, service, labels, editor, onToggle, onEditingTouc
               zentRule={service.zentConfig.get(app.packageName)?.join(' ')}
               rulesVersion={expanded ? service.getSnapshot() : 0}
               rowRef={expanded ? measureOpen : undefined}
+              selection={selection}
+              onLongPress={onLongPress}
             />
           );
         })}

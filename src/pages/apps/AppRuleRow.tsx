@@ -16,6 +16,9 @@ import { fromRecord, hasIcon, iconMimeType, type ModuleService } from '../../mod
 import { css, radiusCss, surfaceShadow, usePress, withOpacity, withRed, type NeuTheme, type ColourRoles } from '../../ui';
 import { badgeText, type IndexedApp } from './appRows';
 import { RuleEditor } from './RuleEditor';
+import { SelectionMark } from './SelectionMark';
+import { useLongPress } from './useLongPress';
+import { useSelected, type SelectionStore } from './useSelectionMode';
 import styles from './AppRuleRow.module.css';
 
 /** The height of a collapsed row with its margins (see the CSS module). */
@@ -53,6 +56,10 @@ export interface AppRuleRowProps {
   rulesVersion: number;
   /** Given to the open row only, whose height the list measures. */
   rowRef?: Ref<HTMLDivElement> | undefined;
+  /** The tab's selection; the row redraws when its own selection changes. */
+  selection?: SelectionStore | null | undefined;
+  /** A long press on the row (starts selection mode). */
+  onLongPress?: ((packageName: string) => void) | undefined;
 }
 
 export const AppRuleRow = memo(function AppRuleRow({
@@ -65,8 +72,12 @@ export const AppRuleRow = memo(function AppRuleRow({
   onEditingTouch,
   screenWidth,
   rowRef,
+  selection,
+  onLongPress,
 }: AppRuleRowProps) {
+  const selected = useSelected(selection, app.packageName);
   const { pressed, handlers } = usePress(() => onToggle(app.packageName));
+  const longPress = useLongPress(onLongPress && (() => onLongPress(app.packageName)));
   const model = fromRecord(app.record);
   const powerRule = service.perAppModes.get(app.packageName);
   const zentRule = service.zentConfig.get(app.packageName);
@@ -88,7 +99,14 @@ export const AppRuleRow = memo(function AppRuleRow({
   ];
 
   return (
-    <div ref={rowRef} role="listitem" className={classes.filter(Boolean).join(' ')} data-package={app.packageName}>
+    <div
+      ref={rowRef}
+      role="listitem"
+      className={classes.filter(Boolean).join(' ')}
+      data-package={app.packageName}
+      data-selected={selected || undefined}
+      {...longPress}
+    >
       <div className={styles.surface}>
         <button type="button" aria-expanded={expanded} className={styles.header} {...handlers}>
           {model && hasIcon(model) && isBase64Text(model.icon) ? (
@@ -102,6 +120,7 @@ export const AppRuleRow = memo(function AppRuleRow({
           </span>
           <span className={styles.package}>{app.packageName}</span>
         </button>
+        {selection && <SelectionMark selected={selected} />}
         {expanded && (
           <RuleEditor
             service={service}

@@ -19,10 +19,13 @@ import { useModuleState } from '../../app/services';
 import { AppCatalog, sharedSupportDirectory, type AppRecords } from '../../modules';
 import { EmbossedIconButton, css, useTheme } from '../../ui';
 import { AppList, type Editor } from './AppList';
-import { indexRecords, modeLabels, rowsFor } from './appRows';
+import { indexRecords, modeLabels } from './appRows';
+import { orderedRows } from './appOrder';
+import { ListOrderControls, useListOrder } from './ListOrderControls';
 import { SearchField } from './SearchField';
 import { useScreenWidth } from './useScreenWidth';
 import { whenIdle } from '../../app/whenIdle';
+import { useBulkActions } from './useBulkActions';
 
 
 const TOP_BAR_HEIGHT = 64;
@@ -102,9 +105,10 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
 
   const apps = useMemo(() => indexRecords(records), [records]);
   // Rule maps are read when the rows are rebuilt, on purpose not on every rule change.
+  const listOrder = useListOrder(service.preferences, systemApps);
   const rows = useMemo(
-    () => rowsFor(apps, searchText, service.perAppModes, service.zentConfig),
-    [apps, searchText, service],
+    () => orderedRows(apps, searchText, service.perAppModes, service.zentConfig, listOrder.order, listOrder.filter),
+    [apps, searchText, service, listOrder.order, listOrder.filter],
   );
   const labels = useMemo(() => modeLabels(service.powerModeNames), [service.powerModeNames]);
 
@@ -112,9 +116,12 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
     setSearchText(text);
     setEditor(CLOSED);
   }, []);
+  const bulk = useBulkActions(service, () => setEditor(CLOSED));
+  const toggleSelected = bulk.selectionMode.toggle;
   const onToggle = useCallback((packageName: string) => {
+    if (toggleSelected(packageName)) return;
     setEditor((open) => (open.packageName === packageName ? CLOSED : { packageName, editingTouch: 0 }));
-  }, []);
+  }, [toggleSelected]);
   const onEditingTouch = useCallback((editingTouch: 0 | 1) => {
     setEditor((open) => ({ ...open, editingTouch }));
   }, []);
@@ -123,7 +130,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
     catalog.refreshCatalog(true, true).catch((error: unknown) => console.debug(String(error)));
   }, [catalog]);
 
-  return (
+  return bulk.provide(
     <div
       data-testid={systemApps ? 'system-apps-tab' : 'user-apps-tab'}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(roles.baseColour) }}
@@ -131,10 +138,12 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
       <header style={{ height: TOP_BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'stretch', background: css(roles.baseColour) }}>
         <SearchField value={searchText} onChange={onSearch} onClear={() => onSearch('')} />
         <div style={{ display: 'flex', alignItems: 'center' }}>
+          {bulk.menuButton(catalog, () => <ListOrderControls store={listOrder.store} />)}
           <EmbossedIconButton icon={0xf2f7} size={28} label="刷新应用列表" onPressed={onRefresh} />
         </div>
         <div style={{ width: 8, flex: 'none' }} />
       </header>
+      {bulk.bar(rows, labels, screenWidth)}
       {loadState === 'loaded' ? (
         <AppList
           rows={rows}
@@ -147,12 +156,15 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
           scrollRef={scrollController.ref}
           initialHeight={window.innerHeight - TOP_BAR_HEIGHT}
           query={searchText}
+          selection={bulk.selectionMode.store}
+          selecting={bulk.selectionMode.active}
+          onLongPress={bulk.selectionMode.onLongPress}
         />
       ) : (
         <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LoadingIndicator />
         </div>
       )}
-    </div>
+    </div>,
   );
 }

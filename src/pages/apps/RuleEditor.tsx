@@ -8,6 +8,7 @@ import { useTopSnackbar, type TopSnackbarMessage } from '../../app';
 import type { ModuleService } from '../../modules';
 import { SegmentedSelector } from '../../ui';
 import { ruleAfterRateChoice } from './appRows';
+import { useUndoable } from './ruleChanges';
 
 export interface RuleEditorProps {
   service: ModuleService;
@@ -21,6 +22,7 @@ export interface RuleEditorProps {
 
 const KINDS = ['空闲', '触摸'] as const;
 const SELECTED_LABEL = 0xccffffff;
+const CHANGED_ONE = '已更改 1 个应用';
 
 /**
  * What the user is told when the service refuses a rule for this package:
@@ -37,6 +39,7 @@ export function refusedRuleNotice(packageName: string): TopSnackbarMessage {
 }
 
 export function RuleEditor({ service, packageName, labels, editingTouch, onEditingTouch, screenWidth }: RuleEditorProps) {
+  const undoable = useUndoable();
   const powerRule = service.perAppModes.get(packageName);
   const zentRule = service.zentConfig.get(packageName);
   const choiceIndex = (value: string) => service.refreshRateChoiceIndex(value);
@@ -63,7 +66,7 @@ export function RuleEditor({ service, packageName, labels, editingTouch, onEditi
           label="性能模式"
           labels={labels}
           selectedIndex={powerIndex}
-          onChanged={(i) => start(service.setPerAppMode(packageName, i))}
+          onChanged={(i) => undoable(() => start(service.setPerAppMode(packageName, i)), CHANGED_ONE)}
           selectedTextColour={SELECTED_LABEL}
           height={36}
           topGap={12}
@@ -88,7 +91,7 @@ export function RuleEditor({ service, packageName, labels, editingTouch, onEditi
             selectedIndex={editingTouch === 1 ? touchRateIndex : idleRateIndex}
             onChanged={(i) => {
               const next = ruleAfterRateChoice(zentRule, editingTouch, i, choiceIndex, (p) => service.ruleValueForChoice(p));
-              start(service.setZentRule(packageName, next));
+              undoable(() => start(service.setZentRule(packageName, next)), CHANGED_ONE);
             }}
             height={36}
             width={zentWidth}

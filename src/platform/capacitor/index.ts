@@ -13,6 +13,7 @@ import { viewIntentBrowser, type BrowserPort, type Platform } from '../types';
 import { CapacitorChannels } from './channels';
 import { NATIVE_EVENTS, PLUGIN_NAME, type TorvoNativePlugin } from './contract';
 import { NativeBridge } from './native';
+import { DOCUMENTS_PLUGIN_NAME, NativeDocuments, type TorvoDocumentsPlugin } from './documents';
 import {
   CapacitorBackKey,
   CapacitorHaptics,
@@ -37,6 +38,8 @@ export interface CapacitorPlugins {
   haptics: HapticsPlugin;
   app: AppPlugin;
   systemBars: SystemBarsPlugin;
+  /** The document picker plugin (the rules backup); without it the platform offers no documents. */
+  documents?: TorvoDocumentsPlugin;
   /** The WebView's prefers-color-scheme query, when there is one. */
   darkQuery?: MediaQuery;
   /** The official Browser plugin (an in-app browser tab); without it pages go out as view intents. */
@@ -64,6 +67,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
   const darkQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : undefined;
   return createCapacitorPlatformWith({
     native: registerPlugin<TorvoNativePlugin>(PLUGIN_NAME),
+    documents: registerPlugin<TorvoDocumentsPlugin>(DOCUMENTS_PLUGIN_NAME),
     preferences: Preferences,
     haptics: Haptics as HapticsPlugin,
     app: App,
@@ -121,5 +125,6 @@ export async function createCapacitorPlatformWith(plugins: CapacitorPlugins): Pr
     systemBars: new CapacitorSystemBars(plugins.systemBars, bridge),
     backKey: new CapacitorBackKey(plugins.app),
     brightness,
+    ...(plugins.documents && { documents: new NativeDocuments(plugins.documents) }),
   };
 }

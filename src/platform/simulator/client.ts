@@ -25,6 +25,7 @@ import {
   type PermissionStatus,
 } from '../types';
 import { deviceResponse, type DeviceRequest } from './protocol';
+import { DownloadFolderDocuments } from '../downloadDocuments';
 
 /** Sends one request and answers the device's raw response (not yet validated). */
 export type Transport = (request: DeviceRequest) => Promise<unknown>;
@@ -127,7 +128,7 @@ export function createClientPlatform(transport: Transport, options: ClientOption
     },
   };
 
-  return {
+  const platform: SimulatorPlatform = {
     preferences: {
       async load() {
         prefs = expect(z.record(z.string(), z.custom<ChannelValue>()), await call({ op: 'preferences.load' }), 'preferences');
@@ -204,4 +205,7 @@ export function createClientPlatform(transport: Transport, options: ClientOption
       },
     },
   };
+  // The phone has no document picker: the backup goes to its Download folder.
+  platform.documents = new DownloadFolderDocuments(platform.files);
+  return platform;
 }

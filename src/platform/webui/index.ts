@@ -21,6 +21,7 @@ import { WebUiIntents } from './intents';
 import { HistoryBackKey, MediaQueryBrightness, NoSystemBars, VibrationHaptics } from './page';
 import { LocalStoragePreferences } from './preferences';
 import { quote } from './shell';
+import { DownloadFolderDocuments } from '../downloadDocuments';
 
 export { detectHost, isKsuBridge, type HostInfo, type KsuBridge } from './bridge';
 
@@ -136,5 +137,7 @@ export function createWebUiPlatform(options: WebUiOptions = {}): Platform {
     systemBars: new NoSystemBars(),
     backKey: new HistoryBackKey(win),
     brightness: new MediaQueryBrightness(win),
+    // The manager's WebUI has no document picker: the backup goes to the Download folder.
+    documents: new DownloadFolderDocuments(files),
   };
 }

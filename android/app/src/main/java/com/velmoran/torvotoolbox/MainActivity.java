@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // The bridge is built inside BridgeActivity.onCreate and takes the
         // plugins registered so far: the app's own plugin must come first.
         registerPlugin(TorvoNativePlugin.class);
+        registerPlugin(BackupDocumentsPlugin.class);
         super.onCreate(savedInstanceState);
         // The layout is drawn at a fixed text scale: the WebView would otherwise
         // scale every text with the system font-size setting.

@@ -1,0 +1,312 @@
+/**
+ * Benchmark of selection mode on the user-apps tab of a simulated phone with
+ * 1,000 apps, in Chromium with 4x CPU throttling standing in for a phone, all
+ * input by touch:
+ *
+ * - entering selection mode: from the moment a press becomes long (the
+ *   long-press timer firing) to the frame that shows the selection bar;
+ * - toggling a row: from the tap's event to the frame that shows the row's
+ *   new mark;
+ * - bulk apply: "全选" and then a power mode for all 1,000 apps, from the tap's
+ *   event to both the rule file written (the write's answer back in the page)
+ *   and the rows in view redrawn with the new badge.
+ *
+ * "The frame that shows it" is read as the app rows bench reads it: the
+ * animation frame after the change, then the task after that frame's work.
+ *
+ *   npm run bench -- --only bulk
+ *   npx tsx bench/bulk.ts [--runs N] [--json]
+ */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CDPSession, Page } from 'playwright';
+import { makeDevice } from '../scripts/make-device.ts';
+import { startDeviceServer } from '../sim/server.ts';
+import { LONG_PRESS_MS } from '../src/pages/apps/useLongPress.ts';
+import { buildApp, launchChromium, median } from './support.ts';
+import type { Benchmark, Metric } from './types.ts';
+
+const CPU_THROTTLE = Number(process.env['BULK_BENCH_THROTTLE'] ?? 4);
+const APPS = 1000;
+const NAME_SHIM = 'globalThis.__name = (f) => f;';
+
+export interface BulkBenchResult {
+  apps: number;
+  cpuThrottle: number;
+  runs: number;
+  /** From the long press to the selection bar committed and laid out; and to the frame after. */
+  enterSelectionMs: number[];
+  enterSelectionFrameMs: number[];
+  /** From the tap to the row's mark committed and laid out; and to the frame after. */
+  toggleRowMs: number[];
+  toggleRowFrameMs: number[];
+  /** From the click reaching the page's script to the row laid out: the app's own share of the toggle. */
+  toggleHandlingMs: number[];
+  bulkApplyMs: number[];
+  /** Of the bulk apply: tap to the file's write answered, and tap to the rows redrawn. */
+  bulkWrittenMs: number[];
+  bulkRedrawnMs: number[];
+}
+
+async function inPage<T, A = null>(cdp: CDPSession, fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `(${fn.toString()})(${JSON.stringify(arg ?? null)})`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+  return result.value as T;
+}
+
+/** The centre of the first element matching `selector` (optionally with an exact aria-label or text). */
+function centreOf(cdp: CDPSession, selector: string, name?: string): Promise<{ x: number; y: number }> {
+  return inPage(
+    cdp,
+    ({ selector: sel, name: wanted }) => {
+      const found = Array.from(document.querySelectorAll<HTMLElement>(sel)).find(
+        (el) => wanted === null || el.getAttribute('aria-label') === wanted || el.textContent === wanted,
+      );
+      if (!found) throw new Error(`nothing matches ${sel} ${wanted ?? ''}`);
+      const box = found.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    },
+    { selector, name: name ?? null },
+  );
+}
+
+/**
+ * Installs the page-side probes: the long-press timer's start time, the
+ * time of the last rule-file write's answer, and a promise factory that
+ * resolves at the frame after `test()` first holds.
+ */
+function installProbes(cdp: CDPSession): Promise<void> {
+  return inPage(
+    cdp,
+    (longPressMs) => {
+      const w = window as unknown as Record<string, unknown>;
+      const plainTimeout = window.setTimeout.bind(window);
+      // The long press is the one timer of LONG_PRESS_MS: note when it fires.
+      window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+        if (delay === longPressMs && typeof handler === 'function') {
+          const inner = handler as (...a: unknown[]) => void;
+          return plainTimeout((...a: unknown[]) => {
+            w['__longPressAt'] = performance.now();
+            inner(...a);
+          }, delay, ...rest);
+        }
+        return plainTimeout(handler, delay, ...rest);
+      }) as typeof window.setTimeout;
+      const plainFetch = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const response = await plainFetch(input, init);
+        if (typeof init?.body === 'string' && init.body.includes('"files.writeText"') && init.body.includes('perapp_powermode.txt')) {
+          w['__writtenAt'] = performance.now();
+        }
+        return response;
+      };
+      // Taps: the click's own time stamp, seen before the app's handler.
+      document.addEventListener(
+        'click',
+        (event) => {
+          w['__tapAt'] = event.timeStamp;
+          w['__clickRunAt'] = performance.now();
+        },
+        true,
+      );
+      w['__frameAfter'] = (test: () => boolean) =>
+        new Promise<number>((resolve, reject) => {
+          const timeout = plainTimeout(() => reject(new Error('the change did not appear within 20 s')), 20_000);
+          const done = () => {
+            observer.disconnect();
+            clearTimeout(timeout);
+            // Committed: lay it out now, as the frame will.
+            void document.body.getBoundingClientRect();
+            w['__laidOutAt'] = performance.now();
+            requestAnimationFrame(() => plainTimeout(() => resolve(performance.now()), 0));
+          };
+          const observer = new MutationObserver(() => {
+            if (test()) done();
+          });
+          observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+        });
+    },
+    LONG_PRESS_MS,
+  );
+}
+
+async function run(page: Page, cdp: CDPSession, result: BulkBenchResult): Promise<void> {
+  // Enter selection mode with a long press on the first row.
+  const first = await centreOf(cdp, '[data-testid="user-apps-tab"] [data-package] button[aria-expanded]');
+  const shown = inPage(cdp, () => {
+    const w = window as unknown as { __frameAfter: (t: () => boolean) => Promise<number>; __entered?: Promise<number> };
+    w.__entered = w.__frameAfter(() => document.querySelector<HTMLElement>('[data-testid="selection-bar"]')?.hidden === false);
+  });
+  await shown;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first.x, y: first.y }] });
+  await page.waitForTimeout(LONG_PRESS_MS + 300);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const entered = await inPage(cdp, async () => {
+    const w = window as unknown as { __entered: Promise<number>; __longPressAt: number; __laidOutAt: number };
+    const frame = await w.__entered;
+    return [w.__laidOutAt - w.__longPressAt, frame - w.__longPressAt];
+  });
+  result.enterSelectionMs.push(entered[0]!);
+  result.enterSelectionFrameMs.push(entered[1]!);
+
+  // Toggle the second row with a tap.
+  await inPage(cdp, () => {
+    const w = window as unknown as { __frameAfter: (t: () => boolean) => Promise<number>; __toggled?: Promise<number> };
+    const second = document.querySelectorAll('[data-testid="user-apps-tab"] [data-package]')[1]!;
+    w.__toggled = w.__frameAfter(() => second.getAttribute('data-selected') === 'true');
+  });
+  const second = await inPage(cdp, () => {
+    const box = document.querySelectorAll('[data-testid="user-apps-tab"] [data-package] button[aria-expanded]')[1]!.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+  await page.touchscreen.tap(second.x, second.y);
+  const toggled = await inPage(cdp, async () => {
+    const w = window as unknown as { __toggled: Promise<number>; __tapAt: number; __laidOutAt: number; __clickRunAt: number };
+    const frame = await w.__toggled;
+    return [w.__laidOutAt - w.__tapAt, frame - w.__tapAt, w.__laidOutAt - w.__clickRunAt];
+  });
+  result.toggleRowMs.push(toggled[0]!);
+  result.toggleRowFrameMs.push(toggled[1]!);
+  result.toggleHandlingMs.push(toggled[2]!);
+
+  // Select all 1,000 and apply "性能".
+  const all = await centreOf(cdp, '[data-testid="selection-bar"] button', '全选');
+  await page.touchscreen.tap(all.x, all.y);
+  await inPage(
+    cdp,
+    (apps) =>
+      new Promise<void>((resolve) => {
+        const test = () => (document.querySelector('[data-testid="selection-bar"]')?.textContent?.includes(`已选 ${apps} 个应用`) ? resolve() : setTimeout(test, 20));
+        test();
+      }),
+    APPS,
+  );
+  await page.waitForTimeout(300);
+  await inPage(cdp, () => {
+    const w = window as unknown as { __frameAfter: (t: () => boolean) => Promise<number>; __redrawn?: Promise<number>; __writtenAt?: number };
+    w.__writtenAt = undefined;
+    w.__redrawn = w.__frameAfter(() => {
+      const badges = Array.from(document.querySelectorAll('[data-testid="user-apps-tab"] [data-badge]'));
+      return badges.length > 0 && badges.every((b) => b.textContent?.startsWith('性能'));
+    });
+  });
+  const performance = await centreOf(cdp, '[data-testid="selection-bar"] [role="radio"]', '性能');
+  await page.touchscreen.tap(performance.x, performance.y);
+  const [written, redrawn] = await inPage(cdp, async () => {
+    const w = window as unknown as { __redrawn: Promise<number>; __writtenAt?: number; __tapAt: number };
+    const redrawnAt = await w.__redrawn;
+    while (w.__writtenAt === undefined) await new Promise((r) => setTimeout(r, 5));
+    return [w.__writtenAt - w.__tapAt, redrawnAt - w.__tapAt];
+  });
+  result.bulkWrittenMs.push(written);
+  result.bulkRedrawnMs.push(redrawn);
+  result.bulkApplyMs.push(Math.max(written, redrawn));
+}
+
+export async function runBulkBench(distDir: string, runs = 5): Promise<BulkBenchResult> {
+  const work = mkdtempSync(join(tmpdir(), 'torvo-bulk-bench-'));
+  const dir = join(work, 'device');
+  makeDevice({ dir, apps: APPS });
+  const perApp = join(dir, 'sdcard', 'Android', 'qz', 'torvo', 'perapp_powermode.txt');
+  const original = readFileSync(perApp);
+  const server = await startDeviceServer({ dir, port: 0, distDir });
+  const browser = await launchChromium();
+  const result: BulkBenchResult = {
+    apps: APPS,
+    cpuThrottle: CPU_THROTTLE,
+    runs,
+    enterSelectionMs: [],
+    enterSelectionFrameMs: [],
+    toggleRowMs: [],
+    toggleRowFrameMs: [],
+    toggleHandlingMs: [],
+    bulkApplyMs: [],
+    bulkWrittenMs: [],
+    bulkRedrawnMs: [],
+  };
+  try {
+    // A first start fills the cache file that the measured starts read.
+    const warm = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await warm.goto(server.url);
+    await warm.getByRole('tab', { name: '用户应用' }).click();
+    await warm.locator('[data-testid="user-apps-tab"] [data-package]').first().waitFor({ timeout: 60_000 });
+    await warm.waitForTimeout(2000);
+    await warm.close();
+    for (let i = 0; i < runs; i++) {
+      writeFileSync(perApp, original);
+      const page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
+      await page.addInitScript(NAME_SHIM);
+      const cdp = await page.context().newCDPSession(page);
+      await page.goto(server.url);
+      await page.getByTestId('main-page').waitFor({ timeout: 30_000 });
+      const tab = await centreOf(cdp, '[role="tab"]', '用户应用');
+      await page.touchscreen.tap(tab.x, tab.y);
+      await page.locator('[data-testid="user-apps-tab"] [data-package]').first().waitFor({ timeout: 30_000 });
+      // The background refresh and its cache write finish before anything is measured.
+      await page.waitForTimeout(3000);
+      await installProbes(cdp);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+      await run(page, cdp, result);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  return result;
+}
+
+const round1 = (v: number) => Math.round(v * 10) / 10;
+const spread = (values: readonly number[]) => `runs: ${values.map((v) => v.toFixed(1)).join(', ')} ms`;
+
+export function metrics(r: BulkBenchResult): Metric[] {
+  return [
+    {
+      name: `long press to the selection bar committed and laid out (${r.apps} apps, CPU ${r.cpuThrottle}x), median`,
+      value: round1(median(r.enterSelectionMs)),
+      unit: 'ms',
+      budget: 16,
+      note: `${spread(r.enterSelectionMs)}; to the frame after: ${spread(r.enterSelectionFrameMs)}`,
+    },
+    {
+      name: 'tap to the row toggled, committed and laid out, median',
+      value: round1(median(r.toggleRowMs)),
+      unit: 'ms',
+      budget: 16,
+      note: `${spread(r.toggleRowMs)}; to the frame after: ${spread(r.toggleRowFrameMs)}; from the click reaching the page to laid out: ${spread(r.toggleHandlingMs)}`,
+    },
+    {
+      name: `tap to a bulk apply to all ${r.apps} apps written and its rows redrawn, median`,
+      value: round1(median(r.bulkApplyMs)),
+      unit: 'ms',
+      budget: 300,
+      note: `written: ${spread(r.bulkWrittenMs)}; redrawn: ${spread(r.bulkRedrawnMs)}`,
+    },
+  ];
+}
+
+export const benchmark: Benchmark = {
+  name: 'bulk',
+  run: async ({ distDir, runs }) => metrics(await runBulkBench(distDir, runs ?? 5)),
+};
+
+if (resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url)) {
+  const runsArg = process.argv.indexOf('--runs');
+  const runs = runsArg >= 0 ? Number(process.argv[runsArg + 1]) : 5;
+  const app = await buildApp();
+  try {
+    const result = await runBulkBench(app.distDir, runs);
+    if (process.argv.includes('--json')) console.log(JSON.stringify(result, null, 2));
+    else for (const m of metrics(result)) console.log(`${m.name}: ${m.value} ${m.unit} (budget ${m.budget}) ${m.note ?? ''}`);
+  } finally {
+    app.remove();
+  }
+}

@@ -1,0 +1,162 @@
+/**
+ * The bar of an app-rules tab in selection mode, under the search field: the
+ * count of selected apps with "全选", "清除" and a close button, and the rule
+ * editor's selectors (only those of the installed modules), each choice of
+ * which is applied to every selected app at once.
+ *
+ * The selectors show no segment as chosen until a choice is made: the
+ * selected apps may each have a different rule.
+ */
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import type { BulkChoice, ModuleService } from '../../modules';
+import { useSelectionCount, type SelectionStore } from './useSelectionMode';
+import { EmbossedIconButton, SegmentedSelector, Surface, css, usePress, useTheme, withOpacity } from '../../ui';
+
+export interface SelectionBarProps {
+  /** While selection mode is off the bar stays built but hidden. */
+  hidden: boolean;
+  service: ModuleService;
+  labels: readonly string[];
+  store: SelectionStore;
+  screenWidth: number;
+  onSelectAll: () => void;
+  onClear: () => void;
+  onClose: () => void;
+  onChoice: (choice: BulkChoice) => void;
+}
+
+const KINDS = ['空闲', '触摸'] as const;
+const SELECTED_LABEL = 0xccffffff;
+
+function BarButton({ children, onPress, disabled = false }: { children: ReactNode; onPress: () => void; disabled?: boolean }) {
+  const { roles } = useTheme();
+  const { pressed, handlers } = usePress(disabled ? undefined : onPress);
+  return (
+    <Surface depth={2} intensity={0.6} radius={8} pressed={pressed} style={{ marginLeft: 10, flex: 'none' }}>
+      <button
+        type="button"
+        disabled={disabled}
+        {...handlers}
+        style={{
+          padding: '7px 14px',
+          border: 0,
+          background: 'none',
+          font: 'inherit',
+          fontSize: 14,
+          fontWeight: 700,
+          color: css(withOpacity(roles.accentColour, disabled ? 0.35 : 1)),
+          cursor: disabled ? 'default' : 'pointer',
+        }}
+      >
+        {children}
+      </button>
+    </Surface>
+  );
+}
+
+/** The count, which redraws at every toggle (the selectors do not). */
+function Count({ store }: { store: SelectionStore }) {
+  const { roles } = useTheme();
+  const count = useSelectionCount(store);
+  return (
+    <span aria-live="polite" style={{ flex: 1, minWidth: 0, marginLeft: 4, fontSize: 16, fontWeight: 800, color: css(roles.textColour) }}>
+      已选 {count} 个应用
+    </span>
+  );
+}
+
+function ClearButton({ store, onPress }: { store: SelectionStore; onPress: () => void }) {
+  const none = useSelectionCount(store) === 0;
+  return (
+    <BarButton onPress={onPress} disabled={none}>
+      清除
+    </BarButton>
+  );
+}
+
+export const SelectionBar = memo(function SelectionBar({
+  hidden,
+  service,
+  labels,
+  store,
+  screenWidth,
+  onSelectAll,
+  onClear,
+  onClose,
+  onChoice,
+}: SelectionBarProps) {
+  const { roles } = useTheme();
+  const [editingTouch, setEditingTouch] = useState<0 | 1>(0);
+  const [powerChoice, setPowerChoice] = useState(-1);
+  const [rateChoice, setRateChoice] = useState<readonly [number, number]>([-1, -1]);
+  // Each time the mode starts, no choice is shown yet.
+  useEffect(() => {
+    if (!hidden) return;
+    setEditingTouch(0);
+    setPowerChoice(-1);
+    setRateChoice([-1, -1]);
+  }, [hidden]);
+  const width = screenWidth - 2 * 16 - 2 * 12;
+  const none = () => store.size === 0;
+
+  return (
+    <section
+      hidden={hidden}
+      aria-label="批量设置"
+      data-testid="selection-bar"
+      style={{ flex: 'none', padding: '0 16px 8px', background: css(roles.baseColour) }}
+    >
+      <Surface depth={-1.2} intensity={0.25} radius={12} border={{ width: 0.6 }} style={{ padding: '6px 12px 12px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
+          <EmbossedIconButton icon={0xef5a} size={24} label="退出选择" onPressed={onClose} />
+          <Count store={store} />
+          <BarButton onPress={onSelectAll}>全选</BarButton>
+          <ClearButton store={store} onPress={onClear} />
+        </div>
+        {service.torvoInstalled && (
+          <SegmentedSelector
+            label="批量性能模式"
+            labels={labels}
+            selectedIndex={powerChoice}
+            onChanged={(i) => {
+              if (none()) return;
+              setPowerChoice(i);
+              onChoice({ kind: 'power', modeIndex: i });
+            }}
+            selectedTextColour={SELECTED_LABEL}
+            height={36}
+            width={width}
+            topGap={8}
+            flat
+          />
+        )}
+        {service.zentInstalled && (
+          <>
+            <SegmentedSelector
+              label="批量刷新率类型"
+              labels={KINDS}
+              selectedIndex={editingTouch}
+              onChanged={(k) => setEditingTouch(k === 1 ? 1 : 0)}
+              height={28}
+              width={width}
+              topGap={12}
+            />
+            <SegmentedSelector
+              label={editingTouch === 1 ? '批量触摸刷新率' : '批量空闲刷新率'}
+              labels={service.refreshRates}
+              selectedIndex={rateChoice[editingTouch]}
+              onChanged={(i) => {
+                if (none()) return;
+                setRateChoice((r) => (editingTouch === 1 ? [r[0], i] : [i, r[1]]));
+                onChoice({ kind: 'rate', position: editingTouch, choice: i });
+              }}
+              height={36}
+              width={width}
+              topGap={12}
+            />
+          </>
+        )}
+      </Surface>
+    </section>
+  );
+});

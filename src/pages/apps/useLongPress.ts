@@ -1,0 +1,70 @@
+/**
+ * A long press on an element: the finger (or mouse button) held still for
+ * LONG_PRESS_MS. A move beyond a few pixels, a lift or a cancel (the list
+ * taking the gesture over for a scroll) ends it without firing. The click
+ * that follows a long press is swallowed, so the press does not also count
+ * as a tap; the browser's own long-press menu is kept away.
+ */
+import { useCallback, useEffect, useMemo, useRef, type MouseEvent, type PointerEvent } from 'react';
+
+export const LONG_PRESS_MS = 450;
+const SLOP_PX = 10;
+
+export interface LongPressHandlers {
+  onPointerDown: (e: PointerEvent<HTMLElement>) => void;
+  onPointerMove: (e: PointerEvent<HTMLElement>) => void;
+  onPointerUp: () => void;
+  onPointerCancel: () => void;
+  onPointerLeave: () => void;
+  onClickCapture: (e: MouseEvent<HTMLElement>) => void;
+  onContextMenu: (e: MouseEvent<HTMLElement>) => void;
+}
+
+/** Handlers that call `onLongPress` after a still press; none when `onLongPress` is undefined. */
+export function useLongPress(onLongPress: (() => void) | undefined): LongPressHandlers | undefined {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const action = useRef(onLongPress);
+  useEffect(() => {
+    action.current = onLongPress;
+  });
+  const stop = useCallback(() => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    start.current = null;
+  }, []);
+  useEffect(() => stop, [stop]);
+  const enabled = onLongPress !== undefined;
+  return useMemo(() => {
+    if (!enabled) return undefined;
+    return {
+      onPointerDown: (e) => {
+        if (e.button !== 0) return;
+        stop();
+        fired.current = false;
+        start.current = { x: e.clientX, y: e.clientY };
+        timer.current = setTimeout(() => {
+          timer.current = undefined;
+          start.current = null;
+          fired.current = true;
+          action.current?.();
+        }, LONG_PRESS_MS);
+      },
+      onPointerMove: (e) => {
+        const s = start.current;
+        if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) stop();
+      },
+      onPointerUp: stop,
+      onPointerCancel: stop,
+      onPointerLeave: stop,
+      onClickCapture: (e) => {
+        if (!fired.current) return;
+        fired.current = false;
+        e.preventDefault();
+        e.stopPropagation();
+      },
+      onContextMenu: (e) => e.preventDefault(),
+    };
+  }, [enabled, stop]);
+}
