@@ -17,6 +17,14 @@ export interface PreferenceSchema {
   document_torvo: string;
   /** The same for the Zent folder. */
   document_zent: string;
+  /** The order of the user apps' rules tab: "rules", "name" or "updated" (see the tab's list sheet). */
+  appsOrder_user: string;
+  /** The same for the system apps' tab. */
+  appsOrder_system: string;
+  /** The filter of the user apps' rules tab: "all", "with" or "without" rules. */
+  appsFilter_user: string;
+  /** The same for the system apps' tab. */
+  appsFilter_system: string;
 }
 
 export type PreferenceKey = keyof PreferenceSchema;
@@ -30,6 +38,10 @@ export const PREFERENCE_KINDS: { readonly [K in PreferenceKey]: KindOf<Preferenc
   surfaceFlinger: 'bool',
   document_torvo: 'string',
   document_zent: 'string',
+  appsOrder_user: 'string',
+  appsOrder_system: 'string',
+  appsFilter_user: 'string',
+  appsFilter_system: 'string',
 };
 
 /**
