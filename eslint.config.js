@@ -86,4 +86,11 @@ export default tseslint.config(
     { regex: '.*', importNames: ['createPlatform'] },
   ]),
   layer('src/platform', 'The platform knows nothing of the app.', [layers(['modules', 'pages', 'app', 'ui'])]),
+  // Browser tests open act scopes through the kit, which switches React's act environment on for them.
+  {
+    files: ['src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'react', importNames: ['act'], message: 'Use act from src/ui/testing/render: it opens the act environment for its scope.' }] }],
+    },
+  },
 );

@@ -1,6 +1,5 @@
-import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, sleep, waitFor } from '../ui/testing/render';
+import { act, cleanup, render, sleep, waitFor } from '../ui/testing/render';
 import { useOpenSheet } from './sheet/SheetHost';
 import { ListTab, appUnderTest, testTabs } from './testing';
 

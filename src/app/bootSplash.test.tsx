@@ -1,7 +1,6 @@
-import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../ui/testing/memoryPlatform';
-import { cleanup, render, waitFor } from '../ui/testing/render';
+import { act, cleanup, render, waitFor } from '../ui/testing/render';
 import { removeBootSplash, showBootSplash } from './bootSplash';
 import { bootSplashHtml } from './bootSplashHtml';
 import { DEFAULT_SETTINGS } from '../modules/settings';

@@ -1,7 +1,6 @@
-import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../ui/testing/memoryPlatform';
-import { cleanup, render, sleep, waitFor } from '../ui/testing/render';
+import { act, cleanup, render, sleep, waitFor } from '../ui/testing/render';
 import { DEFAULT_SETTINGS } from '../modules/settings';
 import { PlatformError } from '../platform/types';
 import { rememberTheme, showBootSplash } from './bootSplash';

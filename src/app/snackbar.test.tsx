@@ -1,7 +1,6 @@
-import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../ui/testing/memoryPlatform';
-import { cleanup, render, sleep, waitFor, withKit } from '../ui/testing/render';
+import { act, cleanup, render, sleep, waitFor, withKit } from '../ui/testing/render';
 import { enqueue, TopSnackbarHost, useTopSnackbar, type TopSnackbarApi, type TopSnackbarMessage } from './TopSnackbar';
 
 afterEach(cleanup);

@@ -1,7 +1,6 @@
-import { act } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { memoryPlatform } from '../ui/testing/memoryPlatform';
-import { cleanup, render, sleep, waitFor, withKit } from '../ui/testing/render';
+import { act, cleanup, render, sleep, waitFor, withKit } from '../ui/testing/render';
 import { TopSnackbarHost, useTopSnackbar, type TopSnackbarApi } from './TopSnackbar';
 
 afterEach(cleanup);

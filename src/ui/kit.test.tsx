@@ -1,4 +1,4 @@
-import { act, useState } from 'react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GLYPH_CODE_POINTS } from './glyphs';
 import { Icon } from './Icon';
@@ -8,7 +8,7 @@ import { SettingsRow } from './SettingsRow';
 import { Slider } from './Slider';
 import { useTheme } from './ThemeHost';
 import { memoryPlatform } from './testing/memoryPlatform';
-import { cleanup, render, withKit } from './testing/render';
+import { act, cleanup, render, withKit } from './testing/render';
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
-import { act, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../../ui/testing/memoryPlatform';
-import { cleanup, render, sleep, waitFor } from '../../ui/testing/render';
+import { act, cleanup, render, sleep, waitFor } from '../../ui/testing/render';
 import { ListTab, appUnderTest, testTabs } from '../testing';
 import { ThemePage } from '../ThemePage';
 import type { TabItem } from '../TabPager';

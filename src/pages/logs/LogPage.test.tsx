@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { act, useEffect } from 'react';
+import { useEffect } from 'react';
 import { BackKeyProvider, SheetHost, useOpenSheet } from '../../app';
 import { PlatformError, type Platform } from '../../platform/types';
 import { memoryPlatform } from '../../ui/testing/memoryPlatform';
-import { cleanup, render, withKit } from '../../ui/testing/render';
+import { act, cleanup, render, withKit } from '../../ui/testing/render';
 import { LogPage } from './LogPage';
 
 const TORVO_LOG = '/sdcard/Android/qz/torvo/torvo_log.txt';

@@ -99,7 +99,7 @@ export class ShellRunner {
         finish();
         // An answer may still come; give it a harmless target.
         this.scope[name] = () => undefined;
-        reject(new PlatformError('unreachable', `The root shell gave no answer within ${this.timeoutMs} ms.`));
+        reject(new PlatformError('timeout', `The root shell gave no answer within ${this.timeoutMs} ms.`, 'timeout'));
       }, this.timeoutMs);
       this.scope[name] = (errno: unknown, stdout: unknown, stderr: unknown) => {
         if (settled) return;

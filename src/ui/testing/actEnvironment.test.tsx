@@ -1,7 +1,7 @@
-import { act, useState } from 'react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from './render';
+import { act, cleanup, render } from './render';
 
 afterEach(cleanup);
 

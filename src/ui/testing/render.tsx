@@ -1,5 +1,5 @@
-/** Mounting React trees in browser tests, and small waiting helpers. */
-import { act, type ReactNode } from 'react';
+/** Mounting React trees in browser tests, React's act for them, and small waiting helpers. */
+import { act as reactAct, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { PlatformProvider } from '../platformContext';
 import { ThemeHost } from '../ThemeHost';
@@ -8,6 +8,31 @@ import type { Platform } from '../../platform/types';
 import type { ThemeMode } from '../theme';
 
 const mounted: { root: Root; host: HTMLElement }[] = [];
+
+const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+let openActs = 0;
+
+/**
+ * React's act() for these tests: the act environment is on exactly while a
+ * scope is open. These tests run in a real Chromium, where the page draws on
+ * React's own scheduler, driven by real input, timers and animation frames,
+ * and the tests wait for what they expect by polling. Work a test wraps here
+ * is flushed before the scope ends, as act promises; an update that arrives
+ * from the browser between two steps is simply drawn, as it is for a user.
+ * Left on for good, the flag would report every such update (the page working
+ * as it should); left off, React reports every act() call. Tests import act
+ * from here, never from React (lint holds them to it).
+ */
+export async function act<T>(work: () => T | Promise<T>): Promise<T> {
+  openActs++;
+  actFlag.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    return await reactAct(async () => await work());
+  } finally {
+    openActs--;
+    if (openActs === 0) actFlag.IS_REACT_ACT_ENVIRONMENT = false;
+  }
+}
 
 export async function render(node: ReactNode): Promise<HTMLElement> {
   const host = document.createElement('div');
