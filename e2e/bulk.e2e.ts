@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { createModuleService } from '../src/modules/ModuleService.ts';
-import type { AppRecord } from '../src/modules/AppCatalog.ts';
+import type { AppRecord } from '../src/platform/contract.ts';
 import { indexRecords, rowsFor } from '../src/pages/apps/appRows.ts';
 import { makeTempDevice, type TempDevice } from '../test-support/device.ts';
 import { centreOf, touchOf } from './support/touch.ts';

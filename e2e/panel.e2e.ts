@@ -47,3 +47,16 @@ test.describe('with the folder picker cancelled', () => {
     expect(phone.moduleFile('torvo', 'cur_powermode.txt')).toBe(before);
   });
 });
+
+test.describe('with a damaged theme choice stored', () => {
+  test.use({ phoneOptions: { files: { 'app/preferences.json': '{"themeValue": "seven"}' } } });
+
+  test('the app log section shows what the app logged, with the error', async ({ page, phone }) => {
+    await phone.open();
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    await phone.openPanel();
+    const section = page.locator('section', { has: page.getByRole('heading', { name: /^App log/ }) });
+    await expect(section).toContainText(/warn reading the stored theme choice \(the system theme is used\): .*themeValue/);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});

@@ -20,6 +20,14 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
+import {
+  AUTOMATIC_MODE,
+  DEVICE_APPS_CHANNEL,
+  DEVICE_APPS_METHODS,
+  PLUGIN_UTILS_CHANNEL,
+  PLUGIN_UTILS_METHODS,
+} from '../src/platform/contract.ts';
+import type { LogEntry } from '../src/platform/log.ts';
 import type { ChannelValue, DisplayMode, ImpactStyle, SystemBarStyle } from '../src/platform/types.ts';
 import {
   channelValue,
@@ -34,7 +42,6 @@ import { appendRegularFile, decodeUtf8, NotRegularFileError, readRegularFile, re
 import { areaRoot, assertConfined, folderOfTree, isBelowAny, resolvePhonePath, SUPPORT_DIRECTORY, type ResolvedPath } from './paths.ts';
 import { logTime } from '../scripts/device-content.ts';
 
-export const PSEUDO_MODE: DisplayMode = { id: 0, width: 0, height: 0, refreshRate: 0 };
 
 const POWER_SCRIPT = /^sh \/data\/powercfg\.sh (auto|powersave|balance|performance|fast)$/;
 const OVERLAY_CALL = /^service call SurfaceFlinger 1034 i32 ([01])$/;
@@ -48,7 +55,12 @@ export interface DeviceMemory {
   lastBarStyle: SystemBarStyle | null;
   lastImpact: ImpactStyle | null;
   impacts: number;
+  /** The app's last log entries (its logger's warnings, errors and the rest), newest last. */
+  appLog: LogEntry[];
 }
+
+/** How many of the app's log entries the device keeps for the panel. */
+export const APP_LOG_KEEP = 50;
 
 interface Session {
   permissionAnswers: number;
@@ -66,7 +78,7 @@ const saveTxtArgs = z.looseObject({ uri: z.string(), name: z.string(), txt: z.st
 const MAX_SESSIONS = 256;
 
 export class DeviceCore {
-  readonly memory: DeviceMemory = { overlay: null, lastBarStyle: null, lastImpact: null, impacts: 0 };
+  readonly memory: DeviceMemory = { overlay: null, lastBarStyle: null, lastImpact: null, impacts: 0, appLog: [] };
   private readonly sessions = new Map<string, Session>();
 
   constructor(readonly dir: string) {}
@@ -156,14 +168,14 @@ export class DeviceCore {
         return null;
       }
       case 'display.supportedModes':
-        return [PSEUDO_MODE, ...this.config().display.modes].map(modeValue);
+        return [AUTOMATIC_MODE, ...this.config().display.modes].map(modeValue);
       case 'display.activeMode': {
         const { display } = this.config();
         return modeValue(display.modes.find((m) => m.id === display.activeModeId)!);
       }
       case 'display.preferredMode': {
         const { display } = this.config();
-        return modeValue(display.modes.find((m) => m.id === display.preferredModeId) ?? PSEUDO_MODE);
+        return modeValue(display.modes.find((m) => m.id === display.preferredModeId) ?? AUTOMATIC_MODE);
       }
       case 'display.setPreferredMode': {
         const { id } = request;
@@ -186,6 +198,10 @@ export class DeviceCore {
         return null;
       case 'brightness.get':
         return this.config().darkMode;
+      case 'log.append':
+        this.memory.appLog.push(...request.entries);
+        this.memory.appLog.splice(0, Math.max(0, this.memory.appLog.length - APP_LOG_KEEP));
+        return null;
     }
   }
 
@@ -283,16 +299,16 @@ export class DeviceCore {
   }
 
   private invoke(session: Session, channel: string, method: string, args: ChannelValue, seq: number | undefined): ChannelValue {
-    if (channel === 'velmoran/device_apps') {
-      if (method === 'getInstalledApps') return this.installedApps(args);
-      if (method === 'supportDirectory') {
+    if (channel === DEVICE_APPS_CHANNEL) {
+      if (method === DEVICE_APPS_METHODS.getInstalledApps) return this.installedApps(args);
+      if (method === DEVICE_APPS_METHODS.supportDirectory) {
         mkdirSync(areaRoot(this.dir, 'support'), { recursive: true });
         return SUPPORT_DIRECTORY;
       }
     }
-    if (channel === 'plugin_utils') {
-      if (method === 'open_directory') return this.openDirectory(args);
-      if (method === 'save_txt') return this.saveTxt(session, args, seq);
+    if (channel === PLUGIN_UTILS_CHANNEL) {
+      if (method === PLUGIN_UTILS_METHODS.openDirectory) return this.openDirectory(args);
+      if (method === PLUGIN_UTILS_METHODS.saveTxt) return this.saveTxt(session, args, seq);
     }
     throw new DeviceError('not-implemented', `no handler for "${method}" on channel "${channel}"`);
   }

@@ -4,6 +4,7 @@
  * picker answer, read-only paths, dark mode, and the tails of the three logs.
  * Plain DOM code, so it works whatever state the app's build is in.
  */
+import { AUTOMATIC_MODE } from '../src/platform/contract.ts';
 import { TOKEN_HEADER, TOKEN_META } from '../src/platform/simulator/protocol.ts';
 
 const STYLE = `
@@ -31,6 +32,7 @@ td, th { text-align: left; padding: 3px 6px; border-bottom: 1px solid var(--line
 .tag { font-size: 11px; padding: 1px 6px; border-radius: 10px; background: #e5ecff; color: var(--accent); }
 .muted { color: var(--faint); }
 .error { background: #fdecea; color: var(--bad); border-radius: 8px; padding: 8px 12px; margin: 12px 12px 0; white-space: pre-wrap; }
+.level-warn { color: #a15c00; } .level-error { color: #c62828; }
 .log { font: 12px/1.4 ui-monospace, monospace; max-height: 220px; overflow: auto; background: #f7f8fb; border-radius: 8px; padding: 6px 8px; }
 .log div { white-space: pre-wrap; word-break: break-all; border-bottom: 1px dashed var(--line); padding: 2px 0; }
 .swatch { display: inline-block; width: 14px; height: 14px; border-radius: 3px; border: 1px solid var(--line); vertical-align: middle; }
@@ -178,7 +180,7 @@ function render() {
 
     const modes = el('table', {}, el('tr', {}, ...['id', 'size', 'rate', ''].map((t) => el('th', { textContent: t }))));
     const modeRow = (m, tags) => el('tr', {}, el('td', { textContent: m.id }), el('td', { textContent: m.width + ' x ' + m.height }), el('td', { textContent: m.refreshRate + ' Hz' }), el('td', {}, ...tags.map((t) => el('span', { className: 'tag', textContent: t }))));
-    modes.append(modeRow({ id: 0, width: 0, height: 0, refreshRate: 0 }, c.display.preferredModeId === 0 ? ['preferred'] : []));
+    modes.append(modeRow(${JSON.stringify(AUTOMATIC_MODE)}, c.display.preferredModeId === ${AUTOMATIC_MODE.id} ? ['preferred'] : []));
     for (const m of c.display.modes) {
       const tags = [];
       if (m.id === c.display.activeModeId) tags.push('active');
@@ -200,6 +202,12 @@ function render() {
   }
   const logs = $('logs');
   logs.replaceChildren();
+  const appLog = state.memory.appLog;
+  const appBox = el('div', { className: 'log' }, ...(appLog.length
+    ? appLog.map((e) => el('div', { className: 'level-' + e.level, textContent: new Date(e.time).toLocaleTimeString() + ' ' + e.level + ' ' + e.message + (e.error === undefined ? '' : ': ' + e.error) }))
+    : [el('span', { className: 'muted', textContent: 'empty' })]));
+  logs.append(el('section', {}, el('h2', {}, 'App log ', el('span', { className: 'muted', textContent: '(what the app logged, last ' + appLog.length + ')' })), appBox));
+  appBox.scrollTop = appBox.scrollHeight;
   for (const [name, title] of [['root', 'Root commands'], ['intents', 'Intents'], ['channels', 'Channel calls']]) {
     const lines = state.logs[name];
     const box = el('div', { className: 'log' }, ...(lines.length ? lines.map((l) => el('div', { textContent: typeof l === 'string' ? l : JSON.stringify(l) })) : [el('span', { className: 'muted', textContent: 'empty' })]));

@@ -7,6 +7,7 @@
  * the target, or of its nearest existing ancestor, must still lie inside the
  * area's own real folder, so a link planted in the folder cannot lead out.
  */
+import { TREE_ADDRESS_PREFIX } from '../src/platform/contract.ts';
 import { existsSync, lstatSync, realpathSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { DeviceError } from './errors.ts';
@@ -107,20 +108,18 @@ export function isBelowAny(path: string, entries: readonly string[]): boolean {
   });
 }
 
-const TREE_PREFIX = 'content://com.android.externalstorage.documents/tree/primary%3A';
-
 /** The document-tree address of a folder under /sdcard, as the app builds it. */
 export function treeAddress(phoneFolder: string): string {
   const below = phoneSegments(phoneFolder).slice(1).join('/');
-  return TREE_PREFIX + below.replaceAll('/', '%2F');
+  return TREE_ADDRESS_PREFIX + below.replaceAll('/', '%2F');
 }
 
 /** The /sdcard folder a tree address stands for, or undefined when it is none of ours. */
 export function folderOfTree(address: string): string | undefined {
-  if (!address.startsWith(TREE_PREFIX)) return undefined;
+  if (!address.startsWith(TREE_ADDRESS_PREFIX)) return undefined;
   let below: string;
   try {
-    below = decodeURIComponent(address.slice(TREE_PREFIX.length));
+    below = decodeURIComponent(address.slice(TREE_ADDRESS_PREFIX.length));
   } catch {
     return undefined;
   }

@@ -4,6 +4,7 @@
  * `npm run serve` runs it; the end-to-end helper starts it in-process on a
  * free port.
  */
+import { logger } from '../src/platform/log.ts';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -138,6 +139,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       try {
         serveStatic(distDir, token, req, res, resolve(options.dir));
       } catch (error) {
+        logger.error(`serving ${req.url ?? '/'}`, error);
         res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(String(error));
       }
     });

@@ -7,6 +7,7 @@
  * Written here rather than taken from react-error-boundary: the class below
  * is all of it that this app needs.
  */
+import { logger } from '../platform/log';
 import { Component, useEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { css, PageTitle, SettingsCard, useTheme } from '../ui';
 
@@ -77,7 +78,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error('A page failed to draw', error, info.componentStack);
+    logger.error(`drawing a page (it offers a retry)${info.componentStack ?? ''}`, error);
   }
 
   private readonly retry = () => {

@@ -14,7 +14,8 @@ export function MainPage({ tabs, active = true }: { tabs: readonly TabItem[]; ac
   const service = useModuleService();
   const [scrollControllers] = useState(() => tabs.map(() => new ScrollController()));
   useBackHandler(() => {
-    void service.moveToHomeScreen().catch(() => undefined);
+    // Never rejects: a refused home intent is logged by the service and the app stays in front.
+    void service.moveToHomeScreen();
   }, active);
   return (
     <div style={{ position: 'absolute', inset: 0 }}>

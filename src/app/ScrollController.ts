@@ -9,11 +9,13 @@
  * of whatever the list has just mounted, several times a frame during a fling.
  */
 import type { Unsubscribe } from '../platform/types';
+import { HideOnScrollState } from './hideOnScroll';
 
 export class ScrollController {
   private el: HTMLElement | null = null;
   private readonly listeners = new Set<() => void>();
   private frame: number | null = null;
+  private hiding: HideOnScrollState | undefined;
   private readonly onScroll = () => {
     if (this.frame !== null) return;
     this.frame = requestAnimationFrame(() => {
@@ -47,6 +49,12 @@ export class ScrollController {
     const el = this.el;
     if (!el) return false;
     return el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+  }
+
+  /** The tab bar's hiding state for this tab, kept as long as the controller (made at the first use, from the offset then). */
+  get barHiding(): HideOnScrollState {
+    this.hiding ??= new HideOnScrollState(this.offset);
+    return this.hiding;
   }
 
   /** Calls `listener` once in each frame in which the attached element scrolled. */

@@ -8,8 +8,9 @@
  * (bootSplash.ts), the page carries on from it: the growth and the 600 ms
  * are counted from that frame, which this page replaces as it draws.
  */
+import { logger } from '../platform/log';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { PageTitle, usePlatform, useTheme } from '../ui';
+import { PageTitle, useTheme } from '../ui';
 import { bootSplashStart, removeBootSplash } from './bootSplash';
 import { useModuleService } from './services';
 import {
@@ -23,7 +24,6 @@ import {
   SPLASH_TITLE,
   splashNotice,
 } from './splashLook';
-import { applySystemBarStyle } from './systemBars';
 import styles from './SplashPage.module.css';
 
 export { EMBLEM_MS, SPLASH_PAUSE_MS };
@@ -37,8 +37,7 @@ export interface SplashPageProps {
 
 export function SplashPage({ onReady, onLoaded }: SplashPageProps) {
   const service = useModuleService();
-  const platform = usePlatform();
-  const { roles, dark, neu } = useTheme();
+  const { roles, neu } = useTheme();
   const emblemRef = useRef<HTMLDivElement>(null);
   const onReadyRef = useRef(onReady);
   const onLoadedRef = useRef(onLoaded);
@@ -46,10 +45,6 @@ export function SplashPage({ onReady, onLoaded }: SplashPageProps) {
     onReadyRef.current = onReady;
     onLoadedRef.current = onLoaded;
   });
-
-  useEffect(() => {
-    applySystemBarStyle(platform.systemBars, dark);
-  }, [platform, dark]);
 
   // Counted from the first frame when the entry drew one; read before it is removed.
   const [origin] = useState(() => bootSplashStart() ?? performance.now());
@@ -84,8 +79,9 @@ export function SplashPage({ onReady, onLoaded }: SplashPageProps) {
       try {
         await service.loadModules();
         await service.whenZentLoaded();
-      } catch {
+      } catch (error) {
         // Loading reports its own problems; the app opens with the modules absent.
+        logger.error('loading the modules', error);
       }
     };
     void loaded().then(() => {

@@ -22,12 +22,10 @@
  *   page in the frame it first shows.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { usePlatform, useTheme, type GlyphCodePoint } from '../ui';
+import { useTheme, type GlyphCodePoint } from '../ui';
 import type { Platform } from '../platform/types';
-import { HideOnScrollState } from './hideOnScroll';
 import type { ScrollController } from './ScrollController';
 import { useModuleService } from './services';
-import { applySystemBarStyle } from './systemBars';
 import { TabBar } from './TabBar';
 import styles from './TabPager.module.css';
 
@@ -42,17 +40,6 @@ export interface TabItem {
   preload?: (platform: Platform) => void;
 }
 
-// Each controller's hiding state lives as long as the controller (the process).
-const hideStates = new WeakMap<ScrollController, HideOnScrollState>();
-function hideStateOf(controller: ScrollController): HideOnScrollState {
-  let state = hideStates.get(controller);
-  if (!state) {
-    state = new HideOnScrollState(controller.offset);
-    hideStates.set(controller, state);
-  }
-  return state;
-}
-
 const SETTLE_EPSILON = 0.001;
 /** How long the pager rests before the pages out of view stop being rendered. */
 const AWAY_AFTER_MS = 300;
@@ -61,8 +48,7 @@ const EDGE_SLOP = 6;
 
 export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]; scrollControllers: readonly ScrollController[] }) {
   const service = useModuleService();
-  const platform = usePlatform();
-  const { roles, dark } = useTheme();
+  const { roles } = useTheme();
   const pagerRef = useRef<HTMLDivElement>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   const currentRef = useRef(0);
@@ -71,11 +57,6 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   const tween = useRef<{ cancel: () => void } | null>(null);
   // The page a tap's slide leaves: while the slide runs, the selection never goes back to it.
   const slideFrom = useRef<number | null>(null);
-
-  // The bar takes up the theme: system bars and bar colour follow every change.
-  useEffect(() => {
-    applySystemBarStyle(platform.systemBars, dark);
-  }, [platform, dark]);
 
   const position = useCallback(() => {
     const el = pagerRef.current;
@@ -315,7 +296,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   useEffect(() => {
     const controller = scrollControllers[currentIndex];
     if (!controller) return;
-    const state = hideStateOf(controller);
+    const state = controller.barHiding;
     setFraction(state.fraction);
     return controller.subscribe(() => setFraction(state.scrolled(controller.offset, controller.atEnd)));
   }, [currentIndex, scrollControllers]);

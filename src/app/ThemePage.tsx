@@ -3,6 +3,8 @@
  * choice is stored under "themeValue" and applied to the theme host at once;
  * the page keeps no state of its own and reads the store at every redraw.
  */
+import { logger } from '../platform/log';
+import { writePreference } from '../platform/preferenceSchema';
 import { useReducer } from 'react';
 import {
   Icon,
@@ -10,7 +12,6 @@ import {
   readThemeChoice,
   resolveThemeMode,
   SegmentedSelector,
-  THEME_VALUE_KEY,
   usePlatform,
   useTheme,
   type GlyphCodePoint,
@@ -29,7 +30,7 @@ export function ThemePage() {
 
   const pick = (i: number) => {
     redraw();
-    void preferences.setInt(THEME_VALUE_KEY, i).catch(() => undefined);
+    void writePreference(preferences, 'themeValue', i).catch((error: unknown) => logger.warn('storing the theme choice', error));
     theme.setMode(resolveThemeMode(i));
   };
 

@@ -16,7 +16,8 @@ import { ModuleServiceProvider, useModuleService } from './services';
 import { SheetHost } from './sheet/SheetHost';
 import { SplashPage } from './SplashPage';
 import type { StartUpFailure } from './startUp';
-import { applySystemBarStyle } from './systemBars';
+import { SystemBars } from './systemBars';
+import { SystemBarsProvider, useSystemBars } from './systemBarsContext';
 import type { TabItem } from './TabPager';
 import { TopSnackbarHost, useTopSnackbar } from './TopSnackbar';
 import { startUpNotice, writeFailureNotice } from './notices';
@@ -34,10 +35,13 @@ export interface ToolboxAppProps {
   tabs: readonly TabItem[];
   /** Start-up steps that failed, to be told once the main page is up. */
   startUpFailures?: readonly StartUpFailure[];
+  /** The one writer of the system-bar style (made over `platform.systemBars` when not given). */
+  systemBars?: SystemBars;
 }
 
-export function ToolboxApp({ platform, service, tabs, startUpFailures = [] }: ToolboxAppProps) {
+export function ToolboxApp({ platform, service, tabs, startUpFailures = [], systemBars }: ToolboxAppProps) {
   const [initialMode] = useState(() => resolveThemeMode(undefined, platform.preferences));
+  const [bars] = useState(() => systemBars ?? new SystemBars(platform.systemBars));
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -45,11 +49,13 @@ export function ToolboxApp({ platform, service, tabs, startUpFailures = [] }: To
     <PlatformProvider platform={platform}>
       <ModuleServiceProvider service={service}>
         <BackKeyProvider port={platform.backKey}>
-          <ThemeHost initialMode={initialMode}>
-            <Frame>
-              <Navigator tabs={tabs} startUpFailures={startUpFailures} />
-            </Frame>
-          </ThemeHost>
+          <SystemBarsProvider bars={bars}>
+            <ThemeHost initialMode={initialMode}>
+              <Frame>
+                <Navigator tabs={tabs} startUpFailures={startUpFailures} />
+              </Frame>
+            </ThemeHost>
+          </SystemBarsProvider>
         </BackKeyProvider>
       </ModuleServiceProvider>
     </PlatformProvider>
@@ -83,9 +89,7 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
   const mainRef = useRef<HTMLDivElement>(null);
   const shadeRef = useRef<HTMLDivElement>(null);
   const platform = usePlatform();
-  const { dark } = useTheme();
-  const darkRef = useRef(dark);
-  darkRef.current = dark;
+  const bars = useSystemBars();
 
   useEffect(() => {
     if (stage !== 'pushing') return;
@@ -106,8 +110,8 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
 
   // The splash page is gone: the bars take the style once more.
   useEffect(() => {
-    if (stage === 'main') applySystemBarStyle(platform.systemBars, darkRef.current);
-  }, [stage, platform]);
+    if (stage === 'main') bars.restyle();
+  }, [stage, bars]);
 
   // Code for the other tabs is fetched only once the first screen is up, so it
   // never competes with what that screen needs.

@@ -5,6 +5,7 @@
  * redrawing every frame, such as the loading indicator, can starve for seconds
  * on a slow phone).
  */
+import { logger } from '../platform/log';
 import { useCallback, useEffect, useState } from 'react';
 
 export interface CodeChunk<M> {
@@ -44,7 +45,10 @@ export function useCodeChunk<M>(chunk: CodeChunk<M>): { module: M | undefined; f
     let live = true;
     chunk.load().then(
       () => live && setLoaded(true),
-      () => live && setFailedAttempt(attempt),
+      (error: unknown) => {
+        logger.warn('fetching the code of a page (the page offers a retry)', error);
+        if (live) setFailedAttempt(attempt);
+      },
     );
     return () => {
       live = false;

@@ -17,5 +17,5 @@ export { codeChunk, useCodeChunk, type CodeChunk } from './codeChunk';
 export { LoadingIndicator, LoadingBars, barHeight, loadingValue } from './LoadingIndicator';
 export { TopSnackbarHost, useTopSnackbar, type TopSnackbarMessage, type TopSnackbarApi } from './TopSnackbar';
 export { ThemePage, THEME_LABELS } from './ThemePage';
-export { applySystemBarStyle, systemBarStyle } from './systemBars';
+export { SystemBars, systemBarStyle } from './systemBars';
 export type { TabItem } from './TabPager';

@@ -4,12 +4,14 @@
  * failed); a host that cannot be reached at all gets a full-page message
  * instead of a blank screen.
  */
+import { logger } from '../platform/log';
 import { createRoot, type Root } from 'react-dom/client';
 import { createModuleService, readSettings } from '../modules';
 import type { Platform } from '../platform/types';
 import { startUp } from './startUp';
 import { removeBootSplash } from './bootSplash';
 import { preloadFirstTab, toolboxTabs } from './tabs';
+import { SystemBars } from './systemBars';
 import { ToolboxApp } from './ToolboxApp';
 import { FatalPage } from './FatalPage';
 
@@ -22,6 +24,7 @@ export async function main(container: HTMLElement, createPlatform: () => Promise
     platform = await createPlatform();
     performance.mark('torvo:platform');
   } catch (error) {
+    logger.error('reaching the host', error);
     root.render(<FatalPage error={error} />);
     removeBootSplash();
     return root;
@@ -29,6 +32,7 @@ export async function main(container: HTMLElement, createPlatform: () => Promise
   const service = createModuleService(platform, readSettings(import.meta.env));
   const failures = await startUp(platform, service);
   performance.mark('torvo:start-up');
-  root.render(<ToolboxApp platform={platform} service={service} tabs={toolboxTabs()} startUpFailures={failures} />);
+  const systemBars = new SystemBars(platform.systemBars);
+  root.render(<ToolboxApp platform={platform} service={service} tabs={toolboxTabs()} startUpFailures={failures} systemBars={systemBars} />);
   return root;
 }

@@ -12,6 +12,8 @@
  * not stop the others or the UI: start-up goes on with the default and answers
  * the list of what failed, for the UI to say.
  */
+import { logger } from '../platform/log';
+import { readPreference } from '../platform/preferenceSchema';
 import type { DisplayMode, DisplayPort, Platform } from '../platform/types';
 import { PLUGIN_UTILS_CHANNEL, type ModuleService } from '../modules';
 
@@ -64,6 +66,7 @@ export async function startUp(platform: Platform, service: ModuleService): Promi
     try {
       await run();
     } catch (error) {
+      logger.warn(`start-up step ${step} (going on with the default)`, error);
       failures.push({ step, message: errorText(error) });
     }
   };
@@ -73,7 +76,7 @@ export async function startUp(platform: Platform, service: ModuleService): Promi
     await attempt('display-mode', () => selectLowestRefreshRate(platform.display));
   }
   await attempt('surface-flinger', () => {
-    service.setSurfaceFlingerOverlay(platform.preferences.bool('surfaceFlinger') ?? false);
+    service.setSurfaceFlingerOverlay(readPreference(platform.preferences, 'surfaceFlinger') ?? false);
   });
   await attempt('plugin-channel', () =>
     platform.channels.setMethodCallHandler(PLUGIN_UTILS_CHANNEL, service.bridge.handleNativeCall),

@@ -4,6 +4,7 @@
  * first tab's code is fetched while start-up and the splash run
  * (`preloadFirstTab`), the Zent and app-rules code once the first screen is up.
  */
+import { logger } from '../platform/log';
 import type { ComponentType, ReactNode } from 'react';
 import { codeChunk, useCodeChunk, type CodeChunk } from './codeChunk';
 import { ErrorBoundary, LoadFailed } from './ErrorBoundary';
@@ -18,9 +19,15 @@ const torvoChunk = codeChunk(() => import('../pages/torvo').then((m) => m.TorvoT
 const zentChunk = codeChunk(() => import('../pages/zent/ZentTab').then((m) => m.ZentTab));
 const appRulesChunk = codeChunk(() => import('../pages/apps/AppRulesTab').then((m) => m.AppRulesTab));
 
+/** A fetch ahead that failed is only noted: the tab fetches its code again when it is shown. */
+const aheadFailed =
+  (tab: string) =>
+  (error: unknown): void =>
+    logger.debug(`fetching the ${tab} tab's code ahead`, error);
+
 /** Starts fetching the first tab's code at once; the splash page takes at least 600 ms. */
 export function preloadFirstTab(): void {
-  void torvoChunk.load().catch(() => undefined);
+  void torvoChunk.load().catch(aheadFailed('Torvo'));
 }
 
 /**
@@ -31,7 +38,7 @@ export function preloadFirstTab(): void {
  */
 function appRulesPreload(systemApps: boolean): (platform: Platform) => void {
   return (platform) => {
-    void appRulesChunk.load().catch(() => undefined);
+    void appRulesChunk.load().catch(aheadFailed('app-rules'));
     readCatalogCacheAhead(platform, systemApps, (task) => whenIdle(task, 2000));
   };
 }
@@ -41,7 +48,7 @@ function appRulesPreload(systemApps: boolean): (platform: Platform) => void {
  * an app-rules segment slides through the Zent tab and builds it on the way.
  */
 function preloadZentTab(): void {
-  void zentChunk.load().catch(() => undefined);
+  void zentChunk.load().catch(aheadFailed('Zent'));
 }
 
 /**

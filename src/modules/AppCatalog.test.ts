@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDevice, type TempDevice } from '../../test-support/device';
+import { logger } from '../platform/log';
 import { PlatformError, type ChannelValue, type ChannelsPort } from '../platform/types';
 import fc from 'fast-check';
 import { withLatency } from '../../test-support/latency';
@@ -523,8 +524,13 @@ describe('fromRecord', () => {
     [{ app_name: 'A', update_time: 1.5 }, '"update_time" is a number, not an integer'],
     [{ app_name: 'A', update_time: 1, app_icon: null }, '"app_icon" is null, not a text'],
   ])('answers nothing for %j and says why in the debug log', (record, message) => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    expect(fromRecord(record)).toBeUndefined();
-    expect(debug).toHaveBeenCalledWith(message);
+    const heard: (string | undefined)[] = [];
+    const stop = logger.addSink((entry) => heard.push(entry.error));
+    try {
+      expect(fromRecord(record)).toBeUndefined();
+    } finally {
+      stop();
+    }
+    expect(heard).toEqual([message]);
   });
 });

@@ -22,12 +22,9 @@
  *
  * Plain TypeScript over the Platform contract: no React, no DOM.
  */
+import { DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS, type AppRecord } from '../platform/contract';
+import { logger } from '../platform/log';
 import { PlatformError, type ChannelValue, type ChannelsPort, type FilesPort, type Unsubscribe } from '../platform/types';
-
-export const DEVICE_APPS_CHANNEL = 'velmoran/device_apps';
-
-/** One application record as the channel delivers it: text keys, JSON values. */
-export type AppRecord = { readonly [key: string]: ChannelValue };
 
 /** Package name to record, in the answer's order. */
 export type AppRecords = ReadonlyMap<string, AppRecord>;
@@ -39,10 +36,9 @@ export interface CatalogTiming {
   sleep(ms: number): Promise<void>;
 }
 
-/** The timer and the debug log that every JavaScript host has, though ES2023 declares neither. */
+/** The timer that every JavaScript host has, though ES2023 declares none. */
 const host = globalThis as unknown as {
   setTimeout(callback: () => void, ms: number): unknown;
-  console: { debug(message: string): void };
 };
 
 const DEFAULT_TIMING: CatalogTiming = {
@@ -106,7 +102,7 @@ function errorText(error: unknown): string {
 
 /** "supportDirectory": the app's private folder. Rejects when the call fails or answers no usable path. */
 export async function askSupportDirectory(channels: DirectoryChannels): Promise<string> {
-  const answer = await channels.invokeMethod(DEVICE_APPS_CHANNEL, 'supportDirectory');
+  const answer = await channels.invokeMethod(DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS.supportDirectory);
   if (typeof answer !== 'string' || !answer.startsWith('/')) {
     throw new PlatformError('bad-answer', `supportDirectory answered ${JSON.stringify(answer)}, not an absolute path`);
   }
@@ -169,7 +165,8 @@ async function readCacheText(files: CacheFiles, path: string): Promise<string | 
   try {
     // One read instead of a test and a read: a missing file rejects with 'not-found'.
     return await files.readText(path);
-  } catch {
+  } catch (error) {
+    if (!(error instanceof PlatformError && error.kind === 'not-found')) logger.warn(`reading the app-list cache ${path}`, error);
     return undefined;
   }
 }
@@ -298,7 +295,8 @@ function decodeCache(text: string | undefined): Map<string, AppRecord> | undefin
   if (text === undefined) return undefined;
   try {
     return recordsFrom(JSON.parse(text));
-  } catch {
+  } catch (error) {
+    logger.warn('decoding the app-list cache (it is fetched afresh)', error);
     return undefined;
   }
 }
@@ -392,7 +390,7 @@ export class AppCatalog {
   private async askInstalledApps(systemApps: boolean): Promise<Map<string, AppRecord> | { failed: unknown }> {
     let answer: ChannelValue;
     try {
-      answer = await this.channels.invokeMethod(DEVICE_APPS_CHANNEL, 'getInstalledApps', {
+      answer = await this.channels.invokeMethod(DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS.getInstalledApps, {
         system_apps: systemApps,
         include_app_icons: true,
       });
@@ -429,6 +427,7 @@ export class AppCatalog {
     // a text not yet decoded, and building the rows, wait for the rest.
     const directory = this.supportDirectory();
     const cache = directory.then((dir) => takeCache(this.files, `${dir}/${this.cacheFileName}`));
+    // Awaited below once the pager rests; until then a failure must not count as unhandled.
     cache.catch(() => undefined);
     while (!this.isSettled()) await this.settleTest();
     this._cacheFile = `${await directory}/${this.cacheFileName}`;
@@ -442,7 +441,7 @@ export class AppCatalog {
     this.fileHoldsRecords = true;
     this.rebuild(false, false);
     void this.beforeBackgroundRefresh()
-      .catch(() => undefined)
+      .catch((error: unknown) => logger.warn('waiting to refresh the app list in the background', error))
       .then(() => this.refreshCatalog(true, false));
     return true;
   }
@@ -482,8 +481,9 @@ export class AppCatalog {
         for (const listener of [...this.failureListeners]) {
           try {
             listener(failure);
-          } catch {
+          } catch (error) {
             // a listener's fault is not the refresh's
+            logger.error('telling a listener that the app list could not be refreshed', error);
           }
         }
         return;
@@ -508,10 +508,11 @@ export class AppCatalog {
     this.fileHoldsRecords = true;
     // One write after another, so overlapping refreshes leave the later answer in the file.
     this.cacheWrites = this.cacheWrites.then(async () => {
-      await this.beforeCacheWrite().catch(() => undefined);
+      await this.beforeCacheWrite().catch((error: unknown) => logger.debug('waiting for a quiet moment to write the app-list cache', error));
       // A later answer asked for its own write while this one waited: that one follows.
       if (write !== this.writesAsked) return;
-      await this.files.writeText(path, encodeRecords(records)).catch(() => {
+      await this.files.writeText(path, encodeRecords(records)).catch((error: unknown) => {
+        logger.warn(`writing the app-list cache ${path}`, error);
         if (write === this.writesAsked) this.fileHoldsRecords = false;
       });
     });
@@ -596,7 +597,7 @@ export function fromRecord(record: AppRecord): InstalledApp | InstalledAppWithIc
       },
     };
   } catch (error) {
-    host.console.debug(error instanceof Error ? error.message : String(error));
+    logger.debug('an installed-app record is left out of the list', error instanceof Error ? error.message : error);
     return undefined;
   }
 }

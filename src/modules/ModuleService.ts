@@ -18,6 +18,8 @@
  *    the platform's deadline, is announced to `onWriteFailed` listeners while
  *    memory keeps the user's choice, and the next write goes on.
  */
+import { logger } from '../platform/log';
+import { writePreference } from '../platform/preferenceSchema';
 import { PlatformError, type Platform, type PreferencesPort, type Unsubscribe } from '../platform/types';
 import { type JsonObject, type JsonValue, stringifyJson } from './orderedJson';
 import { DEFAULT_SETTINGS, type AppSettings } from './settings';
@@ -45,10 +47,16 @@ import {
   parseZentConfig,
   ruleValueOf,
   SYSTEM_RATE_VALUE,
+  ZENT_SETTINGS,
   type RefreshRateTable,
 } from './zentFormat';
 
 export const TORVO_FOLDER = '/sdcard/Android/qz/torvo';
+
+/** The SurfaceFlinger call that switches the system's refresh-rate overlay. */
+export function overlayCommand(on: boolean): string {
+  return `service call SurfaceFlinger 1034 i32 ${on ? '1' : '0'}`;
+}
 export const ZENT_FOLDER = '/sdcard/Android/qz/zent';
 
 /** Files of the two modules (folder + "/" + name). */
@@ -158,6 +166,7 @@ export class ModuleService {
   private readonly pageSettledListeners = new Set<() => void>();
   private readonly writeFailureListeners = new Set<(failure: WriteFailure) => void>();
   private writeQueue: Promise<unknown> = Promise.resolve();
+  private overlayQueue: Promise<void> = Promise.resolve();
   private readonly zentLoaded: Promise<void>;
   private resolveZentLoaded!: () => void;
 
@@ -363,7 +372,8 @@ export class ModuleService {
     let status: string | null = null;
     try {
       status = await this.platform.permissions.requestStorage();
-    } catch {
+    } catch (error) {
+      logger.warn('asking for the storage permission (taken as refused)', error);
       status = null;
     }
     if (status === 'granted') {
@@ -439,10 +449,10 @@ export class ModuleService {
       const zentText = await this.platform.files.readText(MODULE_FILES.zentConfig);
       this.rememberFileText(MODULE_FILES.zentConfig, zentText);
       parseZentConfig(zentText, this._zentConfig);
-      const backdoor = this._zentConfig.get('/useSfBackdoor');
+      const backdoor = this._zentConfig.get(ZENT_SETTINGS.useSfBackdoor);
       if (backdoor === undefined) throw new Error('zent.txt has no "/useSfBackdoor" line');
       this._useSfBackdoor = backdoor[0] === '1';
-      if (!this._zentConfig.has('/touchSlackMs')) {
+      if (!this._zentConfig.has(ZENT_SETTINGS.touchSlackMs)) {
         this._zentInstalled = false;
         this._loadProblems.push({ moduleKey: 'zent', message: 'zent.txt has no "/touchSlackMs" line' });
       }
@@ -472,7 +482,8 @@ export class ModuleService {
   writeModuleFile(fileName: string, content: string, torvo = true): Promise<WriteOutcome> {
     this.rememberFileText(`${torvo ? TORVO_FOLDER : ZENT_FOLDER}/${fileName}`, content);
     const run = this.writeQueue.then(() => this.writeNow(fileName, content, torvo));
-    this.writeQueue = run.catch(() => undefined);
+    // writeNow never rejects; the queue goes on after whatever happened.
+    this.writeQueue = run.catch((error: unknown) => logger.error(`writing ${fileName}`, error));
     return run;
   }
 
@@ -495,8 +506,9 @@ export class ModuleService {
     for (const listener of [...this.writeFailureListeners]) {
       try {
         listener(failure);
-      } catch {
+      } catch (error) {
         // A listener's fault must not stop the queue.
+        logger.error(`telling a listener that ${fileName} was not saved`, error);
       }
     }
     return 'not-saved';
@@ -515,7 +527,8 @@ export class ModuleService {
       } else {
         reason = 'picker-cancelled';
       }
-    } catch {
+    } catch (error) {
+      logger.warn(`saving ${fileName} through the document tree`, error);
       reason = 'bridge-error';
     }
     return reason;
@@ -540,7 +553,7 @@ export class ModuleService {
     const modeKey = mode.toUpperCase();
     void this.rootAvailable().then((answer) => {
       const root = answer === true;
-      if (root) this.runAsRoot(`sh /data/powercfg.sh ${mode}`).catch(() => undefined);
+      if (root) this.runAsRoot(`sh /data/powercfg.sh ${mode}`).catch((error: unknown) => logger.warn(`running the power script for ${mode}`, error));
       onOutcome?.({ root, saved, modeKey, text: powerModeText(root, saved, modeKey) });
     });
   }
@@ -599,6 +612,34 @@ export class ModuleService {
   // =====================================================================
 
   /**
+   * The refresh-rate overlay switch: stores the value (subscribers are told at
+   * once), remembers it under "surfaceFlinger", then, only when a fresh root
+   * check answers true, runs the SurfaceFlinger call. The checks and calls of
+   * successive switches run one after another in the order they were made, so
+   * a quick on-off never leaves the system overlay on while the switch shows
+   * off. Works whether or not Zent is installed. Never rejects: a refused
+   * preference or command is logged, and the switch keeps the user's choice.
+   */
+  switchSurfaceFlingerOverlay(value: boolean): Promise<void> {
+    this.setSurfaceFlingerOverlay(value);
+    try {
+      writePreference(this.platform.preferences, 'surfaceFlinger', value).catch((error: unknown) =>
+        logger.warn('storing the overlay switch', error),
+      );
+    } catch (error) {
+      logger.warn('storing the overlay switch', error);
+    }
+    const next = this.overlayQueue.then(async () => {
+      if ((await this.rootAvailable()) !== true) return;
+      await this.runAsRoot(overlayCommand(value)).catch((error: unknown) =>
+        logger.warn(`switching the refresh-rate overlay ${value ? 'on' : 'off'}`, error),
+      );
+    });
+    this.overlayQueue = next;
+    return next;
+  }
+
+  /**
    * Rewrites `zent.txt` from `zentConfig`. Nothing is written while Zent counts
    * as not installed, so a file that failed to load is never replaced from
    * whatever part of it was read.
@@ -647,9 +688,9 @@ export class ModuleService {
   async setUseSfBackdoor(value: boolean): Promise<void> {
     this._useSfBackdoor = value;
     const flag = value ? '1' : '0';
-    const current = this._zentConfig.get('/useSfBackdoor');
+    const current = this._zentConfig.get(ZENT_SETTINGS.useSfBackdoor);
     if (current && current.length > 0) current[0] = flag;
-    else this._zentConfig.set('/useSfBackdoor', [flag]);
+    else this._zentConfig.set(ZENT_SETTINGS.useSfBackdoor, [flag]);
     for (const [key, values] of this._zentConfig) {
       if (!key.startsWith('/')) this._zentConfig.set(key, convertRuleValues(values, this._rateTable));
     }
@@ -675,7 +716,8 @@ export class ModuleService {
   async rootAvailable(): Promise<boolean | null> {
     try {
       return await this.platform.rootShell.available();
-    } catch {
+    } catch (error) {
+      logger.warn('asking whether root is available (taken as no answer)', error);
       return null;
     }
   }
@@ -690,12 +732,13 @@ export class ModuleService {
     let data: string;
     try {
       data = encodeFullUri(this.settings.MODULE_DOWNLOAD_URL);
-    } catch {
+    } catch (error) {
+      logger.error(`the module download address ${this.settings.MODULE_DOWNLOAD_URL} is not a web address`, error);
       return;
     }
     this.platform.intents
       .launch({ action: 'action_view', flags: [FLAG_ACTIVITY_NEW_TASK], data })
-      .catch(() => undefined);
+      .catch((error: unknown) => logger.warn('opening the module download page', error));
   }
 
   /** Sends the app to the home screen; answers false so the page stays. */
@@ -706,8 +749,9 @@ export class ModuleService {
         category: 'android.intent.category.HOME',
         flags: [FLAG_ACTIVITY_NEW_TASK],
       });
-    } catch {
+    } catch (error) {
       // Nothing to undo: the app simply stays in front.
+      logger.warn('going to the home screen', error);
     }
     return false;
   }

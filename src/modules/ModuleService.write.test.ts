@@ -3,6 +3,7 @@ import { makeTempDevice, type TempDevice, type TempDeviceOptions } from '../../t
 import { createModuleService, type ModuleService, type PowerModeOutcome, type WriteFailure } from './ModuleService';
 import { treeAddress } from './StorageBridge';
 import { DEFAULT_DEADLINES, withDeadlines, type Deadlines } from '../platform/deadlines';
+import { logger } from '../platform/log';
 import type { Platform } from '../platform/types';
 import type { Latency } from '../../sim/node-platform';
 import { withLatency, type PortCall, type PortDelay } from '../../test-support/latency';
@@ -364,5 +365,42 @@ describe('intents', () => {
       { action: 'action_view', category: null, flags: [268435456], data: 'https://example.invalid/s/torvo-zent' },
       { action: 'android.intent.action.MAIN', category: 'android.intent.category.HOME', flags: [268435456], data: null },
     ]);
+  });
+});
+
+describe('the refresh-rate overlay switch', () => {
+  it('runs the calls of quick flips in the order flipped when the first root check answers last', async () => {
+    // The first root check is held until released; the ones after it answer at once.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let checks = 0;
+    const slow = ({ port, method }: PortCall): PortDelay => (port === 'rootShell' && method === 'available' && checks++ === 0 ? held : undefined);
+    const { d, service } = await loaded({}, { slow });
+    const on = service.switchSurfaceFlingerOverlay(true);
+    const off = service.switchSurfaceFlingerOverlay(false);
+    expect(service.surfaceFlingerOverlay).toBe(false);
+    setTimeout(release, 50);
+    await Promise.all([on, off]);
+    expect(d.log('root').map((e) => e['command'])).toEqual([
+      'service call SurfaceFlinger 1034 i32 1',
+      'service call SurfaceFlinger 1034 i32 0',
+    ]);
+    expect(d.preferences()).toMatchObject({ surfaceFlinger: false });
+  });
+
+  it('keeps the choice and settles when the store and the shell refuse', async () => {
+    const { d, service } = await loaded({ device: { root: true } }, {
+      slow: ({ port, method }) => (port === 'preferences' && method === 'setBool') || (port === 'rootShell' && method === 'run') ? Promise.reject(new Error('refused')) : undefined,
+    });
+    const logged: string[] = [];
+    const stop = logger.addSink((entry) => logged.push(`${entry.level} ${entry.message}: ${entry.error}`));
+    try {
+      await expect(service.switchSurfaceFlingerOverlay(true)).resolves.toBeUndefined();
+    } finally {
+      stop();
+    }
+    expect(service.surfaceFlingerOverlay).toBe(true);
+    expect(d.log('root')).toEqual([]);
+    expect(logged).toEqual(['warn storing the overlay switch: refused', 'warn switching the refresh-rate overlay on: refused']);
   });
 });

@@ -13,6 +13,9 @@
  *    asked again rather than every later write failing the same way.
  * 3. `handleNativeCall` answers the native side's own calls on the channel with nothing.
  */
+import { PLUGIN_UTILS_CHANNEL, PLUGIN_UTILS_METHODS, TREE_ADDRESS_PREFIX } from '../platform/contract';
+import { logger } from '../platform/log';
+import { readPreference, writePreference } from '../platform/preferenceSchema';
 import {
   PlatformError,
   type ChannelsPort,
@@ -21,21 +24,16 @@ import {
   type PreferencesPort,
 } from '../platform/types';
 
-/** The channel to the app's own native plug-in that carries the picker and tree writes. */
-export const PLUGIN_UTILS_CHANNEL = 'plugin_utils';
-
 /** The lower-case module word; it names the module's folder and its grant record. */
 export type ModuleKey = 'torvo' | 'zent';
 
-const TREE_PREFIX = 'content://com.android.externalstorage.documents/tree/primary%3A';
-
 /** The document-tree address of a folder under /sdcard, as the picker and "save_txt" expect it. */
 export function treeAddress(folder: string): string {
-  return TREE_PREFIX + folder.replaceAll('/sdcard/', '').replaceAll('/', '%2F');
+  return TREE_ADDRESS_PREFIX + folder.replaceAll('/sdcard/', '').replaceAll('/', '%2F');
 }
 
 /** The preference key under which a module folder's grant is recorded. */
-export function grantKey(moduleKey: ModuleKey): string {
+export function grantKey(moduleKey: ModuleKey): `document_${ModuleKey}` {
   return `document_${moduleKey}`;
 }
 
@@ -48,8 +46,9 @@ export class StorageBridge {
   /** The recorded tree address, or "" when none (a stored value of another type counts as none). */
   private recorded(moduleKey: ModuleKey): string {
     try {
-      return this.preferences.string(grantKey(moduleKey)) ?? '';
-    } catch {
+      return readPreference(this.preferences, grantKey(moduleKey)) ?? '';
+    } catch (error) {
+      logger.warn(`reading the recorded folder grant of ${moduleKey} (taken as none)`, error);
       return '';
     }
   }
@@ -62,10 +61,11 @@ export class StorageBridge {
   async requestTreeAccess(folder: string, moduleKey: ModuleKey): Promise<boolean> {
     const address = treeAddress(folder);
     if (this.recorded(moduleKey) === address) return true;
-    const answer = await this.channels.invokeMethod(PLUGIN_UTILS_CHANNEL, 'open_directory', address);
+    const answer = await this.channels.invokeMethod(PLUGIN_UTILS_CHANNEL, PLUGIN_UTILS_METHODS.openDirectory, address);
     if (answer === null || answer === undefined) return false;
     // The synchronous reads see the record at once; persisting may finish later.
-    this.preferences.setString(grantKey(moduleKey), address).catch(() => undefined);
+    writePreference(this.preferences, grantKey(moduleKey), address)
+      .catch((error: unknown) => logger.warn(`storing the folder grant of ${moduleKey}`, error));
     return true;
   }
 
@@ -80,7 +80,7 @@ export class StorageBridge {
       name: fileName,
       txt: content,
     };
-    const answer = await this.channels.invokeMethod(PLUGIN_UTILS_CHANNEL, 'save_txt', args);
+    const answer = await this.channels.invokeMethod(PLUGIN_UTILS_CHANNEL, PLUGIN_UTILS_METHODS.saveTxt, args);
     if (typeof answer !== 'boolean') {
       throw new PlatformError('bad-answer', `"save_txt" answered ${JSON.stringify(answer)}, not a bool`);
     }
@@ -93,7 +93,8 @@ export class StorageBridge {
    * one the user revoked in the system settings).
    */
   forgetGrant(moduleKey: ModuleKey): void {
-    this.preferences.setString(grantKey(moduleKey), '').catch(() => undefined);
+    writePreference(this.preferences, grantKey(moduleKey), '')
+      .catch((error: unknown) => logger.warn(`dropping the folder grant of ${moduleKey}`, error));
   }
 
   /** The channel's handler for calls from the native side: accepts every method and answers nothing. */

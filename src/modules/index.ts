@@ -3,6 +3,7 @@ export {
   ModuleService,
   createModuleService,
   encodeFullUri,
+  overlayCommand,
   MODULE_FILES,
   TORVO_FOLDER,
   ZENT_FOLDER,
@@ -13,7 +14,8 @@ export {
   type WriteFailure,
   type WriteOutcome,
 } from './ModuleService';
-export { StorageBridge, PLUGIN_UTILS_CHANNEL, grantKey, treeAddress, type ModuleKey } from './StorageBridge';
+export { StorageBridge, grantKey, treeAddress, type ModuleKey } from './StorageBridge';
+export { DEVICE_APPS_CHANNEL, PLUGIN_UTILS_CHANNEL, type AppRecord } from '../platform/contract';
 export { DEFAULT_SETTINGS, readSettings, type AppSettings, type SettingName } from './settings';
 export { JsonNumber, isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './orderedJson';
 export {
@@ -23,19 +25,17 @@ export {
   POWER_MODE_NAMES,
   jsonPath,
 } from './torvoFormat';
-export { SYSTEM_RATE_LABEL, SYSTEM_RATE_VALUE } from './zentFormat';
+export { SYSTEM_RATE_LABEL, SYSTEM_RATE_VALUE, ZENT_SETTINGS } from './zentFormat';
 export {
   AppCatalog,
   sharedSupportDirectory,
   readCatalogCacheAhead,
-  DEVICE_APPS_CHANNEL,
   encodeRecords,
   fromRecord,
   hasIcon,
   iconMimeType,
   recordsFrom,
   type AppCatalogOptions,
-  type AppRecord,
   type AppRecords,
   type CatalogRefreshFailure,
   type CatalogTiming,

@@ -19,6 +19,14 @@ const ZENT_KEY = /^(?![#])\S+$/;
 const ZENT_VALUE = /^\S*$/;
 
 /** The label of refresh-rate choice 0: the system decides ("-1"). */
+/** The settings lines of zent.txt the app reads and writes (every other key is a rule). */
+export const ZENT_SETTINGS = {
+  /** "1" when rules name display-mode indices, "0" when they name refresh rates. */
+  useSfBackdoor: '/useSfBackdoor',
+  /** Milliseconds without a touch before the idle rate applies. */
+  touchSlackMs: '/touchSlackMs',
+} as const;
+
 export const SYSTEM_RATE_LABEL = '系统';
 /** The rule value for "the system decides", in both forms. */
 export const SYSTEM_RATE_VALUE = '-1';

@@ -12,6 +12,7 @@
  * like, and giving up on them would only ask again. Calls that never reject
  * by contract (haptics, system bars) settle quietly at their deadline.
  */
+import { logger } from './log';
 import { PlatformError, type ChannelValue, type Platform } from './types';
 
 /** Reading or testing one file: a few seconds even for a large cache file on a slow phone. */
@@ -126,7 +127,7 @@ function timed<T>(start: () => Promise<T>, ms: number | null, what: string): Pro
 
 /** A call that never rejects by contract: past its deadline it settles with nothing. */
 function quiet(start: () => Promise<void>, ms: number, what: string): Promise<void> {
-  return timed(start, ms, what).catch(() => undefined);
+  return timed(start, ms, what).catch((error: unknown) => logger.debug(`${what} (settled quietly)`, error));
 }
 
 /**

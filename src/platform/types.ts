@@ -66,9 +66,9 @@ export class PlatformError extends Error {
 export type Unsubscribe = () => void;
 
 /**
- * The key-value preference store ("SettingsStore"). Keys used by the app:
- * "themeValue" (int), "surfaceFlinger" (bool), "document_torvo" and
- * "document_zent" (string).
+ * The key-value preference store ("SettingsStore"). The keys the app uses and
+ * their types are listed once, in `preferenceSchema.ts`; the app reads and
+ * writes them through its typed `readPreference` and `writePreference`.
  */
 export interface PreferencesPort {
   /**

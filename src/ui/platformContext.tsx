@@ -2,6 +2,7 @@
  * The Platform reaches the UI through this context: the entry picks the host
  * once and provides it here, so no control or page ever imports an adapter.
  */
+import { logger } from '../platform/log';
 import { createContext, useCallback, useContext, type ReactNode } from 'react';
 import type { ImpactStyle, Platform } from '../platform/types';
 
@@ -27,9 +28,10 @@ export function useHaptic(): () => void {
   return useCallback(() => {
     if (!platform) return;
     try {
-      void platform.haptics.impact(TAP_IMPACT).catch(() => undefined);
-    } catch {
+      void platform.haptics.impact(TAP_IMPACT).catch((error: unknown) => logger.debug('giving the tap impact', error));
+    } catch (error) {
       // A host without a vibrator may throw synchronously; a tap must still work.
+      logger.debug('giving the tap impact', error);
     }
   }, [platform]);
 }

@@ -6,6 +6,8 @@
  * themselves only through the roles (base, accent, text) and the theme in
  * force, never from literals of their own.
  */
+import { logger } from '../platform/log.ts';
+import { readPreference } from '../platform/preferenceSchema.ts';
 import type { PreferencesPort } from '../platform/types';
 
 /** How the app picks light or dark. */
@@ -88,9 +90,6 @@ export function neuTheme(dark: boolean): NeuTheme {
   return dark ? DARK_THEME : LIGHT_THEME;
 }
 
-/** The preference key of the stored theme choice. */
-export const THEME_VALUE_KEY = 'themeValue';
-
 /**
  * The theme mode for a stored choice: 1 light, 2 dark, anything else (0,
  * other integers, nothing) follows the system. Without `choice` the value
@@ -110,8 +109,9 @@ export function resolveThemeMode(choice?: number, preferences?: PreferencesPort)
  */
 export function readThemeChoice(preferences: PreferencesPort): number | undefined {
   try {
-    return preferences.int(THEME_VALUE_KEY);
-  } catch {
+    return readPreference(preferences, 'themeValue');
+  } catch (error) {
+    logger.warn('reading the stored theme choice (the system theme is used)', error);
     return undefined;
   }
 }

@@ -14,6 +14,7 @@
  * from scrolling once the sheet has taken the gesture); mouse and pen use
  * pointer events with capture.
  */
+import { logger } from '../../platform/log';
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useBackHandler } from '../backKey';
 import type { SheetHandle, SheetOptions } from './SheetHost';
@@ -192,8 +193,9 @@ export function ModalSheet({ options, onClosed, children }: Props) {
       if (move(e.clientY, e.timeStamp)) {
         try {
           if (!sheet.hasPointerCapture(e.pointerId)) sheet.setPointerCapture(e.pointerId);
-        } catch {
+        } catch (error) {
           // A pointer that is no longer active cannot be captured; the drag goes on without capture.
+          logger.debug('capturing the sheet drag pointer', error);
         }
         e.preventDefault();
       }

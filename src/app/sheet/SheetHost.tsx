@@ -6,9 +6,9 @@
  * back key and a drag).
  */
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { usePlatform, useTheme } from '../../ui';
+import { useTheme } from '../../ui';
 import { ErrorBoundary } from '../ErrorBoundary';
-import { applySystemBarStyle, systemBarStyle } from '../systemBars';
+import { useSystemBars } from '../systemBarsContext';
 import { ModalSheet } from './ModalSheet';
 
 export interface SheetOptions {
@@ -44,7 +44,7 @@ const SheetContext = createContext<SheetHandle | null>(null);
 export function SheetHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const nextId = useRef(1);
-  const platform = usePlatform();
+  const bars = useSystemBars();
   const { dark } = useTheme();
 
   const openSheet = useCallback<OpenSheet>((builder, options) => {
@@ -64,18 +64,11 @@ export function SheetHost({ children }: { children: ReactNode }) {
     entry.resolve(value);
   }, []);
 
-  // A sheet's barrier darkens both screen edges: light icons on a black
-  // navigation bar while one is open, the theme's style again once all close.
+  // The host knows both inputs of the system-bar style: the theme, and whether a
+  // sheet's barrier darkens both screen edges (light icons on a black navigation
+  // bar while one is open, the theme's style again once all close).
   const anyOpen = entries.length > 0;
-  const wasOpen = useRef(false);
-  useEffect(() => {
-    if (anyOpen) {
-      void platform.systemBars.setStyle(systemBarStyle(true)).catch(() => undefined);
-    } else if (wasOpen.current) {
-      applySystemBarStyle(platform.systemBars, dark);
-    }
-    wasOpen.current = anyOpen;
-  }, [anyOpen, dark, platform]);
+  useEffect(() => bars.update(dark, anyOpen), [bars, dark, anyOpen]);
 
   return (
     <OpenSheetContext.Provider value={openSheet}>

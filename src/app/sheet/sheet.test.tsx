@@ -236,3 +236,37 @@ describe('ThemePage', () => {
     expect(frame().dataset['theme']).toBe('light');
   });
 });
+
+describe('the system-bar style', () => {
+  const DARK_BARS = { navigationBarColor: 0xff000000, navigationBarIconsLight: true, statusBarIconsLight: true };
+  const LIGHT_BARS = { navigationBarColor: 0xffffffff, navigationBarIconsLight: false, statusBarIconsLight: false };
+  const lastBars = (platform: MemoryPlatform) => platform.record.barStyles.at(-1);
+  const frame = () => document.querySelector<HTMLElement>('[data-theme]')!;
+
+  it.each([
+    { theme: 'light', themeValue: 1, closed: LIGHT_BARS },
+    { theme: 'dark', themeValue: 2, closed: DARK_BARS },
+  ])('in the $theme theme is dark while a sheet is open and the theme’s once it closes', async ({ themeValue, closed }) => {
+    const platform = memoryPlatform({ preferences: { themeValue } });
+    await openApp(<Opener page={() => <ThemePage />} />, platform);
+    expect(lastBars(platform)).toMatchObject(closed);
+    await openSheetByButton();
+    expect(lastBars(platform)).toMatchObject(DARK_BARS);
+    await act(async () => barrier()!.click());
+    await waitFor(() => !sheet());
+    expect(lastBars(platform)).toMatchObject(closed);
+  });
+
+  it('stays dark when the light theme is chosen inside a sheet, and turns light once the sheet closes', async () => {
+    const platform = memoryPlatform({ preferences: { themeValue: 2 } });
+    await openApp(<Opener page={() => <ThemePage />} />, platform);
+    await openSheetByButton();
+    const light = [...document.querySelectorAll<HTMLElement>('[role=dialog] [role=radio]')].find((r) => r.textContent === '浅色模式')!;
+    await act(async () => light.click());
+    expect(frame().dataset['theme']).toBe('light');
+    expect(lastBars(platform)).toMatchObject(DARK_BARS);
+    await act(async () => barrier()!.click());
+    await waitFor(() => !sheet());
+    expect(lastBars(platform)).toMatchObject(LIGHT_BARS);
+  });
+});

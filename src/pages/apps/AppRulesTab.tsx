@@ -11,6 +11,7 @@
  * - Only the rows in view are built (see AppList; its scroll element is also
  *   the one the tab bar watches).
  */
+import { logger } from '../../platform/log';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { LoadingIndicator } from '../../app/LoadingIndicator';
 import { useTopSnackbar } from '../../app/TopSnackbar';
@@ -61,7 +62,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
   useEffect(
     () =>
       catalog.onRefreshFailed((failure) => {
-        console.debug(failure.message);
+        logger.warn('refreshing the app list (the earlier list stays)', failure.message);
         snackbar.show({ text: '未能刷新应用列表，仍显示之前的列表', background: 0xfff44336, glyph: 0xe238, stayMs: 2500 });
       }),
     [catalog, snackbar],
@@ -86,7 +87,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
         setLoadState('loaded');
       },
       (error: unknown) => {
-        console.debug(error instanceof Error ? error.message : String(error));
+        logger.warn('loading the app list', error);
         setLoadState((state) => (state === 'loaded' ? state : 'failed'));
       },
     );
@@ -127,7 +128,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
   }, []);
   const onRefresh = useCallback(() => {
     if (catalog.refreshing) return;
-    catalog.refreshCatalog(true, true).catch((error: unknown) => console.debug(String(error)));
+    catalog.refreshCatalog(true, true).catch((error: unknown) => logger.warn('refreshing the app list', error));
   }, [catalog]);
 
   return bulk.provide(

@@ -4,6 +4,7 @@
  * installed. A choice changes the service's state at once (the row's badge and
  * colour follow) and the write runs in the background.
  */
+import { logger } from '../../platform/log';
 import { useTopSnackbar, type TopSnackbarMessage } from '../../app';
 import type { ModuleService } from '../../modules';
 import { SegmentedSelector } from '../../ui';
@@ -50,7 +51,7 @@ export function RuleEditor({ service, packageName, labels, editingTouch, onEditi
   // A write that the service refuses leaves the state as it was; the user hears why.
   const start = (write: Promise<void>): void => {
     write.catch((error: unknown) => {
-      console.debug(error instanceof Error ? error.message : String(error));
+      logger.warn(`changing the rules of ${packageName}`, error);
       if (error instanceof RangeError) snackbar.show(refusedRuleNotice(packageName));
     });
   };

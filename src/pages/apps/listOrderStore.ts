@@ -3,20 +3,26 @@
  * ("appsOrder_user" / "appsFilter_user", "_system" for the system apps' tab)
  * and shared by the tab and its list sheet.
  */
+import { logger } from '../../platform/log';
+import { readPreference, writePreference, type PreferenceKey } from '../../platform/preferenceSchema';
 import type { PreferencesPort, Unsubscribe } from '../../platform/types';
 import { LIST_FILTERS, LIST_ORDERS, type ListFilter, type ListOrder } from './appOrder';
 
-export function orderKeys(systemApps: boolean): { order: string; filter: string } {
-  const tab = systemApps ? 'system' : 'user';
-  return { order: `appsOrder_${tab}`, filter: `appsFilter_${tab}` };
+type OrderKeys = { order: PreferenceKey & `appsOrder_${string}`; filter: PreferenceKey & `appsFilter_${string}` };
+
+export function orderKeys(systemApps: boolean): OrderKeys {
+  return systemApps
+    ? { order: 'appsOrder_system', filter: 'appsFilter_system' }
+    : { order: 'appsOrder_user', filter: 'appsFilter_user' };
 }
 
-function stored<T extends string>(preferences: PreferencesPort, key: string, allowed: readonly T[], fallback: T): T {
+function stored<T extends string>(preferences: PreferencesPort, key: PreferenceKey, allowed: readonly T[], fallback: T): T {
   try {
-    const value = preferences.string(key);
+    const value = readPreference(preferences, key);
     return allowed.find((a) => a === value) ?? fallback;
-  } catch {
+  } catch (error) {
     // Something else was stored under the key: the default stands until the user picks again.
+    logger.warn(`reading the stored "${key}" (the default is used)`, error);
     return fallback;
   }
 }
@@ -24,7 +30,7 @@ function stored<T extends string>(preferences: PreferencesPort, key: string, all
 export class ListOrderStore {
   private readonly listeners = new Set<() => void>();
   private state: { order: ListOrder; filter: ListFilter };
-  private readonly keys: { order: string; filter: string };
+  private readonly keys: OrderKeys;
 
   constructor(
     private readonly preferences: PreferencesPort,
@@ -47,14 +53,14 @@ export class ListOrderStore {
   setOrder(order: ListOrder): void {
     if (order === this.state.order) return;
     this.state = { ...this.state, order };
-    this.preferences.setString(this.keys.order, order).catch(() => undefined);
+    writePreference(this.preferences, this.keys.order, order).catch((error: unknown) => logger.warn('storing the list order', error));
     this.notify();
   }
 
   setFilter(filter: ListFilter): void {
     if (filter === this.state.filter) return;
     this.state = { ...this.state, filter };
-    this.preferences.setString(this.keys.filter, filter).catch(() => undefined);
+    writePreference(this.preferences, this.keys.filter, filter).catch((error: unknown) => logger.warn('storing the list filter', error));
     this.notify();
   }
 

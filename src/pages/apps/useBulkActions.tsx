@@ -3,6 +3,7 @@
  * bar, the bulk choices applied through `applyBulkChoice` (one write per
  * module file) and the undo of every rule change made in the tab.
  */
+import { logger } from '../../platform/log';
 import { useCallback, useRef, type ReactElement, type ReactNode } from 'react';
 import { useOpenSheet, useTopSnackbar } from '../../app';
 import { planBulkChoice, restoreBackup, type AppCatalog, type BulkChoice, type ModuleService } from '../../modules';
@@ -31,7 +32,7 @@ export function applyChoice(service: ModuleService, undoable: Undoable, packages
   const plan = planBulkChoice(service, packages, choice);
   if (plan.changed.length === 0) return 0;
   undoable(() => {
-    service.applyRuleChanges(plan.changes).catch((error: unknown) => console.debug(error instanceof Error ? error.message : String(error)));
+    service.applyRuleChanges(plan.changes).catch((error: unknown) => logger.error('applying the rule changes', error));
   }, `已更改 ${plan.changed.length} 个应用`);
   return plan.changed.length;
 }
@@ -62,7 +63,7 @@ export function useBulkActions(service: ModuleService, onStart: () => void): Bul
     ));
     if (confirmed !== true) return;
     undoable(() => {
-      restoreBackup(service, backup).catch((error: unknown) => console.debug(error instanceof Error ? error.message : String(error)));
+      restoreBackup(service, backup).catch((error: unknown) => logger.error('restoring the rule backup', error));
     }, '已恢复规则');
   };
   const { store, active } = selectionMode;

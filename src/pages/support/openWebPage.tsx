@@ -1,4 +1,5 @@
 /** Opening a web address from a page: in a sheet or in the host's browser view (see `webPagePlace`). */
+import { logger } from '../../platform/log';
 import { usePlatform, useOpenSheet } from '../../app';
 import { viewIntentBrowser } from '../../platform/types';
 import { WebPage } from './WebPage';
@@ -14,9 +15,9 @@ export function useOpenWebPage(): (url: string) => void {
       void openSheet(() => <WebPage url={place.url} />, { expanded: false, dragToClose: false });
     } else if (place.in === 'browser') {
       const browser = platform.browser ?? viewIntentBrowser(platform.intents);
-      browser.open(place.url).catch((error: unknown) => console.warn(`Could not open ${place.url}:`, error));
+      browser.open(place.url).catch((error: unknown) => logger.warn(`opening ${place.url}`, error));
     } else {
-      console.warn(`Not a web address: ${JSON.stringify(url)}`);
+      logger.warn(`opening ${JSON.stringify(url)}: not a web address`);
     }
   };
 }

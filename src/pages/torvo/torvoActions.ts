@@ -4,6 +4,7 @@
  * the write without waiting for it; the power-mode switch reports its outcome
  * through the top snackbar.
  */
+import { logger } from '../../platform/log';
 import type { ModuleService, PowerModeOutcome } from '../../modules';
 import type { TopSnackbarMessage } from '../../app';
 
@@ -31,6 +32,12 @@ export function powerModeSnackbar(outcome: PowerModeOutcome): TopSnackbarMessage
     : { text: outcome.text, background: 0xfff44336, glyph: 0xe238, kind, stayMs: 2500 };
 }
 
+/** The operations reject only on a caller's slip (a choice outside the lists): the state stays, the log says why. */
+const refused =
+  (what: string) =>
+  (error: unknown): void =>
+    logger.error(what, error);
+
 /** The global power-mode selector chose `index` in `powerModes`. */
 export function chooseGlobalPowerMode(
   service: ModuleService,
@@ -38,23 +45,23 @@ export function chooseGlobalPowerMode(
   show: (message: TopSnackbarMessage) => void,
 ): Promise<void> {
   service.setCurrentPowerModeIndex(index);
-  return service.setGlobalPowerMode(index, (outcome) => show(powerModeSnackbar(outcome))).catch(() => undefined);
+  return service.setGlobalPowerMode(index, (outcome) => show(powerModeSnackbar(outcome))).catch(refused('setting the global power mode'));
 }
 
 /** The off-screen rule selector chose `index` among the four modes after "auto". */
 export function chooseOffscreenRule(service: ModuleService, index: number): Promise<void> {
   service.setOffscreenRuleIndex(index);
-  return service.setPerAppMode('-', index + 1).catch(() => undefined);
+  return service.setPerAppMode('-', index + 1).catch(refused('setting the off-screen rule'));
 }
 
 /** The default rule selector chose `index` among the four modes after "auto". */
 export function chooseDefaultRule(service: ModuleService, index: number): Promise<void> {
   service.setDefaultRuleIndex(index);
-  return service.setPerAppMode('*', index + 1).catch(() => undefined);
+  return service.setPerAppMode('*', index + 1).catch(refused('setting the default rule'));
 }
 
 /** The log-level selector chose `index` in `logLevels`. */
 export function chooseLogLevel(service: ModuleService, index: number): Promise<void> {
   service.setLogLevelIndex(index);
-  return service.setLogLevel(index).catch(() => undefined);
+  return service.setLogLevel(index).catch(refused('setting the log level'));
 }

@@ -8,7 +8,8 @@
  * not wait for the promise; it never rejects, since no failure of the shell,
  * the preference store or a write is shown on this page.
  */
-import type { ModuleService } from '../../modules';
+import { ZENT_SETTINGS, type ModuleService } from '../../modules';
+import { logger } from '../../platform/log';
 
 /** The two rules this tab edits: "-" off-screen, "*" default. */
 export type GlobalRuleKey = '-' | '*';
@@ -18,15 +19,9 @@ export type RuleSegment = 0 | 1;
 export type RatePair = readonly [number, number];
 
 export const SEGMENT_LABELS = ['空闲', '触摸'] as const;
-export const OVERLAY_PREFERENCE = 'surfaceFlinger';
-export const TOUCH_SLACK_KEY = '/touchSlackMs';
+export const TOUCH_SLACK_KEY = ZENT_SETTINGS.touchSlackMs;
 export const IDLE_DELAY_MIN_SECONDS = 1;
 export const IDLE_DELAY_MAX_SECONDS = 20;
-
-/** The SurfaceFlinger call that switches the system's refresh-rate overlay. */
-export function overlayCommand(on: boolean): string {
-  return `service call SurfaceFlinger 1034 i32 ${on ? '1' : '0'}`;
-}
 
 /** The tab's state at creation; read from `zentConfig` once, when Zent is usable. */
 export interface ZentTabState {
@@ -78,30 +73,16 @@ export function withRateIndex(pair: RatePair, segment: RuleSegment, index: numbe
   return segment === 0 ? [index, pair[1]] : [pair[0], index];
 }
 
-// Overlay commands of one service run in the order the switch was flipped, so a
-// quick on-off never leaves the system overlay on while the switch shows off.
-const overlayQueues = new WeakMap<ModuleService, Promise<void>>();
-
-/**
- * The overlay switch: store and redraw, remember the choice under
- * "surfaceFlinger", then, only when a fresh root check answers true, run the
- * SurfaceFlinger call. Works whether or not Zent is installed.
- */
+/** The overlay switch (`ModuleService.switchSurfaceFlingerOverlay`). */
 export function setOverlay(service: ModuleService, value: boolean): Promise<void> {
-  service.setSurfaceFlingerOverlay(value);
-  try {
-    service.preferences.setBool(OVERLAY_PREFERENCE, value).catch(() => undefined);
-  } catch {
-    // The switch keeps the user's choice even when the store refuses it.
-  }
-  const previous = overlayQueues.get(service) ?? Promise.resolve();
-  const next = previous.then(async () => {
-    if ((await service.rootAvailable()) !== true) return;
-    await service.runAsRoot(overlayCommand(value)).catch(() => null);
-  });
-  overlayQueues.set(service, next);
-  return next;
+  return service.switchSurfaceFlingerOverlay(value);
 }
+
+/** The service refuses only a caller's slip (a value it cannot store); the state stays, the log says why. */
+const refused =
+  (what: string) =>
+  (error: unknown): void =>
+    logger.error(what, error);
 
 /**
  * The backdoor switch: "/useSfBackdoor" becomes "1" or "0" and every rule is
@@ -109,7 +90,7 @@ export function setOverlay(service: ModuleService, value: boolean): Promise<void
  * modes do not know is kept as it stands; values beyond the second are dropped.
  */
 export function setBackdoor(service: ModuleService, value: boolean): Promise<void> {
-  return service.setUseSfBackdoor(value).catch(() => undefined);
+  return service.setUseSfBackdoor(value).catch(refused('switching the backdoor'));
 }
 
 /**
@@ -122,7 +103,7 @@ export function setBackdoor(service: ModuleService, value: boolean): Promise<voi
 export function setIdleDelay(service: ModuleService, seconds: number): Promise<void> {
   if (!(seconds >= IDLE_DELAY_MIN_SECONDS && seconds <= IDLE_DELAY_MAX_SECONDS)) return Promise.resolve();
   const text = String(Math.trunc(seconds) * 1000);
-  return service.setZentRule(TOUCH_SLACK_KEY, [text]).catch(() => undefined);
+  return service.setZentRule(TOUCH_SLACK_KEY, [text]).catch(refused('setting the idle delay'));
 }
 
 /**
@@ -140,10 +121,11 @@ export function setGlobalRuleRate(
   let value: string;
   try {
     value = service.ruleValueForChoice(index);
-  } catch {
+  } catch (error) {
+    logger.error(`choosing refresh rate ${index} for rule "${key}"`, error);
     return Promise.resolve();
   }
-  return service.setZentRuleValue(key, segment, value).catch(() => undefined);
+  return service.setZentRuleValue(key, segment, value).catch(refused(`setting rule "${key}"`));
 }
 
 /**

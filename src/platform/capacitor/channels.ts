@@ -9,6 +9,7 @@
  * for that channel answers, and the answer (or error, or "not implemented")
  * goes back with `answerMethodCall` so the native caller is never left waiting.
  */
+import { logger } from '../log';
 import type { z } from 'zod/mini';
 import {
   PlatformError,
@@ -89,6 +90,7 @@ export class CapacitorChannels implements ChannelsPort {
       try {
         result = await handler({ method, args: args ?? null });
       } catch (error) {
+        logger.debug(`the ${channel} handler failed ${method}; the native side gets the error`, error);
         const code = error instanceof PlatformError && error.code ? error.code : 'ERROR';
         const message = error instanceof Error ? error.message : String(error);
         await this.bridge.call('answerMethodCall', { id, errorCode: code, errorMessage: message });
@@ -103,7 +105,7 @@ export class CapacitorChannels implements ChannelsPort {
       await this.bridge.call('answerMethodCall', { id, result: checked.data });
     } catch (error) {
       // The answer could not be delivered (bridge gone or answer not encodable).
-      console.warn(`TorvoNative: could not answer ${channel} ${method}:`, error);
+      logger.warn(`answering the native call ${channel} ${method}`, error);
     }
   }
 }

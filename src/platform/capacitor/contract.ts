@@ -16,6 +16,7 @@
  */
 import { z } from 'zod/mini';
 import { channelValue } from '../channelValue';
+import { DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS, PLUGIN_UTILS_CHANNEL, PLUGIN_UTILS_METHODS } from '../contract';
 
 export const PLUGIN_NAME = 'TorvoNative';
 
@@ -33,8 +34,7 @@ export const NATIVE_ERROR_CODES = [
 ] as const;
 export type NativeErrorCode = (typeof NATIVE_ERROR_CODES)[number];
 
-export const DEVICE_APPS_CHANNEL = 'velmoran/device_apps';
-export const PLUGIN_UTILS_CHANNEL = 'plugin_utils';
+export { DEVICE_APPS_CHANNEL, PLUGIN_UTILS_CHANNEL };
 
 const displayMode = z.object({
   id: z.int(),
@@ -98,10 +98,10 @@ export const NATIVE_METHODS = {
     answer: empty,
   },
   // The channel methods, named as on their channel.
-  getInstalledApps: { args: channelCall, answer: channelAnswer },
-  supportDirectory: { args: channelCall, answer: channelAnswer },
-  open_directory: { args: channelCall, answer: channelAnswer },
-  save_txt: { args: channelCall, answer: channelAnswer },
+  [DEVICE_APPS_METHODS.getInstalledApps]: { args: channelCall, answer: channelAnswer },
+  [DEVICE_APPS_METHODS.supportDirectory]: { args: channelCall, answer: channelAnswer },
+  [PLUGIN_UTILS_METHODS.openDirectory]: { args: channelCall, answer: channelAnswer },
+  [PLUGIN_UTILS_METHODS.saveTxt]: { args: channelCall, answer: channelAnswer },
 } as const;
 
 export type NativeMethod = keyof typeof NATIVE_METHODS;
@@ -116,15 +116,15 @@ export type NativeAnswer<M extends NativeMethod> = z.output<(typeof NATIVE_METHO
  */
 export const CHANNEL_ROUTES = {
   [DEVICE_APPS_CHANNEL]: {
-    getInstalledApps: {
+    [DEVICE_APPS_METHODS.getInstalledApps]: {
       args: z.object({ system_apps: z.boolean(), include_app_icons: z.boolean() }),
       answer: z.record(z.string(), z.record(z.string(), channelValue)),
     },
-    supportDirectory: { args: z.null(), answer: z.string() },
+    [DEVICE_APPS_METHODS.supportDirectory]: { args: z.null(), answer: z.string() },
   },
   [PLUGIN_UTILS_CHANNEL]: {
-    open_directory: { args: z.string(), answer: z.nullable(z.string()) },
-    save_txt: {
+    [PLUGIN_UTILS_METHODS.openDirectory]: { args: z.string(), answer: z.nullable(z.string()) },
+    [PLUGIN_UTILS_METHODS.saveTxt]: {
       args: z.object({ uri: z.string(), name: z.string(), txt: z.string() }),
       answer: z.boolean(),
     },

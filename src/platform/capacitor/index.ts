@@ -8,6 +8,7 @@
  * `createCapacitorPlatform()` wires the real plugins; tests hand in stand-ins
  * through `createCapacitorPlatformWith`.
  */
+import { logger } from '../log';
 import { viewIntentBrowser, type BrowserPort, type Platform } from '../types';
 import { CapacitorChannels } from './channels';
 import { NATIVE_EVENTS, PLUGIN_NAME, type TorvoNativePlugin } from './contract';
@@ -89,7 +90,7 @@ export async function createCapacitorPlatformWith(plugins: CapacitorPlugins): Pr
   try {
     nativeDark = (await bridge.call('getDarkMode', {})).dark;
   } catch (error) {
-    console.warn('TorvoNative gives no dark-mode answer; following prefers-color-scheme:', error);
+    logger.warn('asking TorvoNative for dark mode (following prefers-color-scheme)', error);
   }
   const brightness = new NativeBrightness(
     nativeDark ?? plugins.darkQuery?.matches ?? false,

@@ -3,6 +3,8 @@
  * plugins serve. Each class is a thin translation; the checks live in
  * NativeBridge and the contract.
  */
+import { AUTOMATIC_MODE } from '../contract';
+import { logger } from '../log';
 import {
   PlatformError,
   type BackKeyPort,
@@ -75,8 +77,6 @@ export class NativeIntents implements IntentsPort {
   }
 }
 
-/** The automatic pseudo-mode: the window states no preference. */
-export const AUTOMATIC_MODE: DisplayMode = Object.freeze({ id: 0, width: 0, height: 0, refreshRate: 0 });
 
 type DisplayState = NativeAnswer<'getDisplayModes'>;
 
@@ -136,8 +136,9 @@ export class CapacitorHaptics implements HapticsPort {
   async impact(style: ImpactStyle): Promise<void> {
     try {
       await this.haptics.impact({ style: IMPACT[style] });
-    } catch {
+    } catch (error) {
       // A phone without a vibrator (or with haptics off) simply gives no feedback.
+      logger.debug('giving a haptic impact', error);
     }
   }
 }

@@ -9,6 +9,7 @@
  * adapter can be tested off the phone. It also plays the native side's own
  * calls into the page ("methodCall" events) and records what it was asked.
  */
+import { AUTOMATIC_MODE, DEVICE_APPS_METHODS, PLUGIN_UTILS_METHODS } from '../contract';
 import { CapacitorException, WebPlugin, type ExceptionCode } from '@capacitor/core';
 import type { ChannelValue, DisplayMode } from '../types';
 import {
@@ -194,7 +195,7 @@ export class SimulatedNativePlugin extends WebPlugin implements Record<NativeMet
     this.record('getDisplayModes', args);
     const { modes, activeModeId, preferredModeId } = this.phone.display;
     return {
-      modes: [{ id: 0, width: 0, height: 0, refreshRate: 0 }, ...modes.map((m) => ({ ...m }))],
+      modes: [{ ...AUTOMATIC_MODE }, ...modes.map((m) => ({ ...m }))],
       activeModeId,
       preferredModeId,
     };
@@ -239,8 +240,8 @@ export class SimulatedNativePlugin extends WebPlugin implements Record<NativeMet
   }
 
   async getInstalledApps(args: NativeArgs<'getInstalledApps'>): Promise<unknown> {
-    this.record('getInstalledApps', args);
-    this.onChannel(args, 'getInstalledApps', DEVICE_APPS_CHANNEL);
+    this.record(DEVICE_APPS_METHODS.getInstalledApps, args);
+    this.onChannel(args, DEVICE_APPS_METHODS.getInstalledApps, DEVICE_APPS_CHANNEL);
     const options = this.channelObject(args);
     const systemApps = options?.['system_apps'];
     const includeIcons = options?.['include_app_icons'];
@@ -257,14 +258,14 @@ export class SimulatedNativePlugin extends WebPlugin implements Record<NativeMet
   }
 
   async supportDirectory(args: NativeArgs<'supportDirectory'>): Promise<unknown> {
-    this.record('supportDirectory', args);
-    this.onChannel(args, 'supportDirectory', DEVICE_APPS_CHANNEL);
+    this.record(DEVICE_APPS_METHODS.supportDirectory, args);
+    this.onChannel(args, DEVICE_APPS_METHODS.supportDirectory, DEVICE_APPS_CHANNEL);
     return { value: this.phone.supportDirectory };
   }
 
   async open_directory(args: NativeArgs<'open_directory'>): Promise<unknown> {
-    this.record('open_directory', args);
-    this.onChannel(args, 'open_directory', PLUGIN_UTILS_CHANNEL);
+    this.record(PLUGIN_UTILS_METHODS.openDirectory, args);
+    this.onChannel(args, PLUGIN_UTILS_METHODS.openDirectory, PLUGIN_UTILS_CHANNEL);
     if (typeof args.args !== 'string') throw fail('BAD_ARGUMENT', 'Missing or mistyped "args" for open_directory');
     if (this.phone.treePicker === 'cancel') return { value: null };
     if (!this.trees.has(args.args)) this.trees.set(args.args, new Map());
@@ -272,8 +273,8 @@ export class SimulatedNativePlugin extends WebPlugin implements Record<NativeMet
   }
 
   async save_txt(args: NativeArgs<'save_txt'>): Promise<unknown> {
-    this.record('save_txt', args);
-    this.onChannel(args, 'save_txt', PLUGIN_UTILS_CHANNEL);
+    this.record(PLUGIN_UTILS_METHODS.saveTxt, args);
+    this.onChannel(args, PLUGIN_UTILS_METHODS.saveTxt, PLUGIN_UTILS_CHANNEL);
     const options = this.channelObject(args);
     const uri = options?.['uri'];
     const name = options?.['name'];

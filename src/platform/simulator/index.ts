@@ -12,6 +12,7 @@
  * under an open page, its new token refuses this page's: the page then says
  * so once and every later call fails at once, until it is reloaded.
  */
+import { logger, type LogEntry } from '../log';
 import { PlatformError } from '../types';
 import { createClientPlatform, type SimulatorPlatform } from './client';
 import { API_PATH, TOKEN_HEADER, TOKEN_META, WRONG_TOKEN, type DeviceRequest } from './protocol';
@@ -55,6 +56,26 @@ function isWrongToken(status: number, body: string): boolean {
     return false;
   }
 }
+
+/**
+ * Hands the logger's entries to the phone, which keeps the last ones for its
+ * device panel: gathered for one task, then sent as one request.
+ */
+function showLogInPanel(transport: (request: DeviceRequest) => Promise<unknown>): void {
+  const pending: LogEntry[] = [];
+  logger.addSink((entry) => {
+    pending.push(entry);
+    if (pending.length > 1) return;
+    setTimeout(() => {
+      const entries = pending.splice(0, pending.length).slice(-LOG_BATCH);
+      // The console already has every entry; logging a failed hand-over would only send another.
+      transport({ op: 'log.append', entries }).catch(() => undefined);
+    }, 0);
+  });
+}
+
+/** The most entries one request carries (the phone keeps fewer). */
+const LOG_BATCH = 100;
 
 export async function createSimulatorPlatform(): Promise<SimulatorPlatform> {
   const token = pageToken();
@@ -110,6 +131,7 @@ export async function createSimulatorPlatform(): Promise<SimulatorPlatform> {
       },
     },
   });
+  showLogInPanel(transport);
   // End-to-end tests play the native side through this: calls "from the phone" to the app's handlers.
   Object.defineProperty(window, 'torvoSimulator', {
     value: Object.freeze({ deliverNativeCall: platform.deliverNativeCall }),

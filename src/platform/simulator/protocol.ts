@@ -9,6 +9,7 @@
  */
 import { z } from 'zod/mini';
 import { channelValue } from '../channelValue.ts';
+import { LOG_LEVELS } from '../log.ts';
 import type { PlatformErrorKind } from '../types';
 
 export { channelValue };
@@ -34,6 +35,14 @@ export const intentSpec = z.strictObject({
 
 export const preferenceValue = z.union([z.boolean(), z.int().check(z.refine(Number.isSafeInteger)), z.string()]);
 
+/** One entry of the app's logger, shown in the device panel. */
+export const logEntry = z.strictObject({
+  level: z.enum(LOG_LEVELS),
+  message: z.string().check(z.maxLength(4096)),
+  error: z.optional(z.string().check(z.maxLength(4096))),
+  time: z.number(),
+});
+
 /** A session is one app run (one Platform instance, one page load); the adapter makes its id. */
 export const sessionId = z.string().check(z.regex(/^[A-Za-z0-9_-]{8,64}$/, 'must be 8 to 64 letters, digits, "-" or "_"'));
 
@@ -56,6 +65,8 @@ export const deviceRequest = z.discriminatedUnion('op', [
   z.strictObject({ op: z.literal('haptics.impact'), style: impactStyle }),
   z.strictObject({ op: z.literal('systemBars.setStyle'), style: systemBarStyle }),
   z.strictObject({ op: z.literal('brightness.get') }),
+  // Not a port of the contract: the app's log entries, for the device panel.
+  z.strictObject({ op: z.literal('log.append'), entries: z.array(logEntry).check(z.maxLength(100)) }),
 ]);
 
 export type DeviceRequest = z.infer<typeof deviceRequest>;

@@ -11,11 +11,13 @@
  * 3. "app_icon": the host's `ksu://icon/<package>` image drawn at 96 x 96, on
  *    hosts that serve it and when the page may read the pixels back.
  */
+import type { AppRecord } from '../contract';
+import { logger } from '../log';
 import { z } from 'zod/mini';
 import type { ChannelValue } from '../types';
 import type { HostInfo, KsuBridge, ShellRunner } from './bridge';
 
-export type AppRecord = { [key: string]: ChannelValue };
+export type { AppRecord };
 
 /** Loads one app's icon as PNG base64, or answers undefined when there is none to be had. */
 export type IconLoader = (packageName: string) => Promise<string | undefined>;
@@ -108,7 +110,10 @@ export function updateTimesReader(shell: ShellRunner, keepMs = 10_000): () => Pr
     const times = shell
       .exec("dumpsys package packages | grep -e 'Package \\[' -e 'lastUpdateTime='")
       .then((result) => (result.errno === 0 ? parseUpdateTimes(result.stdout) : new Map<string, number>()))
-      .catch(() => new Map<string, number>());
+      .catch((error: unknown) => {
+        logger.warn('reading the update times from dumpsys (the apps are listed without them)', error);
+        return new Map<string, number>();
+      });
     last = { at: now, times };
     return times;
   };
@@ -139,7 +144,10 @@ async function loadIcons(entries: PackageEntry[], loadIcon: IconLoader): Promise
   let failed = 0;
   return mapLimited(entries, 6, async (entry) => {
     if (loaded === 0 && failed >= ICON_GIVE_UP_AFTER) return undefined;
-    const icon = await loadIcon(entry.packageName).catch(() => undefined);
+    const icon = await loadIcon(entry.packageName).catch((error: unknown) => {
+      logger.debug(`loading the icon of ${entry.packageName}`, error);
+      return undefined;
+    });
     if (icon === undefined) failed++;
     else loaded++;
     return icon;
@@ -166,7 +174,8 @@ export async function installedApps(
     try {
       entries = fromHostFunctions(source.ksu, systemApps);
       fromHost = true;
-    } catch {
+    } catch (error) {
+      logger.warn("listing the apps through the host's package functions (asking the package manager instead)", error);
       entries = undefined;
     }
   }
@@ -178,7 +187,7 @@ export async function installedApps(
 
   const records: { [packageName: string]: AppRecord } = {};
   entries.forEach((entry, index) => {
-    const record: AppRecord = {
+    const record: { [key: string]: ChannelValue } = {
       app_name: entry.label,
       package_name: entry.packageName,
       system_app: entry.isSystem,

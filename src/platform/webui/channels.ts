@@ -11,11 +11,17 @@
  *   address names, after checking that the name and folder cannot point
  *   anywhere else.
  */
+import { logger } from '../log';
 import { z } from 'zod/mini';
 import { PlatformError, type ChannelValue, type ChannelsPort, type FilesPort, type MethodCallHandler } from '../types';
-import type { AppRecord } from './apps';
-
-export const TREE_PREFIX = 'content://com.android.externalstorage.documents/tree/primary%3A';
+import {
+  DEVICE_APPS_CHANNEL,
+  DEVICE_APPS_METHODS,
+  PLUGIN_UTILS_CHANNEL,
+  PLUGIN_UTILS_METHODS,
+  TREE_ADDRESS_PREFIX,
+  type AppRecord,
+} from '../contract';
 
 export interface ChannelServices {
   installedApps(systemApps: boolean, includeIcons: boolean): Promise<{ [packageName: string]: AppRecord }>;
@@ -31,10 +37,10 @@ const saveArgs = z.object({ uri: z.string(), name: z.string(), txt: z.string() }
 
 /** The /sdcard folder a tree address names, or undefined when it names none safely. */
 export function folderOfTree(address: string): string | undefined {
-  if (!address.startsWith(TREE_PREFIX)) return undefined;
+  if (!address.startsWith(TREE_ADDRESS_PREFIX)) return undefined;
   let relative: string;
   try {
-    relative = decodeURIComponent(address.slice(TREE_PREFIX.length));
+    relative = decodeURIComponent(address.slice(TREE_ADDRESS_PREFIX.length));
   } catch {
     return undefined;
   }
@@ -53,20 +59,20 @@ export class WebUiChannels implements ChannelsPort {
   constructor(private readonly services: ChannelServices) {}
 
   async invokeMethod(channel: string, method: string, args?: ChannelValue): Promise<ChannelValue> {
-    if (channel === 'velmoran/device_apps') {
-      if (method === 'getInstalledApps') {
+    if (channel === DEVICE_APPS_CHANNEL) {
+      if (method === DEVICE_APPS_METHODS.getInstalledApps) {
         const parsed = installedAppsArgs.safeParse(args);
         if (!parsed.success) throw new PlatformError('native', 'getInstalledApps takes a map of "system_apps" and "include_app_icons".');
         return this.services.installedApps(parsed.data?.system_apps ?? false, parsed.data?.include_app_icons ?? false);
       }
-      if (method === 'supportDirectory') return this.services.supportDirectory();
+      if (method === DEVICE_APPS_METHODS.supportDirectory) return this.services.supportDirectory();
     }
-    if (channel === 'plugin_utils') {
-      if (method === 'open_directory') {
+    if (channel === PLUGIN_UTILS_CHANNEL) {
+      if (method === PLUGIN_UTILS_METHODS.openDirectory) {
         if (typeof args !== 'string') throw new PlatformError('native', 'open_directory takes the tree address as a text.');
         return folderOfTree(args) === undefined ? null : args;
       }
-      if (method === 'save_txt') {
+      if (method === PLUGIN_UTILS_METHODS.saveTxt) {
         const parsed = saveArgs.safeParse(args);
         if (!parsed.success) throw new PlatformError('native', 'save_txt takes a map of the texts "uri", "name" and "txt".');
         const folder = folderOfTree(parsed.data.uri);
@@ -74,7 +80,8 @@ export class WebUiChannels implements ChannelsPort {
         try {
           await this.services.files.writeText(`${folder}/${parsed.data.name}`, parsed.data.txt);
           return true;
-        } catch {
+        } catch (error) {
+          logger.warn(`"save_txt" of ${parsed.data.name} into ${folder}`, error);
           return false;
         }
       }

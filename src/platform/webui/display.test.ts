@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DISPLAY_DUMP, WebUiDevice, ksuDouble } from '../../../e2e/webui-support/device';
 import { ShellRunner } from './bridge';
-import { PSEUDO_MODE, WebUiDisplay, parseDisplayDump } from './display';
+import { AUTOMATIC_MODE as PSEUDO_MODE } from '../contract';
+import { WebUiDisplay, parseDisplayDump } from './display';
 
 const ANDROID_10 = [
   'Display Devices: size=1',

@@ -12,10 +12,10 @@
  * The preferred mode belongs to the window of the app that shows the WebUI
  * (the root manager), which a page cannot set.
  */
+import { AUTOMATIC_MODE } from '../contract';
 import { PlatformError, type DisplayMode, type DisplayPort } from '../types';
 import type { ShellRunner } from './bridge';
 
-export const PSEUDO_MODE: DisplayMode = { id: 0, width: 0, height: 0, refreshRate: 0 };
 
 export interface DisplayDump {
   /** The display's own modes, in the dump's order (the pseudo-mode not included). */
@@ -87,7 +87,7 @@ export class WebUiDisplay implements DisplayPort {
 
   async supportedModes(): Promise<DisplayMode[]> {
     const { modes } = await this.dump();
-    return [PSEUDO_MODE, ...modes];
+    return [{ ...AUTOMATIC_MODE }, ...modes];
   }
 
   async activeMode(): Promise<DisplayMode> {
@@ -97,7 +97,7 @@ export class WebUiDisplay implements DisplayPort {
 
   preferredMode(): Promise<DisplayMode> {
     // The manager's window prefers nothing the page could know or change.
-    return Promise.resolve(PSEUDO_MODE);
+    return Promise.resolve({ ...AUTOMATIC_MODE });
   }
 
   setPreferredMode(id: number): Promise<void> {

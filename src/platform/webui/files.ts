@@ -31,6 +31,7 @@
  * The commands end with their own exit codes (below) so that a missing file,
  * a folder in the way and a refused access become distinct errors.
  */
+import { logger } from '../log';
 import { PlatformError, type FilesPort } from '../types';
 import type { ExecResult, ShellRunner } from './bridge';
 import { baseName, checkPath, parentOf, quote } from './shell';
@@ -335,11 +336,19 @@ export class WebUiFiles implements FilesPort {
       try {
         result = await this.shell.exec(command);
       } catch (error) {
-        if (commands.length > 1) await this.shell.exec(cleanupCommand(path, ticket.id)).catch(() => undefined);
+        if (commands.length > 1) {
+          await this.shell
+            .exec(cleanupCommand(path, ticket.id))
+            .catch((cleanup: unknown) => logger.warn(`removing the partial copy of ${path}`, cleanup));
+        }
         throw error;
       }
       if (result.errno !== 0) {
-        if (commands.length > 1) await this.shell.exec(cleanupCommand(path, ticket.id)).catch(() => undefined);
+        if (commands.length > 1) {
+          await this.shell
+            .exec(cleanupCommand(path, ticket.id))
+            .catch((cleanup: unknown) => logger.warn(`removing the partial copy of ${path}`, cleanup));
+        }
         throw failure(result, path);
       }
     }

@@ -7,6 +7,9 @@
  * host would only waste the decode. Every failure (no icon, a 404, no CORS,
  * a time-out) answers undefined: the record then has no icon.
  */
+
+import { logger } from '../log';
+
 export const ICON_SIZE = 96;
 
 export interface IconOptions {
@@ -50,8 +53,9 @@ export function loadIconBase64(packageName: string, options: IconOptions = {}): 
         const dataUrl = canvas.toDataURL('image/png');
         const prefix = 'data:image/png;base64,';
         done(dataUrl.startsWith(prefix) ? dataUrl.slice(prefix.length) : undefined);
-      } catch {
+      } catch (error) {
         // A canvas tainted by an image without CORS cannot be read back.
+        logger.debug('reading an app icon back from its canvas', error);
         done(undefined);
       }
     };

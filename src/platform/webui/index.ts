@@ -9,6 +9,7 @@
  * apps from the host's package functions or `pm`. What the host offers is
  * found out once, here, and handed to each port.
  */
+import { logger } from '../log';
 import { PlatformError, viewIntentBrowser, type Platform, type RootShellPort } from '../types';
 import { ShellRunner, detectHost, isKsuBridge, type CallbackScope, type HostInfo, type KsuBridge } from './bridge';
 import { installedApps, updateTimesReader, type IconLoader } from './apps';
@@ -67,7 +68,8 @@ export function moduleDirectory(ksu: KsuBridge, host: HostInfo): string | undefi
     const info: unknown = JSON.parse(ksu.moduleInfo!());
     const dir = typeof info === 'object' && info !== null ? (info as { moduleDir?: unknown }).moduleDir : undefined;
     return typeof dir === 'string' && MODULE_DIR.test(dir) ? dir : undefined;
-  } catch {
+  } catch (error) {
+    logger.warn("reading the host's module info (its folder is left unknown)", error);
     return undefined;
   }
 }

@@ -2,6 +2,7 @@
  * The ports that live in the page itself: haptics, system bars, the back key
  * and the platform's brightness.
  */
+import { logger } from '../log';
 import type { BackKeyPort, BrightnessPort, HapticsPort, ImpactStyle, SystemBarsPort, Unsubscribe } from '../types';
 
 const VIBRATION_MS: Record<ImpactStyle, number> = { light: 10, medium: 20, heavy: 35 };
@@ -12,8 +13,9 @@ export class VibrationHaptics implements HapticsPort {
   impact(style: ImpactStyle): Promise<void> {
     try {
       this.nav.vibrate?.(VIBRATION_MS[style]);
-    } catch {
+    } catch (error) {
       // A page without a vibrator (or not allowed one) gives no feedback.
+      logger.debug('vibrating for a haptic impact', error);
     }
     return Promise.resolve();
   }

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { symlinkSync } from 'node:fs';
 import { WebUiDevice, ksuDouble } from '../../../e2e/webui-support/device';
 import { FALLBACK_SUPPORT_DIRECTORY, createWebUiPlatform } from './index';
-import { TREE_PREFIX } from './channels';
+import { TREE_ADDRESS_PREFIX as TREE_PREFIX } from '../contract';
 import { parseUpdateTimes, type IconLoader } from './apps';
 import type { Platform } from '../types';
 

@@ -4,6 +4,7 @@
  * flip, and a record of haptics, bar styles, back-key listeners and intents.
  * Files and channels answer as an empty phone would.
  */
+import { AUTOMATIC_MODE } from '../../platform/contract';
 import {
   PlatformError,
   type ChannelValue,
@@ -36,7 +37,7 @@ export function memoryPlatform(options: { dark?: boolean; preferences?: Record<s
     if (!check(v)) throw new PlatformError('bad-answer', `${key} has the wrong type`);
     return v;
   };
-  const pseudo: DisplayMode = { id: 0, width: 0, height: 0, refreshRate: 0 };
+  const pseudo: DisplayMode = { ...AUTOMATIC_MODE };
   return {
     record,
     setDark(value) {
