@@ -22,7 +22,7 @@ const zent = new Map([['com.app2', ['60', '120']], ['/touchSlackMs', ['4000']]])
 
 describe('list order and filter', () => {
   it.each<[ListOrder, ListFilter, string, string[]]>([
-    // The default is the spec's order: rules first, each group newest first (ties keep catalogue order).
+    // The default order: rules first, each group newest first (ties keep catalogue order).
     ['rules', 'all', '', ['com.e', 'com.app2', 'com.b', 'com.app10', 'com.z', 'com.a', 'com.b2']],
     ['updated', 'all', '', ['com.b', 'com.app10', 'com.z', 'com.a', 'com.e', 'com.b2', 'com.app2']],
     ['name', 'all', '', ['com.a', 'com.b', 'com.b2', 'com.e', 'com.z', 'com.app2', 'com.app10']],
