@@ -83,6 +83,8 @@ function makeFinger(cdp: CDPSession): Finger {
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', point: Point | null) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
+      // Each event carries the time it happened (seconds): the browser's fling takes its speed from these.
+      timestamp: Date.now() / 1000,
       touchPoints: point ? [{ x: Math.round(point.x), y: Math.round(point.y), id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
     });
 
