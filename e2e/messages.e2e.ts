@@ -4,14 +4,17 @@
  * changes once they pile up.
  */
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/index.ts';
+import { expect, restsOn, test } from './support/index.ts';
 
 const modes = (page: Page) => page.getByRole('radiogroup', { name: '全局性能模式', exact: true });
 
 /** Opens the app on the Torvo tab and starts recording every text the top snackbar shows, in order. */
 async function openRecording(page: Page, open: () => Promise<Page>): Promise<() => Promise<string[]>> {
   await open();
-  await expect(page.getByRole('heading', { name: 'Torvo Toolbox', exact: true })).toBeVisible();
+  // The main page in place, the splash gone: a tap during the push would land on a page still sliding in.
+  await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splash-page')).toHaveCount(0);
+  await restsOn(page, 'Torvo');
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { seenBars: string[] }).seenBars = seen;
