@@ -1,27 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { makeTempDevice, type TempDevice, type TempDeviceOptions } from '../../test-support/device';
-import { createModuleService, type ModuleService } from './ModuleService';
+import { describe, expect, it } from 'vitest';
+import { loadedPhone } from '../../test-support/loadedPhone';
 import { BACKUP_FORMAT_VERSION, BackupError, createBackup, parseBackup, previewRestore, restoreBackup } from './ruleBackup';
 
 const PER_APP = 'sdcard/Android/qz/torvo/perapp_powermode.txt';
 const ZENT = 'sdcard/Android/qz/zent/zent.txt';
-
-let devices: TempDevice[] = [];
-afterEach(() => {
-  for (const d of devices) d.cleanup();
-  devices = [];
-});
-
-async function loaded(options?: TempDeviceOptions): Promise<{ d: TempDevice; service: ModuleService }> {
-  const d = makeTempDevice(options);
-  devices.push(d);
-  const platform = d.platform();
-  await platform.preferences.load();
-  const service = createModuleService(platform);
-  await service.loadModules();
-  await service.whenZentLoaded();
-  return { d, service };
-}
 
 // A hand-kept phone: comments, CRLF, a repeated key, a third Zent value.
 const SOURCE = {
@@ -35,14 +17,14 @@ const TARGET = {
 
 describe('backup and restore', () => {
   it('a backup restored on a second phone gives byte-identical rule files, after a preview that counts the changes', async () => {
-    const source = await loaded({ files: SOURCE });
+    const source = await loadedPhone({ files: SOURCE });
     const text = createBackup(source.service, '3.0.0', new Date('2026-12-20T08:00:00Z'));
     const readable = JSON.parse(text) as Record<string, Record<string, unknown>>;
     expect(readable['torvo']).toMatchObject({ defaultRule: 'fast', offscreenRule: 'powersave', apps: { 'com.a': 'balance' } });
     expect(readable['zent']).toMatchObject({ settings: { useSfBackdoor: '1', touchSlackMs: '7000' }, apps: { 'com.b': ['-1', '1'] } });
     expect(readable).toMatchObject({ formatVersion: BACKUP_FORMAT_VERSION, appVersion: '3.0.0', createdAt: '2026-12-20T08:00:00.000Z' });
 
-    const target = await loaded({ files: TARGET });
+    const target = await loadedPhone({ files: TARGET });
     const backup = parseBackup(text);
     const installed = new Set(['com.a', 'com.b', 'com.c']);
     expect(previewRestore(target.service, backup, (p) => installed.has(p))).toEqual({
@@ -68,8 +50,8 @@ describe('backup and restore', () => {
   });
 
   it('a module not installed on the second phone is left alone and named in the preview', async () => {
-    const source = await loaded({ files: SOURCE });
-    const target = await loaded({ files: { ...TARGET, 'sdcard/Android/qz/zent/zent_cur.txt': null } });
+    const source = await loadedPhone({ files: SOURCE });
+    const target = await loadedPhone({ files: { ...TARGET, 'sdcard/Android/qz/zent/zent_cur.txt': null } });
     const backup = parseBackup(createBackup(source.service, '3.0.0'));
     const preview = previewRestore(target.service, backup, () => true);
     expect(preview.skipped).toEqual(['Zent']);
@@ -87,7 +69,7 @@ describe('backup and restore', () => {
     ['rules edited apart from the file text', (b) => ({ ...b, zent: { ...b['zent'], apps: {} } }), /Zent 的规则与文件内容不一致/],
     ['no sections', (b) => ({ format: b['format'], formatVersion: 1 }), /没有任何规则/],
   ])('refuses %s with a clear message', async (_, edit, message) => {
-    const source = await loaded({ files: SOURCE });
+    const source = await loadedPhone({ files: SOURCE });
     const good = JSON.parse(createBackup(source.service, '3.0.0')) as Record<string, Record<string, unknown>>;
     const edited = edit(good);
     const text = typeof edited === 'string' ? edited : JSON.stringify(edited);
@@ -96,7 +78,7 @@ describe('backup and restore', () => {
   });
 
   it('reads a backup whose members were reordered by another tool', async () => {
-    const source = await loaded({ files: SOURCE });
+    const source = await loadedPhone({ files: SOURCE });
     const b = JSON.parse(createBackup(source.service, '3.0.0')) as Record<string, Record<string, unknown>>;
     const reversed = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).reverse());
     const text = JSON.stringify(reversed({ ...b, torvo: reversed(b['torvo']!), zent: reversed(b['zent']!) }));

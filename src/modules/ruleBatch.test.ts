@@ -1,27 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTempDevice, type TempDevice, type TempDeviceOptions } from '../../test-support/device';
-import { createModuleService, type ModuleService } from './ModuleService';
+import { describe, expect, it, vi } from 'vitest';
+import { loadedPhone } from '../../test-support/loadedPhone';
 import { UndoEntry, applyBulkChoice, planBulkChoice, type BulkChoice } from './ruleBatch';
 
 const PER_APP = 'sdcard/Android/qz/torvo/perapp_powermode.txt';
 const ZENT = 'sdcard/Android/qz/zent/zent.txt';
-
-let devices: TempDevice[] = [];
-afterEach(() => {
-  for (const d of devices) d.cleanup();
-  devices = [];
-});
-
-async function loaded(options?: TempDeviceOptions): Promise<{ d: TempDevice; service: ModuleService }> {
-  const d = makeTempDevice(options);
-  devices.push(d);
-  const platform = d.platform();
-  await platform.preferences.load();
-  const service = createModuleService(platform);
-  await service.loadModules();
-  await service.whenZentLoaded();
-  return { d, service };
-}
 
 const packages = (n: number) => Array.from({ length: n }, (_, i) => `com.example.app${i}`);
 
@@ -39,12 +21,12 @@ describe('a choice applied to many apps', () => {
     const files = { [PER_APP]: existing, [ZENT]: zentExisting };
     const selection = packages(200);
 
-    const bulk = await loaded({ files });
+    const bulk = await loadedPhone({ files });
     const write = vi.spyOn(bulk.service, 'writeModuleFile');
     await applyBulkChoice(bulk.service, selection, choice);
     expect(write).toHaveBeenCalledTimes(1);
 
-    const single = await loaded({ files });
+    const single = await loadedPhone({ files });
     for (const key of selection) {
       if (choice.kind === 'power') {
         await single.service.setPerAppMode(key, choice.modeIndex);
@@ -60,7 +42,7 @@ describe('a choice applied to many apps', () => {
   });
 
   it('counts only the apps whose rule changes, and the rate choice keeps the other value', async () => {
-    const { service } = await loaded({
+    const { service } = await loadedPhone({
       files: { [PER_APP]: 'a fast\nb balance\n', [ZENT]: '/useSfBackdoor 0\n/touchSlackMs 4000\na 60 90\nb -1 120\n' },
     });
     expect(planBulkChoice(service, ['a', 'b', 'c', 'a'], { kind: 'power', modeIndex: 4 }).changed).toEqual(['b', 'c']);
@@ -79,7 +61,7 @@ describe('a choice applied to many apps', () => {
   });
 
   it('goes through the storage bridge once when direct writes are refused', async () => {
-    const { d, service } = await loaded({ device: { readOnlyPaths: ['/sdcard/Android/qz/torvo'] } });
+    const { d, service } = await loadedPhone({ device: { readOnlyPaths: ['/sdcard/Android/qz/torvo'] } });
     await applyBulkChoice(service, packages(50), { kind: 'power', modeIndex: 2 });
     const saves = d.log('channels').filter((c) => c.method === 'save_txt');
     expect(saves).toHaveLength(1);
@@ -87,7 +69,7 @@ describe('a choice applied to many apps', () => {
   });
 
   it('refuses the whole batch when one key cannot be stored, changing nothing', async () => {
-    const { d, service } = await loaded();
+    const { d, service } = await loadedPhone();
     const before = d.readFile(PER_APP);
     await expect(applyBulkChoice(service, ['com.ok', 'bad key'], { kind: 'power', modeIndex: 1 })).rejects.toThrow(RangeError);
     expect(service.perAppModes.has('com.ok')).toBe(false);
@@ -101,7 +83,7 @@ describe('undo', () => {
   const zent = '# zent\n/useSfBackdoor 0\n/touchSlackMs 4000\n* -1 120\ncom.a 60 90 extra\n';
 
   it('after a bulk apply puts both files back byte for byte, and the state with them', async () => {
-    const { d, service } = await loaded({ files: { [PER_APP]: perApp, [ZENT]: zent } });
+    const { d, service } = await loadedPhone({ files: { [PER_APP]: perApp, [ZENT]: zent } });
     const entry = UndoEntry.around(service, () => {
       void applyBulkChoice(service, ['com.a', 'com.b'], { kind: 'power', modeIndex: 1 });
     });
@@ -121,7 +103,7 @@ describe('undo', () => {
   });
 
   it('is refused once the files have changed again, so the later change stays', async () => {
-    const { d, service } = await loaded({ files: { [PER_APP]: perApp } });
+    const { d, service } = await loadedPhone({ files: { [PER_APP]: perApp } });
     const entry = UndoEntry.around(service, () => void service.setPerAppMode('com.b', 2));
     await service.setPerAppMode('com.c', 3);
     const written = d.readFile(PER_APP);
@@ -131,7 +113,7 @@ describe('undo', () => {
   });
 
   it('a change that wrote nothing has nothing to undo', async () => {
-    const { service } = await loaded();
+    const { service } = await loadedPhone();
     const entry = UndoEntry.around(service, () => void applyBulkChoice(service, ['com.tencent.mm'], { kind: 'power', modeIndex: 1 }));
     expect(entry.changedFiles).toBe(false);
     expect(await entry.undo()).toBe('nothing-changed');

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createModuleService, type ModuleService } from '../../modules';
-import { makeTempDevice, type TempDevice } from '../../../test-support/device.ts';
+import { describe, expect, it } from 'vitest';
+import type { ModuleService } from '../../modules';
+import type { TempDevice } from '../../../test-support/device.ts';
+import { loadedPhone } from '../../../test-support/loadedPhone.ts';
 import {
   idleDelayLabel,
   initialZentTabState,
@@ -23,20 +24,9 @@ const THREE_MODES = {
   preferredModeId: 0,
 };
 
-const devices: TempDevice[] = [];
-afterEach(() => {
-  for (const d of devices.splice(0)) d.cleanup();
-});
 
-async function open(zentTxt: string, device: Record<string, unknown> = {}): Promise<{ d: TempDevice; service: ModuleService }> {
-  const d = makeTempDevice({ device: { display: THREE_MODES, ...device }, files: { [ZENT_TXT]: zentTxt } });
-  devices.push(d);
-  const platform = d.platform();
-  await platform.preferences.load();
-  const service = createModuleService(platform);
-  await service.loadModules();
-  await service.whenZentLoaded();
-  return { d, service };
+function open(zentTxt: string, device: Record<string, unknown> = {}): Promise<{ d: TempDevice; service: ModuleService }> {
+  return loadedPhone({ device: { display: THREE_MODES, ...device }, files: { [ZENT_TXT]: zentTxt } });
 }
 
 const lines = (...l: string[]) => `${l.join('\n')}\n`;
@@ -152,12 +142,7 @@ describe('overlay', () => {
   });
 
   it('works without Zent', async () => {
-    const d = makeTempDevice({ device: { display: THREE_MODES }, files: { 'sdcard/Android/qz/zent/zent_cur.txt': null } });
-    devices.push(d);
-    const platform = d.platform();
-    await platform.preferences.load();
-    const service = createModuleService(platform);
-    await service.loadModules();
+    const { d, service } = await loadedPhone({ device: { display: THREE_MODES }, files: { 'sdcard/Android/qz/zent/zent_cur.txt': null } });
     expect(service.zentInstalled).toBe(false);
     await setOverlay(service, true);
     expect(d.preferences()).toMatchObject({ surfaceFlinger: true });
