@@ -59,26 +59,34 @@ export default tseslint.config(
     },
   },
   // The layer rules of each README (src/*/README.md), for the layers' own code; tests may reach further.
-  layer('src/modules', 'src/modules has no UI and reaches the host only through platform/types.', [
-    REACT,
+  layer(
+    'src/modules',
+    'src/modules has no UI and reaches the host only through platform/types.',
+    [REACT, CAPACITOR, PLATFORM_INDEX, ADAPTERS, layers(['app', 'pages', 'ui'])],
+    {
+      'no-restricted-globals': [
+        'error',
+        ...DOM_GLOBALS.map((name) => ({ name, message: 'src/modules has no DOM: reach the host through the Platform.' })),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `MemberExpression[object.name='globalThis'][property.name=${DOM_NAMES}]`,
+          message: 'src/modules has no DOM: reach the host through the Platform.',
+        },
+        {
+          selector: `TSAsExpression:has(Identifier[name='globalThis']) MemberExpression[property.name=${DOM_NAMES}], TSAsExpression:has(Identifier[name='globalThis']) TSPropertySignature[key.name=${DOM_NAMES}]`,
+          message: 'src/modules has no DOM: no cast of globalThis to reach it.',
+        },
+      ],
+    },
+  ),
+  layer('src/ui', 'The kit knows React and platform/types only.', [
     CAPACITOR,
     PLATFORM_INDEX,
     ADAPTERS,
-    layers(['app', 'pages', 'ui']),
-  ], {
-    'no-restricted-globals': ['error', ...DOM_GLOBALS.map((name) => ({ name, message: 'src/modules has no DOM: reach the host through the Platform.' }))],
-    'no-restricted-syntax': ['error',
-      {
-        selector: `MemberExpression[object.name='globalThis'][property.name=${DOM_NAMES}]`,
-        message: 'src/modules has no DOM: reach the host through the Platform.',
-      },
-      {
-        selector: `TSAsExpression:has(Identifier[name='globalThis']) MemberExpression[property.name=${DOM_NAMES}], TSAsExpression:has(Identifier[name='globalThis']) TSPropertySignature[key.name=${DOM_NAMES}]`,
-        message: 'src/modules has no DOM: no cast of globalThis to reach it.',
-      },
-    ],
-  }),
-  layer('src/ui', 'The kit knows React and platform/types only.', [CAPACITOR, PLATFORM_INDEX, ADAPTERS, layers(['modules', 'pages', 'app'])]),
+    layers(['modules', 'pages', 'app']),
+  ]),
   layer('src/pages', 'Pages get the platform from context; they never pick a host.', [
     CAPACITOR,
     PLATFORM_INDEX,
@@ -90,7 +98,18 @@ export default tseslint.config(
   {
     files: ['src/**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'react', importNames: ['act'], message: 'Use act from src/ui/testing/render: it opens the act environment for its scope.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react',
+              importNames: ['act'],
+              message: 'Use act from src/ui/testing/render: it opens the act environment for its scope.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -60,7 +60,10 @@ async function tour(page: Page): Promise<void> {
   const list = page.locator('section').first().locator('div').first();
   await list.evaluate((el) => el.scrollBy(0, 30)).catch(() => undefined);
   await pause(200);
-  await page.getByRole('radio', { name: '性能' }).click().catch(() => undefined);
+  await page
+    .getByRole('radio', { name: '性能' })
+    .click()
+    .catch(() => undefined);
   await pause(2800);
   await page.getByRole('button', { name: '主题' }).click();
   await pause();
@@ -77,7 +80,10 @@ async function tour(page: Page): Promise<void> {
   }
   await page.getByRole('button', { name: 'Dismiss' }).click({ position: { x: 200, y: 80 } });
   await pause();
-  await page.getByRole('button', { name: '查看日志' }).click().catch(() => undefined);
+  await page
+    .getByRole('button', { name: '查看日志' })
+    .click()
+    .catch(() => undefined);
   await pause(900);
   await page.keyboard.press('Escape');
   await pause();

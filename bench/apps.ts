@@ -149,7 +149,9 @@ async function flings(page: Page, browser: Browser, cdp: CDPSession, count: numb
     else await untilStill(cdp);
   }
   await untilStill(cdp);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: { name: string; ph: string; args?: { frame_reporter?: FrameReport } }[] };
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: { name: string; ph: string; args?: { frame_reporter?: FrameReport } }[];
+  };
   const figures: FlingFigures = { frames: 0, partial: 0, checkerboard: 0 };
   for (const event of trace.traceEvents) {
     const report = event.name === 'PipelineReporter' && event.ph === 'b' ? event.args?.frame_reporter : undefined;
@@ -167,7 +169,7 @@ async function flings(page: Page, browser: Browser, cdp: CDPSession, count: numb
 async function untilStill(cdp: CDPSession): Promise<void> {
   const top = `document.querySelector('[data-testid="user-apps-tab"] [data-testid="app-list-scroller"]').scrollTop`;
   let last = await evaluate<number>(cdp, top);
-  for (let still = 0; still < 3; ) {
+  for (let still = 0; still < 3;) {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const now = await evaluate<number>(cdp, top);
     still = now === last ? still + 1 : 0;
@@ -272,7 +274,11 @@ export async function runAppsBench(distDir: string, runs: number, log: (line: st
     const rows: LimitRow[] = Object.entries(records)
       .filter(([, r]) => typeof r.app_name === 'string')
       .sort(([, a], [, b]) => Number(b.update_time) - Number(a.update_time))
-      .map(([packageName, r]) => ({ packageName, appName: r.app_name as string, icon: typeof r.app_icon === 'string' ? `data:image/png;base64,${r.app_icon}` : '' }));
+      .map(([packageName, r]) => ({
+        packageName,
+        appName: r.app_name as string,
+        icon: typeof r.app_icon === 'string' ? `data:image/png;base64,${r.app_icon}` : '',
+      }));
     const query = pickQuery(rows.map((r) => r.appName));
     const html = limitPageHtml(rows, look);
     const result: AppsResult = { runs, cacheBytes: cacheText.length, query, app: [], limit: [], load: [] };
@@ -326,24 +332,69 @@ export function metrics(r: AppsResult): Metric[] {
   const limitTap = median(runs((s) => s.tapMs, r.limit));
   const appTap = median(runs((s) => s.tapMs, r.app));
   const appCold = median(runs((s) => s.tapNoCacheMs, r.app));
-  out.push({ name: `tap to first row painted, with the cache (${APPS} apps, CPU ${CPU_THROTTLE}x), times the limit page`, value: round(appTap / limitTap), unit: 'x', budget: 1.05, note: `app ${ms(appTap)}, limit ${ms(limitTap)} (medians of ${r.runs}; app ${runs((s) => s.tapMs, r.app).map(ms).join(', ')}; limit ${runs((s) => s.tapMs, r.limit).map(ms).join(', ')}); ${load}` });
-  out.push({ name: 'tap to first row painted, without a cache, times the limit page', value: round(appCold / limitTap), unit: 'x', budget: 1.3, note: `app ${ms(appCold)} (${runs((s) => s.tapNoCacheMs, r.app).map(ms).join(', ')})` });
+  out.push({
+    name: `tap to first row painted, with the cache (${APPS} apps, CPU ${CPU_THROTTLE}x), times the limit page`,
+    value: round(appTap / limitTap),
+    unit: 'x',
+    budget: 1.05,
+    note: `app ${ms(appTap)}, limit ${ms(limitTap)} (medians of ${r.runs}; app ${runs((s) => s.tapMs, r.app)
+      .map(ms)
+      .join(', ')}; limit ${runs((s) => s.tapMs, r.limit)
+      .map(ms)
+      .join(', ')}); ${load}`,
+  });
+  out.push({
+    name: 'tap to first row painted, without a cache, times the limit page',
+    value: round(appCold / limitTap),
+    unit: 'x',
+    budget: 1.3,
+    note: `app ${ms(appCold)} (${runs((s) => s.tapNoCacheMs, r.app)
+      .map(ms)
+      .join(', ')})`,
+  });
   const steps = r.query.steps.map((s) => (s.query === '' ? '(full list)' : `"${s.query}"`));
   steps.forEach((step, i) => {
     const app = median(r.app.map((s) => s.keysMs![i]!));
     const limit = median(r.limit.map((s) => s.keysMs![i]!));
     const kind = i < r.query.keys.length ? 'key' : 'erase';
-    out.push({ name: `${kind} ${i + 1} to ${step} on screen, times the limit page`, value: round(app / limit), unit: 'x', budget: 1.2, note: `app ${ms(app)}, limit ${ms(limit)} (${r.query.steps[i]!.count} rows)` });
+    out.push({
+      name: `${kind} ${i + 1} to ${step} on screen, times the limit page`,
+      value: round(app / limit),
+      unit: 'x',
+      budget: 1.2,
+      note: `app ${ms(app)}, limit ${ms(limit)} (${r.query.steps[i]!.count} rows)`,
+    });
   });
-  for (const [label, pick] of [['one fling at a time', (s: Sample) => s.fling], ['boosted flings', (s: Sample) => s.boosted]] as const) {
+  for (const [label, pick] of [
+    ['one fling at a time', (s: Sample) => s.fling],
+    ['boosted flings', (s: Sample) => s.boosted],
+  ] as const) {
     const app = median(r.app.map((s) => percent(pick(s)!)));
     const limit = median(r.limit.map((s) => percent(pick(s)!)));
-    out.push({ name: `touch ${label}: frames presented without the main thread's update`, value: round(app, 1), unit: '%', budget: round(limit * 1.1, 1), note: `budget 1.1 x the limit page's ${limit.toFixed(1)} %; app runs ${r.app.map((s) => `${pick(s)!.partial}/${pick(s)!.frames}`).join(', ')}; limit ${r.limit.map((s) => `${pick(s)!.partial}/${pick(s)!.frames}`).join(', ')}` });
-    out.push({ name: `touch ${label}: checkerboard frames, most in a run`, value: Math.max(...r.app.map((s) => pick(s)!.checkerboard)), unit: 'frames', budget: 0, note: `limit page: ${r.limit.map((s) => pick(s)!.checkerboard).join(', ')}` });
+    out.push({
+      name: `touch ${label}: frames presented without the main thread's update`,
+      value: round(app, 1),
+      unit: '%',
+      budget: round(limit * 1.1, 1),
+      note: `budget 1.1 x the limit page's ${limit.toFixed(1)} %; app runs ${r.app.map((s) => `${pick(s)!.partial}/${pick(s)!.frames}`).join(', ')}; limit ${r.limit.map((s) => `${pick(s)!.partial}/${pick(s)!.frames}`).join(', ')}`,
+    });
+    out.push({
+      name: `touch ${label}: checkerboard frames, most in a run`,
+      value: Math.max(...r.app.map((s) => pick(s)!.checkerboard)),
+      unit: 'frames',
+      budget: 0,
+      note: `limit page: ${r.limit.map((s) => pick(s)!.checkerboard).join(', ')}`,
+    });
   }
   const appHeap = median(runs((s) => s.heap, r.app));
   const limitHeap = median(runs((s) => s.heap, r.limit));
-  out.push({ name: 'whole JS heap after loading the tab, times the limit page', value: round(appHeap / limitHeap), unit: 'x', budget: 1.5, note: `app ${(appHeap / 1048576).toFixed(2)} MB, limit ${(limitHeap / 1048576).toFixed(2)} MB, cache file ${(r.cacheBytes / 1048576).toFixed(2)} MB` });
+  out.push({
+    name: 'whole JS heap after loading the tab, times the limit page',
+    value: round(appHeap / limitHeap),
+    unit: 'x',
+    budget: 1.5,
+    note: `app ${(appHeap / 1048576).toFixed(2)} MB, limit ${(limitHeap / 1048576).toFixed(2)} MB, cache file ${(r.cacheBytes / 1048576).toFixed(2)} MB`,
+  });
   return out;
 }
 

@@ -91,10 +91,14 @@ function installProbes(cdp: CDPSession): Promise<void> {
       window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
         if (delay === longPressMs && typeof handler === 'function') {
           const inner = handler as (...a: unknown[]) => void;
-          return plainTimeout((...a: unknown[]) => {
-            w['__longPressAt'] = performance.now();
-            inner(...a);
-          }, delay, ...rest);
+          return plainTimeout(
+            (...a: unknown[]) => {
+              w['__longPressAt'] = performance.now();
+              inner(...a);
+            },
+            delay,
+            ...rest,
+          );
         }
         return plainTimeout(handler, delay, ...rest);
       }) as typeof window.setTimeout;
@@ -182,14 +186,21 @@ async function run(page: Page, cdp: CDPSession, result: BulkBenchResult): Promis
     cdp,
     (apps) =>
       new Promise<void>((resolve) => {
-        const test = () => (document.querySelector('[data-testid="selection-bar"]')?.textContent?.includes(`已选 ${apps} 个应用`) ? resolve() : setTimeout(test, 20));
+        const test = () =>
+          document.querySelector('[data-testid="selection-bar"]')?.textContent?.includes(`已选 ${apps} 个应用`)
+            ? resolve()
+            : setTimeout(test, 20);
         test();
       }),
     APPS,
   );
   await page.waitForTimeout(300);
   await inPage(cdp, () => {
-    const w = window as unknown as { __frameAfter: (t: () => boolean) => Promise<number>; __redrawn?: Promise<number>; __writtenAt?: number };
+    const w = window as unknown as {
+      __frameAfter: (t: () => boolean) => Promise<number>;
+      __redrawn?: Promise<number>;
+      __writtenAt?: number;
+    };
     w.__writtenAt = undefined;
     w.__redrawn = w.__frameAfter(() => {
       const badges = Array.from(document.querySelectorAll('[data-testid="user-apps-tab"] [data-badge]'));

@@ -55,7 +55,10 @@ async function until(cdp: CDPSession, expression: string, what: string): Promise
 }
 
 async function flingThrough(page: Page, browser: Browser, cdp: CDPSession): Promise<Figures> {
-  const box = await evaluate<{ x: number; top: number; bottom: number }>(cdp, `(() => { const b = ${SHEET_SCROLLER}.getBoundingClientRect(); return { x: b.x + b.width / 2, top: Math.max(0, b.top), bottom: Math.min(innerHeight, b.bottom) }; })()`);
+  const box = await evaluate<{ x: number; top: number; bottom: number }>(
+    cdp,
+    `(() => { const b = ${SHEET_SCROLLER}.getBoundingClientRect(); return { x: b.x + b.width / 2, top: Math.max(0, b.top), bottom: Math.min(innerHeight, b.bottom) }; })()`,
+  );
   const finger = fingerOf(cdp);
   const from = { x: box.x, y: box.bottom - 60 };
   const to = { x: box.x, y: box.bottom - 540 };
@@ -65,7 +68,9 @@ async function flingThrough(page: Page, browser: Browser, cdp: CDPSession): Prom
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   await new Promise((resolve) => setTimeout(resolve, 2500));
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: { name: string; ph: string; args?: { frame_reporter?: FrameReport } }[] };
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: { name: string; ph: string; args?: { frame_reporter?: FrameReport } }[];
+  };
   const figures: Figures = { frames: 0, dropped: 0, partial: 0, checkerboard: 0 };
   for (const event of trace.traceEvents) {
     const report = event.name === 'PipelineReporter' && event.ph === 'b' ? event.args?.frame_reporter : undefined;
@@ -96,11 +101,22 @@ export const benchmark: Benchmark = {
         await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: INPUT_TIMING });
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
         await page.goto(phone.url);
-        await until(cdp, `(() => { const m = document.querySelector('[data-testid=main-page]'); return !!m && Math.abs(m.getBoundingClientRect().left) < 0.5; })()`, 'the main page in place');
-        const button = await evaluate<{ x: number; y: number }>(cdp, `(() => { const b = Array.from(document.querySelectorAll('[role="button"]')).find((e) => e.textContent === '查看日志'); if (!b) throw new Error('no log button'); b.scrollIntoView({ block: 'center' }); const r = b.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`);
+        await until(
+          cdp,
+          `(() => { const m = document.querySelector('[data-testid=main-page]'); return !!m && Math.abs(m.getBoundingClientRect().left) < 0.5; })()`,
+          'the main page in place',
+        );
+        const button = await evaluate<{ x: number; y: number }>(
+          cdp,
+          `(() => { const b = Array.from(document.querySelectorAll('[role="button"]')).find((e) => e.textContent === '查看日志'); if (!b) throw new Error('no log button'); b.scrollIntoView({ block: 'center' }); const r = b.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+        );
         await new Promise((resolve) => setTimeout(resolve, 300));
         await fingerOf(cdp).tap(button);
-        await until(cdp, `!!document.querySelector('[role="list"][aria-label="Logs"] [role="listitem"]') && !!${SHEET_SCROLLER}`, 'the log sheet with its cards');
+        await until(
+          cdp,
+          `!!document.querySelector('[role="list"][aria-label="Logs"] [role="listitem"]') && !!${SHEET_SCROLLER}`,
+          'the log sheet with its cards',
+        );
         // The sheet's own entrance is over before the reader's thumb starts.
         await new Promise((resolve) => setTimeout(resolve, 1500));
         measured.push(await flingThrough(page, browser, cdp));
@@ -113,8 +129,19 @@ export const benchmark: Benchmark = {
     const share = (pick: (f: Figures) => number) => measured.map((f) => (100 * pick(f)) / f.frames);
     const runsOf = (pick: (f: Figures) => number) => measured.map((f) => `${pick(f)}/${f.frames}`).join(', ');
     const metrics: Metric[] = [
-      { name: `log sheet, ${LINES.toLocaleString('en')} lines, touch flings (CPU ${CPU_THROTTLE}x): frames dropped, median`, value: round(median(share((f) => f.dropped))), unit: '%', budget: 2, note: `runs ${runsOf((f) => f.dropped)}; load ${load.join(' / ')}` },
-      { name: "log sheet: frames presented without the main thread's update, median", value: round(median(share((f) => f.partial))), unit: '%', note: `runs ${runsOf((f) => f.partial)}` },
+      {
+        name: `log sheet, ${LINES.toLocaleString('en')} lines, touch flings (CPU ${CPU_THROTTLE}x): frames dropped, median`,
+        value: round(median(share((f) => f.dropped))),
+        unit: '%',
+        budget: 2,
+        note: `runs ${runsOf((f) => f.dropped)}; load ${load.join(' / ')}`,
+      },
+      {
+        name: "log sheet: frames presented without the main thread's update, median",
+        value: round(median(share((f) => f.partial))),
+        unit: '%',
+        note: `runs ${runsOf((f) => f.partial)}`,
+      },
       { name: 'log sheet: checkerboard frames, most in a run', value: Math.max(...measured.map((f) => f.checkerboard)), unit: 'frames' },
     ];
     return metrics;

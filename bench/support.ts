@@ -173,7 +173,11 @@ export function fingerOf(cdp: CDPSession) {
       await send('touchStart', from, start);
       for (let i = 1; i <= steps; i++) {
         await pause(16);
-        await send('touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }, start + i * 0.016);
+        await send(
+          'touchMove',
+          { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
+          start + i * 0.016,
+        );
       }
       await send('touchEnd', null, start + steps * 0.016 + 0.001);
     },
@@ -191,5 +195,7 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
 
 /** The load average of the machine over the last minute, for the report beside every figure. */
 export function loadAverage(): string {
-  return loadavg().map((x) => x.toFixed(1)).join(' ');
+  return loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ');
 }

@@ -42,7 +42,10 @@ async function openRows(page: Page, phone: Phone) {
 
 const row = (page: Page, packageName: string) => page.locator(`[data-package="${packageName}"]`);
 
-test('package-name boxes take their width from the screen (412 - 160, - 215 with a Zent rule) and end in an ellipsis', async ({ page, phone }) => {
+test('package-name boxes take their width from the screen (412 - 160, - 215 with a Zent rule) and end in an ellipsis', async ({
+  page,
+  phone,
+}) => {
   await openRows(page, phone);
   const box = async (packageName: string) =>
     row(page, packageName)
@@ -57,7 +60,7 @@ test('package-name boxes take their width from the screen (412 - 160, - 215 with
   expect(await box(LONG)).toEqual({ width: 252, overflow: 'ellipsis', cut: true });
 });
 
-test('the editor\'s Zent selectors are as wide as the power selector and stay inside the row\'s inner space', async ({ page, phone }) => {
+test("the editor's Zent selectors are as wide as the power selector and stay inside the row's inner space", async ({ page, phone }) => {
   await openRows(page, phone);
   await row(page, 'com.miHoYo.Yuanshen').locator('button[aria-expanded]').click();
   const r = row(page, 'com.miHoYo.Yuanshen');

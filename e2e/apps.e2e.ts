@@ -177,7 +177,9 @@ test.describe('search', () => {
 test.describe('rule editor', () => {
   test('an "auto" rule counts as a rule but reads 默认; choosing 默认 removes the line', async ({ open }) => {
     const perApp = '* balance\n- powersave\ncom.whatsapp auto\ncom.tencent.mm powersave\n';
-    const { page, device } = await open({ files: { [PER_APP]: perApp, [ZENT]: '/useSfBackdoor 0\n/touchSlackMs 4000\n* -1 120\n- 60 60\n' } });
+    const { page, device } = await open({
+      files: { [PER_APP]: perApp, [ZENT]: '/useSfBackdoor 0\n/touchSlackMs 4000\n* -1 120\n- 60 60\n' },
+    });
     const tab = await goToTab(page, '用户应用');
     await expect(row(page, 'com.whatsapp')).toBeVisible();
     const order = await rowOrder(tab);
@@ -250,10 +252,15 @@ test.describe('rule editor', () => {
 test.describe('list', () => {
   /** Package names of the rows in the page, and whether each row starts where the one before it ends. */
   const builtRows = (page: Page) =>
-    page.getByTestId('user-apps-tab').getByRole('listitem').evaluateAll((items) => ({
-      names: items.map((item) => item.getAttribute('data-package')),
-      contiguous: items.every((item, i) => i === 0 || Math.abs(item.getBoundingClientRect().top - items[i - 1]!.getBoundingClientRect().bottom) < 0.5),
-    }));
+    page
+      .getByTestId('user-apps-tab')
+      .getByRole('listitem')
+      .evaluateAll((items) => ({
+        names: items.map((item) => item.getAttribute('data-package')),
+        contiguous: items.every(
+          (item, i) => i === 0 || Math.abs(item.getBoundingClientRect().top - items[i - 1]!.getBoundingClientRect().bottom) < 0.5,
+        ),
+      }));
 
   test('builds only the rows near the view, with an open editor kept in place through a long scroll', async ({ open }) => {
     const { page } = await open();

@@ -31,7 +31,10 @@ test('a backup restored on a second phone: preview counts, byte-identical files,
   test.setTimeout(60_000);
   // The first phone's files as a user keeps them: comments and CRLF survive only a verbatim copy.
   phone.device.writeFile(PER_APP, '# kept\r\n* fast\r\n- balance\r\ncom.tencent.mm performance\r\ncom.not.here fast\r\n');
-  phone.device.writeFile(ZENT, '/useSfBackdoor 0\n/touchSlackMs 6000\n/logLevel 1\n/pollIntervalMs 500\n/screenOffPause 1\n* -1 120\n- 60 60\ncom.tencent.mm 60 120\ntv.danmaku.bili 90 90\n');
+  phone.device.writeFile(
+    ZENT,
+    '/useSfBackdoor 0\n/touchSlackMs 6000\n/logLevel 1\n/pollIntervalMs 500\n/screenOffPause 1\n* -1 120\n- 60 60\ncom.tencent.mm 60 120\ntv.danmaku.bili 90 90\n',
+  );
   await phone.open();
   let finger = await openMenu(page);
   await finger.tap(await restingCentre(page.getByRole('button', { name: '备份规则' })));
@@ -59,7 +62,14 @@ test('a backup restored on a second phone: preview counts, byte-identical files,
       ...Object.keys(JSON.parse(second.readFile('apps/user.json')!) as object),
       ...Object.keys(JSON.parse(second.readFile('apps/system.json')!) as object),
     ]);
-    const removedKeys = ['com.tencent.tmgp.sgame', 'com.miHoYo.Yuanshen', 'com.tencent.tmgp.pubgmhd', 'com.android.camera', 'com.ss.android.ugc.aweme', 'com.android.chrome'];
+    const removedKeys = [
+      'com.tencent.tmgp.sgame',
+      'com.miHoYo.Yuanshen',
+      'com.tencent.tmgp.pubgmhd',
+      'com.android.camera',
+      'com.ss.android.ugc.aweme',
+      'com.android.chrome',
+    ];
     const notInstalled = [...removedKeys, 'com.not.here'].filter((key) => !installed.has(key)).length;
     expect(await preview.count()).toBe(4);
     expect(await count('新增规则')).toBe(0);

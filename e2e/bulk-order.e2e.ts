@@ -45,7 +45,10 @@ test('each order and filter, kept through a search and across a restart, per tab
   await expect.poll(() => rowOrder(tab)).toEqual(['com.sina.weibo', 'com.tencent.mm', 'com.tencent.wework']);
   await choose(page, tab, [['筛选', '无规则']]);
   await expect.poll(() => rowOrder(tab)).toEqual(['com.sina.weibo', 'com.tencent.wework']);
-  await choose(page, tab, [['排序', '名称'], ['筛选', '有规则']]);
+  await choose(page, tab, [
+    ['排序', '名称'],
+    ['筛选', '有规则'],
+  ]);
   await expect.poll(() => rowOrder(tab)).toEqual(['com.tencent.mm']);
   await choose(page, tab, [['筛选', '无规则']]);
   await search.fill('');

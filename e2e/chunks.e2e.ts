@@ -81,7 +81,7 @@ test('the retry on a failed tab fetches its code again', async ({ page, phone })
 test.describe('the log sheet', () => {
   test.use({ phoneOptions: { files: { 'sdcard/Android/qz/torvo/torvo_log.txt': '2026-12-19 10:00:00 I Torvo started\n' } } });
 
-  test("code that fails to arrive fails the sheet only, and the next opening fetches it again", async ({ page, phone }) => {
+  test('code that fails to arrive fails the sheet only, and the next opening fetches it again', async ({ page, phone }) => {
     const network = await blockChunk(page, 'LogPage');
     await phone.open();
     await mainPageUp(page);

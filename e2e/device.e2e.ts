@@ -26,10 +26,15 @@ test.describe('the panel plays the phone', () => {
     await page.getByLabel('Read-only path').fill('/sdcard/Android/qz/torvo');
     // A change from outside redraws the panel; the half-typed path stays.
     phone.device.editConfig({ root: null });
-    await expect(page.getByRole('group', { name: 'Root' }).getByRole('button', { name: 'no answer' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('group', { name: 'Root' }).getByRole('button', { name: 'no answer' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await expect(page.getByLabel('Read-only path')).toHaveValue('/sdcard/Android/qz/torvo');
     await page.getByRole('button', { name: 'add', exact: true }).click();
-    await expect.poll(() => phone.device.config()['readOnlyPaths']).toEqual(['/sdcard/Android/qz/zent/zent.txt', '/sdcard/Android/qz/torvo']);
+    await expect
+      .poll(() => phone.device.config()['readOnlyPaths'])
+      .toEqual(['/sdcard/Android/qz/zent/zent.txt', '/sdcard/Android/qz/torvo']);
   });
 
   test('shows what the device logged and a broken device.json', async ({ page, phone }) => {
@@ -48,7 +53,9 @@ test('the app starts on the phone and picks the lowest rate at the current resol
   await expect.poll(() => (phone.device.config()['display'] as { preferredModeId: number }).preferredModeId).toBe(1);
   // The app answers calls from the native side on "plugin_utils" once started (with nothing).
   await expect
-    .poll(() => page.evaluate(() => window.torvoSimulator?.deliverNativeCall('plugin_utils', 'onResume', null).catch((e: Error) => e.message)))
+    .poll(() =>
+      page.evaluate(() => window.torvoSimulator?.deliverNativeCall('plugin_utils', 'onResume', null).catch((e: Error) => e.message)),
+    )
     .toBeNull();
   expect(phone.pageErrors).toEqual([]);
   expect(phone.moduleFile('torvo', 'cur_powermode.txt')).toBe('balance');

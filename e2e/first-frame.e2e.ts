@@ -17,7 +17,10 @@ for (const { stored, phoneDark, scheme, base } of [
   { stored: 0, phoneDark: false, scheme: 'dark', base: LIGHT },
   { stored: undefined, phoneDark: true, scheme: 'light', base: DARK },
 ] as const) {
-  test(`stored choice ${stored}, a ${phoneDark ? 'dark' : 'light'} phone, a ${scheme} browser: the first frame is ${base === DARK ? 'dark' : 'light'}`, async ({ page, phone }) => {
+  test(`stored choice ${stored}, a ${phoneDark ? 'dark' : 'light'} phone, a ${scheme} browser: the first frame is ${base === DARK ? 'dark' : 'light'}`, async ({
+    page,
+    phone,
+  }) => {
     phone.device.writeFile('app/preferences.json', JSON.stringify(stored === undefined ? {} : { themeValue: stored }));
     phone.device.editConfig((c) => ({ ...c, darkMode: phoneDark }));
     await page.emulateMedia({ colorScheme: scheme });

@@ -101,18 +101,17 @@ test.describe('a tap on a segment', () => {
         const tab = document.querySelector('[role="tab"][aria-selected="true"]');
         const name = tab?.getAttribute('aria-label') ?? null;
         const index = Array.from(pager.children).findIndex((page) => page.getAttribute('aria-label') === name);
-        const shown = index - (pager.children[index]!.getBoundingClientRect().left - pager.getBoundingClientRect().left) / pager.clientWidth;
+        const shown =
+          index - (pager.children[index]!.getBoundingClientRect().left - pager.getBoundingClientRect().left) / pager.clientWidth;
         frames.push([name, shown]);
         requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
     });
   }
-  const frames = (page: Page) =>
-    page.evaluate(() => (window as unknown as { frames_: [string | null, number][] }).frames_.splice(0));
+  const frames = (page: Page) => page.evaluate(() => (window as unknown as { frames_: [string | null, number][] }).frames_.splice(0));
   /** The selections in the order they were shown, each once per run of frames. */
-  const runs = (list: [string | null, number][]) =>
-    list.map(([name]) => name).filter((name, i, all) => i === 0 || name !== all[i - 1]);
+  const runs = (list: [string | null, number][]) => list.map(([name]) => name).filter((name, i, all) => i === 0 || name !== all[i - 1]);
 
   test('selects the tapped tab at once and never falls back to the page it leaves', async ({ page, phone }) => {
     await openMain(page, () => phone.open());
@@ -166,7 +165,9 @@ test.describe('the idle-delay slider', () => {
     const scroller = page.getByRole('region', { name: 'Zent' }).locator('div[style*="overflow-y"]').first();
     const start = await centreOf(slider);
     // Slightly off vertical, as a thumb goes.
-    await finger(page).then((f) => f.swipe({ x: start.x + 40, y: start.y }, { x: start.x + 60, y: start.y - 200 }, { durationMs: 400, restMs: 80 }));
+    await finger(page).then((f) =>
+      f.swipe({ x: start.x + 40, y: start.y }, { x: start.x + 60, y: start.y - 200 }, { durationMs: 400, restMs: 80 }),
+    );
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
     await page.waitForTimeout(300);
     expect(await slider.getAttribute('aria-valuenow')).toBe(value);
@@ -178,7 +179,9 @@ test.describe('the idle-delay slider', () => {
     const box = (await slider.boundingBox())!;
     const y = box.y + box.height / 2;
     // From the stored 4 s to the far right end: 20 s.
-    await finger(page).then((f) => f.swipe({ x: box.x + box.width * 0.2, y }, { x: box.x + box.width + 20, y: y + 6 }, { durationMs: 300 }));
+    await finger(page).then((f) =>
+      f.swipe({ x: box.x + box.width * 0.2, y }, { x: box.x + box.width + 20, y: y + 6 }, { durationMs: 300 }),
+    );
     await expect(slider).toHaveAttribute('aria-valuenow', '20');
     await expect.poll(() => phone.device.readFile('sdcard/Android/qz/zent/zent.txt')).toContain('/touchSlackMs 20000');
     expect(await pagerPosition(page)).toBe(1);
@@ -213,12 +216,15 @@ test.describe('searching a long list', () => {
     // Until the fling has run out: a tap on a moving list only stops it.
     let last = -1;
     await expect
-      .poll(async () => {
-        const top = await scroller.evaluate((el) => el.scrollTop);
-        const still = top === last;
-        last = top;
-        return still;
-      }, { intervals: [200] })
+      .poll(
+        async () => {
+          const top = await scroller.evaluate((el) => el.scrollTop);
+          const still = top === last;
+          last = top;
+          return still;
+        },
+        { intervals: [200] },
+      )
       .toBe(true);
 
     const search = tab.getByRole('searchbox', { name: '搜索应用' });
@@ -230,7 +236,10 @@ test.describe('searching a long list', () => {
     const first = tab.locator('[data-package="com.example.note60"]');
     await expect(first).toBeInViewport();
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
-    const gap = await first.evaluate((row, list) => row.getBoundingClientRect().top - list!.getBoundingClientRect().top, await scroller.elementHandle());
+    const gap = await first.evaluate(
+      (row, list) => row.getBoundingClientRect().top - list!.getBoundingClientRect().top,
+      await scroller.elementHandle(),
+    );
     expect(gap).toBeLessThan(24);
   });
 });

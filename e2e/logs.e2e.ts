@@ -17,13 +17,15 @@ async function openLog(page: Page, open: () => Promise<Page>): Promise<void> {
 
 /** Level, message and time of each card shown, top to bottom. */
 async function cards(page: Page): Promise<string[][]> {
-  return page.getByRole('listitem').evaluateAll((items) =>
-    items.map((item) => [
-      item.querySelector('[data-level]')?.getAttribute('data-level') ?? '',
-      item.querySelector('[data-part="message"]')?.textContent ?? '',
-      item.querySelector('[data-part="time"]')?.textContent ?? '',
-    ]),
-  );
+  return page
+    .getByRole('listitem')
+    .evaluateAll((items) =>
+      items.map((item) => [
+        item.querySelector('[data-level]')?.getAttribute('data-level') ?? '',
+        item.querySelector('[data-part="message"]')?.textContent ?? '',
+        item.querySelector('[data-part="time"]')?.textContent ?? '',
+      ]),
+    );
 }
 
 test.describe('a short log', () => {

@@ -32,9 +32,7 @@ test('tapping a segment moves the pager there and the tab opens', async ({ page,
   await openMain(page);
   await page.getByRole('tab', { name: 'Zent' }).click();
   await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('Zent');
-  await expect
-    .poll(() => page.getByTestId('tab-pager').evaluate((el) => el.scrollLeft / el.clientWidth))
-    .toBe(1);
+  await expect.poll(() => page.getByTestId('tab-pager').evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1);
 });
 
 test('the theme choice is stored, applied at once and used at the next start', async ({ page, phone }) => {

@@ -25,7 +25,7 @@ function standInQr(seed: number): Buffer {
   const size = cells * scale;
   const png = new PNG({ width: size, height: size });
   let state = seed;
-  const random = () => ((state = (state * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  const random = () => (state = (state * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
   const dark: boolean[][] = Array.from({ length: cells }, () => Array.from({ length: cells }, () => random() < 0.5));
   const finder = (x0: number, y0: number) => {
     for (let y = -1; y < 8; y++)

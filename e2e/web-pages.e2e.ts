@@ -41,7 +41,7 @@ test('a tap above the privacy page closes its sheet; a tap on the page does not'
   expect(phone.log('intents')).toEqual([]);
 });
 
-test('a site that refuses to be framed opens in the phone\'s browser through the view intent', async ({ page, phone }) => {
+test("a site that refuses to be framed opens in the phone's browser through the view intent", async ({ page, phone }) => {
   // The project page's site forbids every frame, as code-hosting sites do.
   let framedLoads = 0;
   await page.route('https://example.invalid/torvo-author', (route) => {
@@ -54,9 +54,9 @@ test('a site that refuses to be framed opens in the phone\'s browser through the
   });
   const finger = await openAtCard(page, phone.open, '特别鸣谢');
   await finger.tap(await centreOf(page.getByRole('button', { name: '特别鸣谢' })));
-  await expect.poll(() => phone.log('intents')).toEqual([
-    { action: 'action_view', category: null, flags: [268435456], data: 'https://example.invalid/torvo-author' },
-  ]);
+  await expect
+    .poll(() => phone.log('intents'))
+    .toEqual([{ action: 'action_view', category: null, flags: [268435456], data: 'https://example.invalid/torvo-author' }]);
   await page.waitForTimeout(500);
   await expect(page.getByTestId('sheet')).toHaveCount(0);
   expect(framedLoads).toBe(0);

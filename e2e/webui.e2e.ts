@@ -24,10 +24,12 @@ let device: WebUiDevice;
 /** Waits until the main page has slid fully into place, so clicks land where they aim. */
 async function settled(page: Page, tab: string): Promise<void> {
   const region = page.getByRole('region', { name: tab });
-  await expect.poll(async () => {
-    const box = await region.boundingBox();
-    return box ? [Math.round(box.x), Math.round(box.width)] : null;
-  }).toEqual([0, 412]);
+  await expect
+    .poll(async () => {
+      const box = await region.boundingBox();
+      return box ? [Math.round(box.x), Math.round(box.width)] : null;
+    })
+    .toEqual([0, 412]);
 }
 
 test.use({ viewport: { width: 412, height: 915 } });
@@ -57,7 +59,7 @@ test.afterEach(async () => {
   await device.dispose();
 });
 
-test('the Torvo tab shows the phone\'s files and a new power mode lands in the module file', async ({ page }) => {
+test("the Torvo tab shows the phone's files and a new power mode lands in the module file", async ({ page }) => {
   const ui = await openWebUi(page, server.url, device);
 
   await expect(page.getByText('已安装').first()).toBeVisible();
@@ -71,7 +73,9 @@ test('the Torvo tab shows the phone\'s files and a new power mode lands in the m
   await expect(torvo.getByRole('radio', { name: 'INFO', exact: true })).toHaveAttribute('aria-checked', 'true');
   await torvo.getByRole('radio', { name: '性能', exact: true }).click();
   await expect.poll(() => device.readRaw(`${TORVO}/cur_powermode.txt`).toString()).toBe('performance');
-  await expect.poll(() => (device.exists('/fake/powercfg.log') ? device.readRaw('/fake/powercfg.log').toString() : '')).toBe('performance\n');
+  await expect
+    .poll(() => (device.exists('/fake/powercfg.log') ? device.readRaw('/fake/powercfg.log').toString() : ''))
+    .toBe('performance\n');
   await expect(page.getByText('已生效：SWITCH -> PERFORMANCE')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('webui-torvo-switched.png') });
   expect(ui.commands).toContain('sh /data/powercfg.sh performance');
@@ -92,7 +96,7 @@ test('the Torvo tab shows the phone\'s files and a new power mode lands in the m
   expect(config.meta.description).toBe('多场景性能调度 / scenario-based performance tuning');
 });
 
-test('the Zent tab reads the phone\'s Zent files and display modes', async ({ page }) => {
+test("the Zent tab reads the phone's Zent files and display modes", async ({ page }) => {
   const ui = await openWebUi(page, server.url, device);
   await page.getByRole('tab', { name: 'Zent' }).click();
   await expect(page.getByText('Zent is working！')).toBeVisible();

@@ -24,9 +24,18 @@ describe('module zip', () => {
 
   it('holds module.prop with the fields the managers read', () => {
     const props = Object.fromEntries(
-      strFromU8(zip['module.prop']!).trimEnd().split('\n').map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+      strFromU8(zip['module.prop']!)
+        .trimEnd()
+        .split('\n')
+        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
     );
-    expect(props).toMatchObject({ id: 'torvo_toolbox', name: 'Torvo Toolbox', version: 'v3.0.0', versionCode: '30000', author: 'velmoran' });
+    expect(props).toMatchObject({
+      id: 'torvo_toolbox',
+      name: 'Torvo Toolbox',
+      version: 'v3.0.0',
+      versionCode: '30000',
+      author: 'velmoran',
+    });
     expect(props['description']).toMatch(/\S/);
   });
 

@@ -22,7 +22,7 @@ export const MODULE_ID = 'torvo_toolbox';
 export const MODULE_NAME = 'Torvo Toolbox';
 export const MODULE_AUTHOR = 'velmoran';
 export const MODULE_DESCRIPTION =
-  'Torvo Toolbox in the root manager: manages the Torvo power-mode tuner and the Zent refresh-rate daemon. Open it from the module\'s WebUI; it changes nothing in the system by itself.';
+  "Torvo Toolbox in the root manager: manages the Torvo power-mode tuner and the Zent refresh-rate daemon. Open it from the module's WebUI; it changes nothing in the system by itself.";
 
 const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const FIXED_DATE = new Date('2025-01-01T00:00:00Z');
@@ -163,7 +163,9 @@ async function main(argv: string[]): Promise<void> {
   }
   const built = await buildModule(outDir);
   const size = statSync(built.zipPath).size;
-  console.log(`Module ${built.meta.id} ${built.meta.version} (${built.meta.versionCode}): ${built.zipPath} (${Math.round(size / 1024)} KiB)`);
+  console.log(
+    `Module ${built.meta.id} ${built.meta.version} (${built.meta.versionCode}): ${built.zipPath} (${Math.round(size / 1024)} KiB)`,
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -236,12 +236,14 @@ const ZENT_MESSAGES: ReadonlyArray<readonly [string, string]> = [
 /** A log of the module's format, one line per message, starting at `start`. */
 export function makeLog(messages: ReadonlyArray<readonly [string, string]>, start: Date, random: () => number): string {
   let time = start.getTime();
-  return messages
-    .map(([level, message]) => {
-      time += Math.floor(1000 + random() * 90_000);
-      return `${logTime(new Date(time))} ${level} ${message}`;
-    })
-    .join('\n') + '\n';
+  return (
+    messages
+      .map(([level, message]) => {
+        time += Math.floor(1000 + random() * 90_000);
+        return `${logTime(new Date(time))} ${level} ${message}`;
+      })
+      .join('\n') + '\n'
+  );
 }
 
 export const torvoLog = (random: () => number) => makeLog(TORVO_MESSAGES, new Date(2026, 11, 18, 8, 12, 3), random);

@@ -114,12 +114,17 @@ function hslToRgb(hue: number, saturation: number, lightness: number): Rgb {
   const h = hue / 60;
   const second = chroma * (1 - Math.abs((h % 2) - 1));
   const [r, g, b] =
-    h < 1 ? [chroma, second, 0]
-    : h < 2 ? [second, chroma, 0]
-    : h < 3 ? [0, chroma, second]
-    : h < 4 ? [0, second, chroma]
-    : h < 5 ? [second, 0, chroma]
-    : [chroma, 0, second];
+    h < 1
+      ? [chroma, second, 0]
+      : h < 2
+        ? [second, chroma, 0]
+        : h < 3
+          ? [0, chroma, second]
+          : h < 4
+            ? [0, second, chroma]
+            : h < 5
+              ? [second, 0, chroma]
+              : [chroma, 0, second];
   const m = lightness - chroma / 2;
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
 }

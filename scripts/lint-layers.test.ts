@@ -28,7 +28,10 @@ describe('lint refuses what a layer must not import', () => {
     ['src/modules/Probe.ts', 'export const title = () => document.title;'],
     ['src/modules/Probe.ts', 'export const width = () => window.innerWidth;'],
     ['src/modules/Probe.ts', 'export const title = () => (globalThis as unknown as { document: { title: string } }).document.title;'],
-    ['src/modules/Probe.ts', 'const host = globalThis as unknown as { window: { innerWidth: number } };\nexport const width = () => host.window.innerWidth;'],
+    [
+      'src/modules/Probe.ts',
+      'const host = globalThis as unknown as { window: { innerWidth: number } };\nexport const width = () => host.window.innerWidth;',
+    ],
     ['src/ui/Probe.tsx', "export { createModuleService } from '../modules';"],
     ['src/ui/testing/Probe.tsx', "export { TorvoTab } from '../../pages/torvo';"],
     ['src/ui/Probe.tsx', "export { createPlatform } from '../platform';"],
@@ -48,9 +51,15 @@ describe('lint refuses what a layer must not import', () => {
 describe('lint lets through what a layer may use', () => {
   it.each([
     ['src/modules/Probe.ts', "export type { Platform } from '../platform/types';"],
-    ['src/modules/Probe.ts', 'const host = globalThis as unknown as { setTimeout(callback: () => void, ms: number): unknown };\nexport const later = (f: () => void) => host.setTimeout(f, 1);'],
+    [
+      'src/modules/Probe.ts',
+      'const host = globalThis as unknown as { setTimeout(callback: () => void, ms: number): unknown };\nexport const later = (f: () => void) => host.setTimeout(f, 1);',
+    ],
     ['src/ui/Probe.tsx', "export type { Platform } from '../platform/types';\nexport { useState } from 'react';"],
-    ['src/pages/apps/Probe.tsx', "export { createModuleService } from '../../modules';\nexport { useModuleState } from '../../app';\nexport { useTheme } from '../../ui';\nexport { LogPage } from '../logs';"],
+    [
+      'src/pages/apps/Probe.tsx',
+      "export { createModuleService } from '../../modules';\nexport { useModuleState } from '../../app';\nexport { useTheme } from '../../ui';\nexport { LogPage } from '../logs';",
+    ],
     ['src/app/Probe.tsx', "export { createPlatform } from '../platform';"],
     ['src/platform/Probe.ts', "export { createWebUiPlatform } from './webui';"],
   ])('%s: %s', async (file, source) => {

@@ -36,10 +36,26 @@ export interface MakeDeviceOptions {
 
 const VENDORS = ['lumen', 'kestrel', 'nimbus', 'orbit', 'quill', 'tidal', 'ember', 'harbor', 'juniper', 'vortex', 'saffron', 'granite'];
 const PRODUCTS: ReadonlyArray<readonly [string, string]> = [
-  ['notes', '笔记'], ['camera', 'Camera'], ['reader', '阅读'], ['weather', 'Weather'], ['wallet', '钱包'],
-  ['fitness', 'Fitness'], ['chat', '聊天'], ['maps', 'Maps'], ['music', '音乐'], ['scanner', 'Scanner'],
-  ['video', '视频'], ['mail', 'Mail'], ['browser', '浏览器'], ['photos', 'Photos'], ['games', '游戏'],
-  ['todo', 'To-do'], ['translate', '翻译'], ['radio', 'Radio'], ['bank', '银行'], ['shop', 'Shop'],
+  ['notes', '笔记'],
+  ['camera', 'Camera'],
+  ['reader', '阅读'],
+  ['weather', 'Weather'],
+  ['wallet', '钱包'],
+  ['fitness', 'Fitness'],
+  ['chat', '聊天'],
+  ['maps', 'Maps'],
+  ['music', '音乐'],
+  ['scanner', 'Scanner'],
+  ['video', '视频'],
+  ['mail', 'Mail'],
+  ['browser', '浏览器'],
+  ['photos', 'Photos'],
+  ['games', '游戏'],
+  ['todo', 'To-do'],
+  ['translate', '翻译'],
+  ['radio', 'Radio'],
+  ['bank', '银行'],
+  ['shop', 'Shop'],
 ];
 
 type AppSpec = readonly [packageName: string, label: string, versionName: string];
@@ -81,23 +97,26 @@ export function makeDevice({ dir, apps = 40, systemApps = 40 }: MakeDeviceOption
   };
   const json = (value: unknown) => JSON.stringify(value, null, 2) + '\n';
 
-  write('device.json', json({
-    root: true,
-    storagePermission: ['granted'],
-    display: {
-      modes: [
-        { id: 1, width: 1080, height: 2400, refreshRate: 60.0 },
-        { id: 2, width: 1080, height: 2400, refreshRate: 90.0 },
-        { id: 3, width: 1080, height: 2400, refreshRate: 120.0 },
-        { id: 4, width: 720, height: 1600, refreshRate: 60.0 },
-      ],
-      activeModeId: 3,
-      preferredModeId: 0,
-    },
-    readOnlyPaths: [],
-    treePicker: 'grant',
-    darkMode: false,
-  }));
+  write(
+    'device.json',
+    json({
+      root: true,
+      storagePermission: ['granted'],
+      display: {
+        modes: [
+          { id: 1, width: 1080, height: 2400, refreshRate: 60.0 },
+          { id: 2, width: 1080, height: 2400, refreshRate: 90.0 },
+          { id: 3, width: 1080, height: 2400, refreshRate: 120.0 },
+          { id: 4, width: 720, height: 1600, refreshRate: 60.0 },
+        ],
+        activeModeId: 3,
+        preferredModeId: 0,
+      },
+      readOnlyPaths: [],
+      treePicker: 'grant',
+      darkMode: false,
+    }),
+  );
 
   const torvo = 'sdcard/Android/qz/torvo';
   write(`${torvo}/torvo.json`, JSON.stringify(TORVO_JSON, null, 2) + '\n');

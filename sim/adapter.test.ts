@@ -123,7 +123,12 @@ describe('simulator adapter in Chromium', () => {
     expect(apps['com.tencent.mm']!.app_name).toBe('微信');
     expect(atob(apps['com.tencent.mm']!.app_icon!).slice(1, 4)).toBe('PNG');
     expect(await inPage(() => window.platform.channels.invokeMethod('plugin_utils', 'nope'))).toMatchObject({ kind: 'not-implemented' });
-    expect(device.log('channels').slice(before).map((e) => e['method'])).toEqual(['getInstalledApps', 'nope']);
+    expect(
+      device
+        .log('channels')
+        .slice(before)
+        .map((e) => e['method']),
+    ).toEqual(['getInstalledApps', 'nope']);
   });
 
   it('keeps preferences across page loads', async () => {
@@ -133,10 +138,12 @@ describe('simulator adapter in Chromium', () => {
       await window.platform.preferences.setInt('themeValue', 2);
     });
     await open();
-    expect(await inPage(async () => {
-      await window.platform.preferences.load();
-      return window.platform.preferences.int('themeValue');
-    })).toBe(2);
+    expect(
+      await inPage(async () => {
+        await window.platform.preferences.load();
+        return window.platform.preferences.int('themeValue');
+      }),
+    ).toBe(2);
   });
 
   it('takes Escape as the back key and notices a change of dark mode', async () => {
@@ -156,11 +163,15 @@ describe('simulator adapter in Chromium', () => {
 
   it('delivers calls from the native side to the handler the page installed', async () => {
     await open();
-    expect(await inPage(() => window.torvoSimulator!.deliverNativeCall('plugin_utils', 'ping', null))).toMatchObject({ kind: 'not-implemented' });
-    expect(await inPage(() => {
-      window.platform.channels.setMethodCallHandler('plugin_utils', (call) => `pong ${call.method}`);
-      return window.torvoSimulator!.deliverNativeCall('plugin_utils', 'ping', null);
-    })).toBe('pong ping');
+    expect(await inPage(() => window.torvoSimulator!.deliverNativeCall('plugin_utils', 'ping', null))).toMatchObject({
+      kind: 'not-implemented',
+    });
+    expect(
+      await inPage(() => {
+        window.platform.channels.setMethodCallHandler('plugin_utils', (call) => `pong ${call.method}`);
+        return window.torvoSimulator!.deliverNativeCall('plugin_utils', 'ping', null);
+      }),
+    ).toBe('pong ping');
   });
 
   it('never hands out the device folder as static files or modules, whatever the address', async () => {

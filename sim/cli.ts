@@ -38,12 +38,15 @@ export function parseCli(argv: readonly string[], { script, defaultPort = 5173, 
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]!;
     const [name, inline] = flag.includes('=') ? [flag.slice(0, flag.indexOf('=')), flag.slice(flag.indexOf('=') + 1)] : [flag, undefined];
-    if (name !== '--device' && name !== '--port') throw new Error(`unknown argument "${flag}"; usage: ${command} -- [--device DIR] [--port N]`);
+    if (name !== '--device' && name !== '--port')
+      throw new Error(`unknown argument "${flag}"; usage: ${command} -- [--device DIR] [--port N]`);
     const next = argv[i + 1];
     const value = inline ?? (next !== undefined && !next.startsWith('--') ? next : undefined);
     if (inline === undefined && value !== undefined) i++;
     if (!value) {
-      throw new Error(`${name} needs ${name === '--device' ? 'a device folder' : 'a port number'}: ${command} -- ${name} ${PLACEHOLDER[name]}`);
+      throw new Error(
+        `${name} needs ${name === '--device' ? 'a device folder' : 'a port number'}: ${command} -- ${name} ${PLACEHOLDER[name]}`,
+      );
     }
     if (name === '--device') options.device = value;
     else {

@@ -40,7 +40,8 @@ export const deviceConfigSchema = z
     const ids = config.display.modes.map((m) => m.id);
     const listed = ids.length > 0 ? ids.join(', ') : 'none listed';
     ids.forEach((id, i) => {
-      if (ids.indexOf(id) !== i) ctx.addIssue({ code: 'custom', path: ['display', 'modes', i, 'id'], message: `must be unique (${id} is listed twice)` });
+      if (ids.indexOf(id) !== i)
+        ctx.addIssue({ code: 'custom', path: ['display', 'modes', i, 'id'], message: `must be unique (${id} is listed twice)` });
     });
     if (!ids.includes(config.display.activeModeId)) {
       ctx.addIssue({ code: 'custom', path: ['display', 'activeModeId'], message: `must be the id of a listed mode (${listed})` });
@@ -71,7 +72,8 @@ export function describeIssue(issue: z.core.$ZodIssue): string {
     case 'invalid_union':
       return `${field} has the wrong type`;
     case 'too_small':
-      if (issue.origin === 'array') return `${field} must have at least ${String(issue.minimum)} ${issue.minimum === 1 ? 'entry' : 'entries'}`;
+      if (issue.origin === 'array')
+        return `${field} must have at least ${String(issue.minimum)} ${issue.minimum === 1 ? 'entry' : 'entries'}`;
       return `${field} must be ${issue.inclusive ? 'at least' : 'greater than'} ${String(issue.minimum)}`;
     case 'invalid_format':
       return `${field} must ${issue.format === 'starts_with' ? `start with "${(issue as { prefix?: string }).prefix ?? ''}"` : `be a valid ${issue.format}`}`;

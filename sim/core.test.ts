@@ -266,7 +266,11 @@ describe('display, intents, preferences, brightness, back key', () => {
     const { display } = d.platform();
     const modes = await display.supportedModes();
     expect(modes.map((m) => [m.id, m.width, m.height, m.refreshRate])).toEqual([
-      [0, 0, 0, 0], [1, 1080, 2400, 60], [2, 1080, 2400, 90], [3, 1080, 2400, 120], [4, 720, 1600, 60],
+      [0, 0, 0, 0],
+      [1, 1080, 2400, 60],
+      [2, 1080, 2400, 90],
+      [3, 1080, 2400, 120],
+      [4, 720, 1600, 60],
     ]);
     expect((await display.activeMode()).id).toBe(3);
     expect((await display.preferredMode()).id).toBe(0);
@@ -279,7 +283,9 @@ describe('display, intents, preferences, brightness, back key', () => {
 
   it('logs launched intents', async () => {
     const d = device();
-    await d.platform().intents.launch({ action: 'android.intent.action.MAIN', category: 'android.intent.category.HOME', flags: [268435456] });
+    await d
+      .platform()
+      .intents.launch({ action: 'android.intent.action.MAIN', category: 'android.intent.category.HOME', flags: [268435456] });
     expect(d.log('intents')).toEqual([
       { action: 'android.intent.action.MAIN', category: 'android.intent.category.HOME', flags: [268435456], data: null },
     ]);
@@ -318,7 +324,13 @@ describe('display, intents, preferences, brightness, back key', () => {
     const d = device();
     const platform = d.platform();
     await platform.haptics.impact('light');
-    const style = { statusBarColor: 0, statusBarIconsLight: false, navigationBarColor: -1, navigationBarIconsLight: false, navigationBarDividerColor: 0 };
+    const style = {
+      statusBarColor: 0,
+      statusBarIconsLight: false,
+      navigationBarColor: -1,
+      navigationBarIconsLight: false,
+      navigationBarDividerColor: 0,
+    };
     await platform.systemBars.setStyle(style);
     await platform.systemBars.setStyle({ bogus: true } as unknown as typeof style);
     expect(d.core.memory).toMatchObject({ impacts: 1, lastImpact: 'light', lastBarStyle: style });
@@ -333,12 +345,24 @@ describe('display, intents, preferences, brightness, back key', () => {
 
 describe('device folder errors', () => {
   it.each<[string, (config: Record<string, unknown>) => void, string]>([
-    ['a rate that is text', (c) => ((c['display'] as { modes: Record<string, unknown>[] }).modes[1]!['refreshRate'] = '90'), 'display.modes[1].refreshRate must be a number'],
+    [
+      'a rate that is text',
+      (c) => ((c['display'] as { modes: Record<string, unknown>[] }).modes[1]!['refreshRate'] = '90'),
+      'display.modes[1].refreshRate must be a number',
+    ],
     ['root as a word', (c) => (c['root'] = 'yes'), 'root must be a boolean'],
     ['an unknown picker answer', (c) => (c['treePicker'] = 'maybe'), 'treePicker must be one of "grant", "cancel"'],
-    ['an active mode that is not listed', (c) => ((c['display'] as Record<string, unknown>)['activeModeId'] = 7), 'display.activeModeId must be the id of a listed mode'],
+    [
+      'an active mode that is not listed',
+      (c) => ((c['display'] as Record<string, unknown>)['activeModeId'] = 7),
+      'display.activeModeId must be the id of a listed mode',
+    ],
     ['a missing member', (c) => delete c['darkMode'], 'darkMode must be a boolean'],
-    ['a permission answer of another kind', (c) => (c['storagePermission'] = ['granted', 'yes']), 'storagePermission[1] must be "granted", "denied" or null'],
+    [
+      'a permission answer of another kind',
+      (c) => (c['storagePermission'] = ['granted', 'yes']),
+      'storagePermission[1] must be "granted", "denied" or null',
+    ],
     ['a read-only path that is not absolute', (c) => (c['readOnlyPaths'] = ['sdcard/Android']), 'readOnlyPaths[0] must start with "/"'],
   ])('%s names the file and the field', async (_name, edit, message) => {
     const d = device({ device: edit });

@@ -38,10 +38,17 @@ import {
 } from '../src/platform/simulator/protocol.ts';
 import { parseFile, readConfig, readJsonFile, requireDeviceFolder, updateConfig, describeIssue, type DeviceConfig } from './config.ts';
 import { DeviceError, DeviceFolderError, fromFsError } from './errors.ts';
-import { appendRegularFile, decodeUtf8, NotRegularFileError, readRegularFile, recoverFile, writeFileAtomic, writeInPlace } from './fsutil.ts';
+import {
+  appendRegularFile,
+  decodeUtf8,
+  NotRegularFileError,
+  readRegularFile,
+  recoverFile,
+  writeFileAtomic,
+  writeInPlace,
+} from './fsutil.ts';
 import { areaRoot, assertConfined, folderOfTree, isBelowAny, resolvePhonePath, SUPPORT_DIRECTORY, type ResolvedPath } from './paths.ts';
 import { logTime } from '../scripts/device-content.ts';
-
 
 const POWER_SCRIPT = /^sh \/data\/powercfg\.sh (auto|powersave|balance|performance|fast)$/;
 const OVERLAY_CALL = /^service call SurfaceFlinger 1034 i32 ([01])$/;
@@ -87,7 +94,8 @@ export class DeviceCore {
   handle(session: string, raw: unknown): DeviceResponse {
     try {
       const id = sessionIdSchema.safeParse(session);
-      if (!id.success) throw new DeviceError('native', `invalid session id: ${id.error.issues.map(describeIssue).join('; ')}`, 'bad-request');
+      if (!id.success)
+        throw new DeviceError('native', `invalid session id: ${id.error.issues.map(describeIssue).join('; ')}`, 'bad-request');
       const request = deviceRequest.safeParse(raw);
       if (!request.success) {
         throw new DeviceError('native', `invalid request: ${request.error.issues.map(describeIssue).join('; ')}`, 'bad-request');
@@ -96,7 +104,10 @@ export class DeviceCore {
       return { ok: true, value: this.play(this.session(id.data), request.data) };
     } catch (error) {
       const e = error instanceof DeviceError ? error : fromFsError(error, 'device');
-      return { ok: false, error: e.code === undefined ? { kind: e.kind, message: e.message } : { kind: e.kind, message: e.message, code: e.code } };
+      return {
+        ok: false,
+        error: e.code === undefined ? { kind: e.kind, message: e.message } : { kind: e.kind, message: e.message, code: e.code },
+      };
     }
   }
 
@@ -348,7 +359,8 @@ export class DeviceCore {
 
   private openDirectory(args: ChannelValue): ChannelValue {
     if (typeof args !== 'string') throw new DeviceError('native', 'open_directory: the argument must be the tree address text', 'bad-args');
-    if (folderOfTree(args) === undefined) throw new DeviceError('native', `open_directory: ${args} is not a tree address of shared storage`, 'bad-args');
+    if (folderOfTree(args) === undefined)
+      throw new DeviceError('native', `open_directory: ${args} is not a tree address of shared storage`, 'bad-args');
     if (this.config().treePicker === 'cancel') return null;
     const grants = this.grants();
     if (!grants.includes(args)) {

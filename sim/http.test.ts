@@ -19,7 +19,13 @@ interface Reply {
 function send(port: number, options: { path: string; method?: string; headers?: Record<string, string>; body?: string }): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      { host: '127.0.0.1', port, path: options.path, method: options.method ?? 'GET', headers: { host: `127.0.0.1:${port}`, ...options.headers } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: options.path,
+        method: options.method ?? 'GET',
+        headers: { host: `127.0.0.1:${port}`, ...options.headers },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -130,10 +136,14 @@ describe('the device server', () => {
       send(server.port, { path: API_PATH, method: 'POST', headers: { 'content-type': type, [TOKEN_HEADER]: server.token }, body });
     expect((await post('{"session": "session-1", "request": {')).status).toBe(400);
     expect((await post(JSON.stringify({ session: '../../x', request: { op: 'root.available' } }))).status).toBe(400);
-    expect((await post(JSON.stringify({ session: 'session-http-1', request: { op: 'files.writeText', path: `/${CUR}`, text: 42 } }))).json())
-      .toMatchObject({ ok: false, error: { kind: 'native', code: 'bad-request' } });
-    expect((await post(JSON.stringify({ session: 'session-http-1', request: { op: 'files.writeText', path: `/${CUR}`, text: 'x', extra: 1 } }))).json())
-      .toMatchObject({ ok: false });
+    expect(
+      (await post(JSON.stringify({ session: 'session-http-1', request: { op: 'files.writeText', path: `/${CUR}`, text: 42 } }))).json(),
+    ).toMatchObject({ ok: false, error: { kind: 'native', code: 'bad-request' } });
+    expect(
+      (
+        await post(JSON.stringify({ session: 'session-http-1', request: { op: 'files.writeText', path: `/${CUR}`, text: 'x', extra: 1 } }))
+      ).json(),
+    ).toMatchObject({ ok: false });
     expect((await post('op=files.writeText', 'application/x-www-form-urlencoded')).status).toBe(415);
     expect((await send(server.port, { path: API_PATH, headers: { [TOKEN_HEADER]: server.token } })).status).toBe(405);
     expect(device.readFile(CUR)).toBe(before);
@@ -144,7 +154,10 @@ describe('the device server', () => {
     for (const path of ['/sdcard/../device.json', '/sdcard/../../../etc/passwd', '/sdcard/secret.txt']) {
       expect((await api({ op: 'files.readText', path })).json()).toMatchObject({ ok: false, error: { kind: 'denied' } });
     }
-    expect((await api({ op: 'files.writeText', path: '/sdcard/secret.txt', text: 'changed' })).json()).toMatchObject({ ok: false, error: { kind: 'denied' } });
+    expect((await api({ op: 'files.writeText', path: '/sdcard/secret.txt', text: 'changed' })).json()).toMatchObject({
+      ok: false,
+      error: { kind: 'denied' },
+    });
     expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
     // The build is confined the same way.
     for (const path of ['/assets/escape/secret.txt', '/..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd']) {
@@ -172,11 +185,19 @@ describe('the device server', () => {
         body: JSON.stringify(body),
       });
     expect((await panel({ op: 'state' }, { [TOKEN_HEADER]: 'nope' })).status).toBe(403);
-    const changed = (await panel({ op: 'update', change: { root: null, readOnlyPaths: ['/sdcard/Android/qz/torvo'], darkMode: true } })).json();
-    expect(changed).toMatchObject({ ok: true, value: { config: { root: null, darkMode: true, readOnlyPaths: ['/sdcard/Android/qz/torvo'] } } });
+    const changed = (
+      await panel({ op: 'update', change: { root: null, readOnlyPaths: ['/sdcard/Android/qz/torvo'], darkMode: true } })
+    ).json();
+    expect(changed).toMatchObject({
+      ok: true,
+      value: { config: { root: null, darkMode: true, readOnlyPaths: ['/sdcard/Android/qz/torvo'] } },
+    });
     expect(device.config()).toMatchObject({ root: null, darkMode: true, treePicker: 'grant' });
     expect((await panel({ op: 'update', change: { display: { modes: [] } } })).status).toBe(400);
-    expect((await panel({ op: 'update', change: { preferredModeId: 42 } })).json()).toMatchObject({ ok: false, error: expect.stringContaining('preferredModeId') });
+    expect((await panel({ op: 'update', change: { preferredModeId: 42 } })).json()).toMatchObject({
+      ok: false,
+      error: expect.stringContaining('preferredModeId'),
+    });
     expect((device.config()['display'] as { preferredModeId: number }).preferredModeId).toBe(0);
     device.editConfig({ root: true, readOnlyPaths: [], darkMode: false });
   });

@@ -86,7 +86,9 @@ describe('in-place writes', () => {
     const platform = await granted(d);
     const inode = statSync(join(d.dir, RULES)).ino;
     expect(await platform.channels.invokeMethod('plugin_utils', 'open_directory', TREE)).toBe(TREE);
-    expect(await platform.channels.invokeMethod('plugin_utils', 'save_txt', { uri: TREE, name: 'perapp_powermode.txt', txt: 'bridged\n' })).toBe(true);
+    expect(
+      await platform.channels.invokeMethod('plugin_utils', 'save_txt', { uri: TREE, name: 'perapp_powermode.txt', txt: 'bridged\n' }),
+    ).toBe(true);
     expect(d.readFile(RULES)).toBe('bridged\n');
     expect(statSync(join(d.dir, RULES)).ino).toBe(inode);
     expect(readdirSync(folderOf(d)).sort()).toEqual(FIXTURE_FOLDER);
@@ -99,25 +101,26 @@ describe('in-place writes', () => {
     ['partial-written', 'old'],
     ['recovery-ready', 'new'],
     ['target-chunk', 'new'],
-  ])('a writer killed after step %s leaves the %s whole text and nothing else', async (step, expected) => {
-    const d = device();
-    const old = d.readFile(RULES)!;
-    const textFile = join(d.dir, 'log', 'new-text');
-    writeFileSync(textFile, NEW);
-    const child = promisify(execFile)(process.execPath, [
-      '--import',
-      'tsx',
-      join(PROJECT_ROOT, 'test-support', 'killed-writer.ts'),
-      join(d.dir, RULES),
-      textFile,
-      step,
-    ], { cwd: PROJECT_ROOT });
-    await expect(child).rejects.toMatchObject({ signal: 'SIGKILL' });
-    if (step === 'target-chunk') expect(d.readFile(RULES)!.length).toBeLessThan(NEW.length); // really cut mid-way
-    const platform = await granted(d);
-    expect(await platform.files.readText(`${TORVO}/perapp_powermode.txt`)).toBe(expected === 'old' ? old : NEW);
-    expect(readdirSync(folderOf(d)).sort()).toEqual(FIXTURE_FOLDER);
-  }, 30_000);
+  ])(
+    'a writer killed after step %s leaves the %s whole text and nothing else',
+    async (step, expected) => {
+      const d = device();
+      const old = d.readFile(RULES)!;
+      const textFile = join(d.dir, 'log', 'new-text');
+      writeFileSync(textFile, NEW);
+      const child = promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', join(PROJECT_ROOT, 'test-support', 'killed-writer.ts'), join(d.dir, RULES), textFile, step],
+        { cwd: PROJECT_ROOT },
+      );
+      await expect(child).rejects.toMatchObject({ signal: 'SIGKILL' });
+      if (step === 'target-chunk') expect(d.readFile(RULES)!.length).toBeLessThan(NEW.length); // really cut mid-way
+      const platform = await granted(d);
+      expect(await platform.files.readText(`${TORVO}/perapp_powermode.txt`)).toBe(expected === 'old' ? old : NEW);
+      expect(readdirSync(folderOf(d)).sort()).toEqual(FIXTURE_FOLDER);
+    },
+    30_000,
+  );
 
   it('finishes a killed write at an existence test too, and drops a copy older than a later change of the target', async () => {
     const d = device();
@@ -160,7 +163,9 @@ describe('in-place writes', () => {
     expect(d.readFile('sdcard/Android/qz/torvo/cur_powermode.txt')).toBe('fast');
     // Another app run numbers its own writes.
     expect(d.core.handle('another-session', { op: 'permissions.requestStorage' })).toMatchObject({ ok: true });
-    expect(d.core.handle('another-session', { op: 'files.writeText', path: `${TORVO}/cur_powermode.txt`, text: 'auto', seq: 1 })).toMatchObject({ ok: true });
+    expect(
+      d.core.handle('another-session', { op: 'files.writeText', path: `${TORVO}/cur_powermode.txt`, text: 'auto', seq: 1 }),
+    ).toMatchObject({ ok: true });
   });
 });
 
@@ -172,7 +177,10 @@ describe('files that are no regular files', () => {
     d.writeFile('log/root.jsonl', null);
     execFileSync('mkfifo', [join(d.dir, 'log', 'root.jsonl')]);
     const platform = await granted(d);
-    expect(await rejection(platform.files.readText(`${TORVO}/zz_fifo.txt`))).toMatchObject({ kind: 'denied', message: expect.stringContaining('not a regular file') });
+    expect(await rejection(platform.files.readText(`${TORVO}/zz_fifo.txt`))).toMatchObject({
+      kind: 'denied',
+      message: expect.stringContaining('not a regular file'),
+    });
     expect((await rejection(platform.files.writeText(`${TORVO}/zz_fifo.txt`, 'x'))).kind).toBe('denied');
     expect((await rejection(platform.rootShell.run('sh /data/powercfg.sh fast'))).kind).toBe('denied');
     expect(await platform.files.readText(`${TORVO}/cur_powermode.txt`)).toBe('balance');

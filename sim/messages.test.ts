@@ -18,7 +18,13 @@ describe('the command line', () => {
     ['npm run serve --port 5174 (npm keeps --port)', ['5174'], { npm_config_port: 'true' }, 'serve', /npm run serve -- --port 5174$/],
     ['npm start --device (npm keeps it, nothing passed)', [], { npm_config_device: 'true' }, 'start', /npm start -- --device DIR$/],
     ['--device without a value', ['--device'], {}, 'start', /--device needs a device folder: npm start -- --device DIR$/],
-    ['--device followed by another option', ['--device', '--port', '5180'], {}, 'serve', /--device needs a device folder: npm run serve -- --device DIR$/],
+    [
+      '--device followed by another option',
+      ['--device', '--port', '5180'],
+      {},
+      'serve',
+      /--device needs a device folder: npm run serve -- --device DIR$/,
+    ],
     ['--port without a value', ['--port'], {}, 'start', /--port needs a port number: npm start -- --port N$/],
     ['--device= empty', ['--device='], {}, 'device:reset', /npm run device:reset -- --device DIR$/],
     ['a port out of range', ['--port=70000'], {}, 'start', /0 to 65535/],
@@ -48,7 +54,9 @@ describe('the refusal of a foreign Host', () => {
   const request = (host: string, url: string) => ({ headers: { host }, url, socket: { localPort: 5173 } }) as unknown as IncomingMessage;
 
   it('gives localhost the address to open, with the same path', () => {
-    expect(foreignMessage(request('localhost:5173', '/__device/'))).toBe('this server answers at 127.0.0.1, not at localhost: open http://127.0.0.1:5173/__device/');
+    expect(foreignMessage(request('localhost:5173', '/__device/'))).toBe(
+      'this server answers at 127.0.0.1, not at localhost: open http://127.0.0.1:5173/__device/',
+    );
   });
 
   it('names its own address to any other host', () => {
@@ -71,7 +79,9 @@ describe('a device folder that breaks while the app runs', () => {
       const answer = ask(core, watch);
       ask(core, watch);
       expect(answer).toMatchObject({ ok: false, error: { code: 'device-folder' } });
-      expect(printed).toEqual([`device folder broken: ${device.dir}: device folder not found (create one with "npm run device:make -- --dir ${device.dir}")`]);
+      expect(printed).toEqual([
+        `device folder broken: ${device.dir}: device folder not found (create one with "npm run device:make -- --dir ${device.dir}")`,
+      ]);
       renameSync(`${device.dir}-moved`, device.dir);
       expect(ask(core, watch).ok).toBe(true);
       expect(printed.at(-1)).toBe(`device folder ${device.dir} works again`);
@@ -84,9 +94,14 @@ describe('a device folder that breaks while the app runs', () => {
   it('for the default folder names the command that makes it afresh', () => {
     const printed: string[] = [];
     const watch = folderWatch(DEFAULT_DEVICE_DIR, (line) => printed.push(line));
-    const broken = { ok: false as const, error: { kind: 'native' as const, code: 'device-folder', message: `${DEFAULT_DEVICE_DIR}/device.json: not valid JSON` } };
+    const broken = {
+      ok: false as const,
+      error: { kind: 'native' as const, code: 'device-folder', message: `${DEFAULT_DEVICE_DIR}/device.json: not valid JSON` },
+    };
     const answer = watch(broken);
-    expect(answer.ok ? '' : answer.error.message).toBe(`${DEFAULT_DEVICE_DIR}/device.json: not valid JSON ("npm run device:reset" makes it afresh from fixtures/device)`);
+    expect(answer.ok ? '' : answer.error.message).toBe(
+      `${DEFAULT_DEVICE_DIR}/device.json: not valid JSON ("npm run device:reset" makes it afresh from fixtures/device)`,
+    );
     expect(printed).toEqual([`device folder broken: ${answer.ok ? '' : answer.error.message}`]);
   });
 });

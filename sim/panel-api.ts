@@ -61,7 +61,10 @@ export function logTail(dir: string, name: LogName): unknown[] {
     const start = Math.max(0, size - TAIL_BYTES);
     const buffer = Buffer.alloc(size - start);
     readSync(fd, buffer, 0, buffer.length, start);
-    const lines = buffer.toString('utf8').split('\n').filter((l) => l.trim() !== '');
+    const lines = buffer
+      .toString('utf8')
+      .split('\n')
+      .filter((l) => l.trim() !== '');
     if (start > 0) lines.shift(); // the first line is cut
     return lines.slice(-TAIL_LINES).map((line) => {
       try {

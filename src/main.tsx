@@ -13,7 +13,5 @@ afterFirstFrame(() => {
   const platform = import('./platform').then(({ createPlatform }) => createPlatform());
   // Settled here as well, so a host that cannot be reached is reported by the app, not as an unhandled rejection.
   platform.catch(() => undefined);
-  import('./app/main')
-    .then(({ main }) => main(document.getElementById('root')!, () => platform))
-    .catch(bootSplashFailed);
+  import('./app/main').then(({ main }) => main(document.getElementById('root')!, () => platform)).catch(bootSplashFailed);
 });

@@ -32,9 +32,7 @@ export function requireChromium(env: NodeJS.ProcessEnv = process.env): string {
   if (problem) throw new Error(problem);
   const found = findChromium(env);
   if (!found) {
-    throw new Error(
-      'No Chromium found. Install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.',
-    );
+    throw new Error("No Chromium found. Install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.");
   }
   return found;
 }

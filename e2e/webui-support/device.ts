@@ -46,9 +46,33 @@ export interface WebUiDeviceOptions {
 }
 
 export const DEFAULT_PACKAGES: FakePackage[] = [
-  { packageName: 'com.example.notes', appLabel: 'Notes', versionName: '1.4.2', versionCode: 42, isSystem: false, uid: 10123, lastUpdateTime: '2024-05-01 10:20:30' },
-  { packageName: 'org.example.game', appLabel: 'Space "Game" $1', versionName: '2.0', versionCode: 200, isSystem: false, uid: 10124, lastUpdateTime: '2025-01-02 03:04:05' },
-  { packageName: 'com.android.settings', appLabel: 'Settings', versionName: '14', versionCode: 34, isSystem: true, uid: 1000, lastUpdateTime: '2008-12-31 16:00:00' },
+  {
+    packageName: 'com.example.notes',
+    appLabel: 'Notes',
+    versionName: '1.4.2',
+    versionCode: 42,
+    isSystem: false,
+    uid: 10123,
+    lastUpdateTime: '2024-05-01 10:20:30',
+  },
+  {
+    packageName: 'org.example.game',
+    appLabel: 'Space "Game" $1',
+    versionName: '2.0',
+    versionCode: 200,
+    isSystem: false,
+    uid: 10124,
+    lastUpdateTime: '2025-01-02 03:04:05',
+  },
+  {
+    packageName: 'com.android.settings',
+    appLabel: 'Settings',
+    versionName: '14',
+    versionCode: 34,
+    isSystem: true,
+    uid: 1000,
+    lastUpdateTime: '2008-12-31 16:00:00',
+  },
 ];
 
 export const DEFAULT_DISPLAY_DUMP = [
@@ -103,7 +127,16 @@ export class WebUiDevice {
     this.root = mkdtempSync(join(tmpdir(), 'torvo-webui-'));
     this.moduleId = options.moduleId ?? 'torvo_toolbox';
     this.packages = options.packages ?? DEFAULT_PACKAGES;
-    for (const dir of ['usr', 'dev', 'system/bin', 'sdcard/Android', 'data/local/tmp', `data/adb/modules/${this.moduleId}/webroot`, 'fake', 'tmp']) {
+    for (const dir of [
+      'usr',
+      'dev',
+      'system/bin',
+      'sdcard/Android',
+      'data/local/tmp',
+      `data/adb/modules/${this.moduleId}/webroot`,
+      'fake',
+      'tmp',
+    ]) {
       mkdirSync(join(this.root, dir), { recursive: true });
     }
     writeFileSync(join(this.root, 'dev/null'), '');
@@ -202,7 +235,11 @@ export class WebUiDevice {
       child.on('close', (code, signal) => {
         const stderr = Buffer.concat(err).toString('utf8');
         if (code !== 0 && (stderr.includes(SETUP_FAILED) || /^unshare: /.test(stderr))) {
-          reject(new Error(`The WebUI test phone could not be entered (it needs root or user namespaces for unshare, mount and chroot): ${stderr.trim()}`));
+          reject(
+            new Error(
+              `The WebUI test phone could not be entered (it needs root or user namespaces for unshare, mount and chroot): ${stderr.trim()}`,
+            ),
+          );
           return;
         }
         resolve({
@@ -217,9 +254,7 @@ export class WebUiDevice {
 
   /** The answer of `listPackages(type)`, as a JSON text. */
   listPackagesJson(type: string): string {
-    const names = this.packages
-      .filter((p) => type === 'all' || (type === 'system') === p.isSystem)
-      .map((p) => p.packageName);
+    const names = this.packages.filter((p) => type === 'all' || (type === 'system') === p.isSystem).map((p) => p.packageName);
     return JSON.stringify(names);
   }
 
@@ -230,7 +265,14 @@ export class WebUiDevice {
       names.map((name) => {
         const p = this.packages.find((candidate) => candidate.packageName === name);
         if (!p) return { packageName: name, error: 'Package not found' };
-        return { packageName: p.packageName, versionName: p.versionName, versionCode: p.versionCode, appLabel: p.appLabel, isSystem: p.isSystem, uid: p.uid };
+        return {
+          packageName: p.packageName,
+          versionName: p.versionName,
+          versionCode: p.versionCode,
+          appLabel: p.appLabel,
+          isSystem: p.isSystem,
+          uid: p.uid,
+        };
       }),
     );
   }
@@ -262,7 +304,7 @@ function dumpsysPackage(packages: FakePackage[]): string {
   const lines = ['Activity Resolver Table:', '  Non-Data Actions:', '', 'Packages:'];
   for (const p of packages) {
     lines.push(
-      `  Package [${p.packageName}] (${(p.uid * 2654435761 >>> 0).toString(16)}):`,
+      `  Package [${p.packageName}] (${((p.uid * 2654435761) >>> 0).toString(16)}):`,
       `    userId=${p.uid}`,
       `    pkg=Package{${p.packageName}}`,
       `    versionCode=${p.versionCode} minSdk=24 targetSdk=34`,

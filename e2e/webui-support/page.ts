@@ -50,10 +50,15 @@ export async function openWebUi(page: Page, url: string, device: WebUiDevice, fe
         toast: () => undefined,
       };
       if (features.packageFunctions !== false) {
-        ksu['listPackages'] = (type: string) => (type === 'system' ? system : type === 'user' ? user : JSON.stringify([...JSON.parse(user), ...JSON.parse(system)]));
+        ksu['listPackages'] = (type: string) =>
+          type === 'system' ? system : type === 'user' ? user : JSON.stringify([...JSON.parse(user), ...JSON.parse(system)]);
         ksu['getPackagesInfo'] = (names: string) => {
           const all = JSON.parse(info) as { packageName: string }[];
-          return JSON.stringify((JSON.parse(names) as string[]).map((name) => all.find((p) => p.packageName === name) ?? { packageName: name, error: 'not found' }));
+          return JSON.stringify(
+            (JSON.parse(names) as string[]).map(
+              (name) => all.find((p) => p.packageName === name) ?? { packageName: name, error: 'not found' },
+            ),
+          );
         };
       }
       if (features.exit !== false) ksu['exit'] = () => w.__torvoTestExit();

@@ -52,7 +52,16 @@ export function LoadFailed({ onRetry, retryWhenShown = false }: LoadFailedProps)
     <div
       ref={ref}
       role="alert"
-      style={{ minHeight: 240, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, flex: 'none' }}
+      style={{
+        minHeight: 240,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        flex: 'none',
+      }}
     >
       <PageTitle text="页面加载失败" size={24} colour={FAILED_RED} />
       <SettingsCard onPress={onRetry} label="重试">

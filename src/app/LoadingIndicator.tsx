@@ -32,11 +32,7 @@ export function barHeight(v: number, k: number): number {
 /** The five bars frozen at value `v`. */
 export function LoadingBars({ v }: { v: number }) {
   return (
-    <div
-      role="progressbar"
-      aria-label="Loading"
-      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: BOX }}
-    >
+    <div role="progressbar" aria-label="Loading" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: BOX }}>
       {[0, 1, 2, 3, 4].map((k) => (
         <Bar key={k} height={barHeight(v, k)} />
       ))}
@@ -56,7 +52,15 @@ function bottomCap(h: number): string {
   return `translateY(${MID + h / 2 - BAR_WIDTH}px)`;
 }
 
-const CAP = { position: 'absolute', left: 0, top: 0, width: BAR_WIDTH, height: BAR_WIDTH, borderRadius: 4, background: BAR_COLOUR } as const;
+const CAP = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: BAR_WIDTH,
+  height: BAR_WIDTH,
+  borderRadius: 4,
+  background: BAR_COLOUR,
+} as const;
 const MIDDLE = { position: 'absolute', left: 0, top: 0, width: BAR_WIDTH, height: BOX, background: BAR_COLOUR } as const;
 
 function Bar({ height }: { height: number }) {

@@ -35,11 +35,7 @@ export function TabBar({ icons, labels, currentIndex, barColour, fraction, onSel
       }}
     >
       <Surface depth={-2} colour={barColour} radius={12} className={styles.track} role="tablist" aria-label="Tabs">
-        <div
-          className={styles.thumbLane}
-          style={{ width: `${100 / n}%`, transform: `translateX(${currentIndex * 100}%)` }}
-          aria-hidden
-        >
+        <div className={styles.thumbLane} style={{ width: `${100 / n}%`, transform: `translateX(${currentIndex * 100}%)` }} aria-hidden>
           <Surface depth={2} intensity={0.25} colour={withRed(barColour, 0x64)} radius={12} className={styles.thumb} />
         </div>
         {icons.map((glyph, i) => (
@@ -56,12 +52,7 @@ export function TabBar({ icons, labels, currentIndex, barColour, fraction, onSel
             }}
           >
             <Icon glyph={glyph} colour={INACTIVE_ICON} />
-            <Icon
-              glyph={glyph}
-              colour={ACTIVE_ICON}
-              className={styles.activeIcon}
-              style={{ opacity: i === currentIndex ? 1 : 0 }}
-            />
+            <Icon glyph={glyph} colour={ACTIVE_ICON} className={styles.activeIcon} style={{ opacity: i === currentIndex ? 1 : 0 }} />
           </button>
         ))}
       </Surface>

@@ -307,12 +307,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
     <div ref={pageRef} className={styles.page} style={fullHeight === undefined ? undefined : { bottom: 'auto', height: fullHeight }}>
       <div ref={pagerRef} className={styles.pager} onScroll={onScroll} data-testid="tab-pager">
         {tabs.map((tab, i) => (
-          <section
-            key={i}
-            className={styles.tabPage}
-            aria-label={tab.label}
-            inert={i !== currentIndex}
-          >
+          <section key={i} className={styles.tabPage} aria-label={tab.label} inert={i !== currentIndex}>
             {built[i] ? tab.page(scrollControllers[i]!) : null}
           </section>
         ))}

@@ -6,16 +6,7 @@
 import { logger } from '../platform/log';
 import { writePreference } from '../platform/preferenceSchema';
 import { useReducer } from 'react';
-import {
-  Icon,
-  PageTitle,
-  readThemeChoice,
-  resolveThemeMode,
-  SegmentedSelector,
-  usePlatform,
-  useTheme,
-  type GlyphCodePoint,
-} from '../ui';
+import { Icon, PageTitle, readThemeChoice, resolveThemeMode, SegmentedSelector, usePlatform, useTheme, type GlyphCodePoint } from '../ui';
 import styles from './ThemePage.module.css';
 
 export const THEME_LABELS = ['跟随系统', '浅色模式', '深色模式'] as const;
@@ -47,13 +38,7 @@ export function ThemePage() {
         emboss={{ depth: 2, intensity: 0.25 }}
       />
       <div style={{ padding: '32px 8px 8px', alignSelf: 'stretch' }}>
-        <SegmentedSelector
-          selectedIndex={choice}
-          labels={THEME_LABELS}
-          onChanged={pick}
-          height={45}
-          label="选择主题"
-        />
+        <SegmentedSelector selectedIndex={choice} labels={THEME_LABELS} onChanged={pick} height={45} label="选择主题" />
       </div>
     </div>
   );

@@ -131,10 +131,7 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
     <>
       {stage !== 'main' && (
         <div ref={splashRef} className={styles.route} inert={stage === 'pushing'}>
-          <SplashPage
-            onLoaded={() => setStage((s) => (s === 'splash' ? 'ready' : s))}
-            onReady={() => setStage('pushing')}
-          />
+          <SplashPage onLoaded={() => setStage((s) => (s === 'splash' ? 'ready' : s))} onReady={() => setStage('pushing')} />
           <div ref={shadeRef} className={styles.shade} />
         </div>
       )}
@@ -144,9 +141,7 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
           className={styles.route}
           data-testid={shown ? 'main-page' : undefined}
           inert={!shown}
-          style={
-            stage === 'main' ? undefined : { transform: 'translateX(100%)', visibility: shown ? undefined : 'hidden' }
-          }
+          style={stage === 'main' ? undefined : { transform: 'translateX(100%)', visibility: shown ? undefined : 'hidden' }}
         >
           <MainPage tabs={tabs} active={shown} />
           {shown && <Reports startUpFailures={startUpFailures} />}

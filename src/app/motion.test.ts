@@ -6,12 +6,47 @@ import { dropInKeyframes, elasticOut } from './TopSnackbar';
 describe('tab bar hiding', () => {
   it.each<[string, [number, boolean][], number]>([
     ['20 down from the top', [[20, false]], 1 - 20 / 56],
-    ['56 or more down', [[30, false], [80, false]], 0],
-    ['to the end of the list', [[10, false], [400, true]], 0],
-    ['back up from the end in proportion', [[400, true], [380, false]], 1 - 36 / 56],
-    ['back to the top', [[40, false], [0, false]], 1],
+    [
+      '56 or more down',
+      [
+        [30, false],
+        [80, false],
+      ],
+      0,
+    ],
+    [
+      'to the end of the list',
+      [
+        [10, false],
+        [400, true],
+      ],
+      0,
+    ],
+    [
+      'back up from the end in proportion',
+      [
+        [400, true],
+        [380, false],
+      ],
+      1 - 36 / 56,
+    ],
+    [
+      'back to the top',
+      [
+        [40, false],
+        [0, false],
+      ],
+      1,
+    ],
     ['one jump past 56 (a wheel step, a fast fling)', [[100, false]], 0],
-    ['small jitter while fully hidden', [[100, false], [101, false]], 0],
+    [
+      'small jitter while fully hidden',
+      [
+        [100, false],
+        [101, false],
+      ],
+      0,
+    ],
   ])('%s', (_, scrolls, fraction) => {
     const state = new HideOnScrollState(0);
     let f = 1;

@@ -99,7 +99,10 @@ describe('LoadingIndicator animation', () => {
     const host = await render(<LoadingIndicator />);
     const height = () => {
       const bar = host.querySelector('[data-bar]')!;
-      return bar.querySelector('[data-cap=bottom]')!.getBoundingClientRect().bottom - bar.querySelector('[data-cap=top]')!.getBoundingClientRect().top;
+      return (
+        bar.querySelector('[data-cap=bottom]')!.getBoundingClientRect().bottom -
+        bar.querySelector('[data-cap=top]')!.getBoundingClientRect().top
+      );
     };
     const early = height();
     await sleep(450);

@@ -11,7 +11,14 @@ async function host(): Promise<TopSnackbarApi> {
     api = useTopSnackbar();
     return null;
   }
-  await render(withKit(memoryPlatform(), <TopSnackbarHost><Grab /></TopSnackbarHost>));
+  await render(
+    withKit(
+      memoryPlatform(),
+      <TopSnackbarHost>
+        <Grab />
+      </TopSnackbarHost>,
+    ),
+  );
   return api!;
 }
 
@@ -75,7 +82,12 @@ describe('top snackbar', () => {
       if (text && seen.at(-1) !== text) seen.push(text);
     });
     observer.observe(document.body, { childList: true, subtree: true });
-    const mode = (key: string): TopSnackbarMessage => ({ text: `已生效：SWITCH -> ${key}`, background: 0xff00e676, glyph: 0xe57d, kind: 'power-mode' });
+    const mode = (key: string): TopSnackbarMessage => ({
+      text: `已生效：SWITCH -> ${key}`,
+      background: 0xff00e676,
+      glyph: 0xe57d,
+      kind: 'power-mode',
+    });
     await act(async () => api.show(mode('AUTO')));
     await sleep(200);
     await act(async () => {
@@ -94,7 +106,12 @@ describe('snackbar queue', () => {
   it.each([
     ['an empty queue takes the message', [], m('a', 'k'), ['a']],
     ['the shown message of the kind is not replaced', [m('a', 'k')], m('b', 'k'), ['a', 'b']],
-    ['the first waiting one of the kind is replaced, later ones dropped', [m('a'), m('b', 'k'), m('c'), m('d', 'k')], m('e', 'k'), ['a', 'e', 'c']],
+    [
+      'the first waiting one of the kind is replaced, later ones dropped',
+      [m('a'), m('b', 'k'), m('c'), m('d', 'k')],
+      m('e', 'k'),
+      ['a', 'e', 'c'],
+    ],
     ['messages without a kind queue', [m('a'), m('b')], m('c'), ['a', 'b', 'c']],
     ['another kind queues at the end', [m('a'), m('b', 'k')], m('c', 'j'), ['a', 'b', 'c']],
   ])('%s', (_label, queue, message, texts) => {

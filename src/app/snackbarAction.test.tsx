@@ -11,10 +11,23 @@ it('a message with an action shows its button, which runs the action once and cl
     api = useTopSnackbar();
     return null;
   }
-  await render(withKit(memoryPlatform(), <TopSnackbarHost><Grab /></TopSnackbarHost>));
+  await render(
+    withKit(
+      memoryPlatform(),
+      <TopSnackbarHost>
+        <Grab />
+      </TopSnackbarHost>,
+    ),
+  );
   let runs = 0;
   await act(async () =>
-    api!.show({ text: '已更改 3 个应用', background: 0xff2196f3, glyph: 0xe15a, stayMs: 4000, action: { label: '撤销', run: () => runs++ } }),
+    api!.show({
+      text: '已更改 3 个应用',
+      background: 0xff2196f3,
+      glyph: 0xe15a,
+      stayMs: 4000,
+      action: { label: '撤销', run: () => runs++ },
+    }),
   );
   await sleep(300);
   const button = document.querySelector<HTMLButtonElement>('[role=status] button')!;

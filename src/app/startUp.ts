@@ -35,11 +35,7 @@ function errorText(error: unknown): string {
 export function lowestRateMode(supported: readonly DisplayMode[], active: DisplayMode): DisplayMode {
   let candidate = active;
   for (const mode of supported) {
-    if (
-      mode.width === candidate.width &&
-      mode.height === candidate.height &&
-      mode.refreshRate < candidate.refreshRate
-    ) {
+    if (mode.width === candidate.width && mode.height === candidate.height && mode.refreshRate < candidate.refreshRate) {
       candidate = mode;
     }
   }
@@ -78,8 +74,6 @@ export async function startUp(platform: Platform, service: ModuleService): Promi
   await attempt('surface-flinger', () => {
     service.setSurfaceFlingerOverlay(readPreference(platform.preferences, 'surfaceFlinger') ?? false);
   });
-  await attempt('plugin-channel', () =>
-    platform.channels.setMethodCallHandler(PLUGIN_UTILS_CHANNEL, service.bridge.handleNativeCall),
-  );
+  await attempt('plugin-channel', () => platform.channels.setMethodCallHandler(PLUGIN_UTILS_CHANNEL, service.bridge.handleNativeCall));
   return failures;
 }

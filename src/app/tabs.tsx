@@ -84,7 +84,12 @@ function Loading() {
 export function toolboxTabs(): TabItem[] {
   return [
     { icon: 0xe318, label: 'Torvo', page: (controller) => <ChunkPage chunk={torvoChunk} props={{ scrollController: controller }} /> },
-    { icon: 0xf4c4, label: 'Zent', page: (controller) => <ChunkPage chunk={zentChunk} props={{ scrollController: controller }} />, preload: preloadZentTab },
+    {
+      icon: 0xf4c4,
+      label: 'Zent',
+      page: (controller) => <ChunkPage chunk={zentChunk} props={{ scrollController: controller }} />,
+      preload: preloadZentTab,
+    },
     { icon: 0xe085, label: '用户应用', page: appRulesPage(false), preload: appRulesPreload(false) },
     { icon: 0xf34c, label: '系统应用', page: appRulesPage(true), preload: appRulesPreload(true) },
   ];

@@ -41,12 +41,7 @@ export function testTabs(built: string[] = []): TabItem[] {
     icon: icons[i]!,
     label: name,
     page: (c: ScrollController) => (
-      <ListTab
-        controller={c}
-        name={name}
-        onMount={mounted[i]}
-        extra={name === 'zent' ? <input aria-label="search" /> : undefined}
-      />
+      <ListTab controller={c} name={name} onMount={mounted[i]} extra={name === 'zent' ? <input aria-label="search" /> : undefined} />
     ),
   }));
 }

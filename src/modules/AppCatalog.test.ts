@@ -4,7 +4,19 @@ import { logger } from '../platform/log';
 import { PlatformError, type ChannelValue, type ChannelsPort } from '../platform/types';
 import fc from 'fast-check';
 import { withLatency } from '../../test-support/latency';
-import { AppCatalog, readCacheAhead, sharedSupportDirectory, decodeBase64, encodeRecords, fromRecord, hasIcon, recordsFrom, shareUnchanged, type CatalogRefreshFailure, type RebuildRequest } from './AppCatalog';
+import {
+  AppCatalog,
+  readCacheAhead,
+  sharedSupportDirectory,
+  decodeBase64,
+  encodeRecords,
+  fromRecord,
+  hasIcon,
+  recordsFrom,
+  shareUnchanged,
+  type CatalogRefreshFailure,
+  type RebuildRequest,
+} from './AppCatalog';
 
 const SUPPORT = 'app/files';
 const noWait = { settlePollMs: 200, sleep: () => Promise.resolve() };
@@ -126,7 +138,9 @@ describe('AppCatalog on the simulated phone', () => {
     let broken = true;
     const channels: Pick<ChannelsPort, 'invokeMethod'> = {
       invokeMethod: (channel, method, args) =>
-        broken && method === 'supportDirectory' ? Promise.reject(new Error('no directory')) : platform.channels.invokeMethod(channel, method, args),
+        broken && method === 'supportDirectory'
+          ? Promise.reject(new Error('no directory'))
+          : platform.channels.invokeMethod(channel, method, args),
     };
     const { catalog } = catalogOn(device, false, channels);
     await expect(catalog.loadCatalog()).rejects.toThrow('no directory');
@@ -260,7 +274,13 @@ describe('cache writes', () => {
     let cacheWrites = 0;
     // The first cache write takes a while on the phone; the second is done at once.
     const platform = withLatency(device.platform(), ({ method }) => (method === 'writeText' && cacheWrites++ === 0 ? 40 : undefined));
-    const catalog = new AppCatalog({ files: platform.files, channels: platform.channels, systemApps: false, isSettled: () => true, timing: noWait });
+    const catalog = new AppCatalog({
+      files: platform.files,
+      channels: platform.channels,
+      systemApps: false,
+      isSettled: () => true,
+      timing: noWait,
+    });
     await catalog.loadCatalog();
     device.writeFile('apps/user.json', JSON.stringify({ 'com.later.answer': { app_name: 'Later', update_time: 9 } }));
     await catalog.refreshCatalog(true, false);
@@ -472,8 +492,13 @@ describe('the cache read ahead of the first load', () => {
 
 describe('records round-trip', () => {
   it('keeps every refreshed record as received when it takes the held record or icon text', () => {
-    const held = recordsFrom(JSON.parse('{"a":{"app_name":"A","app_icon":"AAAA"},"b":{"app_name":"B","app_icon":"BBBB"},"c":{"n":[1,{"x":2}],"app_name":"C"},"d":{"app_name":"D","x":1}}'))!;
-    const text = '{"b":{"app_name":"B2","app_icon":"BBBB","x":1},"a":{"app_name":"A","app_icon":"CCCC"},"c":{"n":[1,{"x":2}],"app_name":"C"},"d":{"x":1,"app_name":"D"}}';
+    const held = recordsFrom(
+      JSON.parse(
+        '{"a":{"app_name":"A","app_icon":"AAAA"},"b":{"app_name":"B","app_icon":"BBBB"},"c":{"n":[1,{"x":2}],"app_name":"C"},"d":{"app_name":"D","x":1}}',
+      ),
+    )!;
+    const text =
+      '{"b":{"app_name":"B2","app_icon":"BBBB","x":1},"a":{"app_name":"A","app_icon":"CCCC"},"c":{"n":[1,{"x":2}],"app_name":"C"},"d":{"x":1,"app_name":"D"}}';
     const shared = shareUnchanged(recordsFrom(JSON.parse(text))!, held);
     expect(encodeRecords(shared)).toBe(text);
     // An equal record is the held one itself; member order counts, since it shows in the cache.

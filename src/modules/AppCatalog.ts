@@ -508,7 +508,9 @@ export class AppCatalog {
     this.fileHoldsRecords = true;
     // One write after another, so overlapping refreshes leave the later answer in the file.
     this.cacheWrites = this.cacheWrites.then(async () => {
-      await this.beforeCacheWrite().catch((error: unknown) => logger.debug('waiting for a quiet moment to write the app-list cache', error));
+      await this.beforeCacheWrite().catch((error: unknown) =>
+        logger.debug('waiting for a quiet moment to write the app-list cache', error),
+      );
       // A later answer asked for its own write while this one waited: that one follows.
       if (write !== this.writesAsked) return;
       await this.files.writeText(path, encodeRecords(records)).catch((error: unknown) => {

@@ -145,8 +145,16 @@ describe('Torvo files that cannot be used', () => {
   const cases: [string, Record<string, string | Uint8Array | null>, Expect][] = [
     ['torvo.json not JSON', { 'torvo.json': '{"modules": ' }, { installed: false, mode: -1 }],
     ['torvo.json an array', { 'torvo.json': '[{"modules":{"log":{"level":"info"}}}]' }, { installed: false, mode: -1 }],
-    ['torvo.json without modules.log.level', { 'torvo.json': '{"modules":{"log":{}}}' }, { installed: false, mode: 2, rules: 8, logLevel: -1 }],
-    ['torvo.json with a level that is no text', { 'torvo.json': '{"modules":{"log":{"level":2}}}' }, { installed: false, mode: 2, logLevel: -1 }],
+    [
+      'torvo.json without modules.log.level',
+      { 'torvo.json': '{"modules":{"log":{}}}' },
+      { installed: false, mode: 2, rules: 8, logLevel: -1 },
+    ],
+    [
+      'torvo.json with a level that is no text',
+      { 'torvo.json': '{"modules":{"log":{"level":2}}}' },
+      { installed: false, mode: 2, logLevel: -1 },
+    ],
     ['torvo.json empty', { 'torvo.json': '' }, { installed: false, mode: -1 }],
     ['torvo.json binary garbage', { 'torvo.json': GARBAGE }, { installed: false, mode: -1 }],
     ['torvo.json missing', { 'torvo.json': null }, { installed: false, mode: -1 }],
@@ -220,10 +228,26 @@ describe('Zent files that cannot be used', () => {
     display: { ...p.display, supportedModes: () => Promise.reject(new Error('display service gone')) },
   });
   const cases: [string, TempDeviceOptions, Expect, ((p: Platform) => Platform)?][] = [
-    ['without /useSfBackdoor', { files: { [`${ZENT}/zent.txt`]: '/touchSlackMs 4000\n* -1 2\n' } }, { installed: false, keys: ['/touchSlackMs', '*'], backdoor: false }],
-    ['without /touchSlackMs', { files: { [`${ZENT}/zent.txt`]: '/useSfBackdoor 1\n* -1 2\n' } }, { installed: false, keys: ['/useSfBackdoor', '*'], backdoor: true }],
-    ['a rule with a third value', { files: { [`${ZENT}/zent.txt`]: `${ok}com.a 1 2 3\n` } }, { installed: true, keys: ['/useSfBackdoor', '/touchSlackMs', '*', '-', 'com.a'], backdoor: true }],
-    ['CRLF line ends', { files: { [`${ZENT}/zent.txt`]: ok.replaceAll('\n', '\r\n') } }, { installed: true, keys: ['/useSfBackdoor', '/touchSlackMs', '*', '-'], backdoor: true }],
+    [
+      'without /useSfBackdoor',
+      { files: { [`${ZENT}/zent.txt`]: '/touchSlackMs 4000\n* -1 2\n' } },
+      { installed: false, keys: ['/touchSlackMs', '*'], backdoor: false },
+    ],
+    [
+      'without /touchSlackMs',
+      { files: { [`${ZENT}/zent.txt`]: '/useSfBackdoor 1\n* -1 2\n' } },
+      { installed: false, keys: ['/useSfBackdoor', '*'], backdoor: true },
+    ],
+    [
+      'a rule with a third value',
+      { files: { [`${ZENT}/zent.txt`]: `${ok}com.a 1 2 3\n` } },
+      { installed: true, keys: ['/useSfBackdoor', '/touchSlackMs', '*', '-', 'com.a'], backdoor: true },
+    ],
+    [
+      'CRLF line ends',
+      { files: { [`${ZENT}/zent.txt`]: ok.replaceAll('\n', '\r\n') } },
+      { installed: true, keys: ['/useSfBackdoor', '/touchSlackMs', '*', '-'], backdoor: true },
+    ],
     ['zent.txt empty', { files: { [`${ZENT}/zent.txt`]: '' } }, { installed: false, keys: [] }],
     ['zent.txt binary garbage', { files: { [`${ZENT}/zent.txt`]: GARBAGE } }, { installed: false, keys: [], rates: 5 }],
     ['zent.txt missing', { files: { [`${ZENT}/zent.txt`]: null } }, { installed: false, keys: [] }],

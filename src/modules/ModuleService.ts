@@ -515,7 +515,12 @@ export class ModuleService {
   }
 
   /** The write through the document tree; answers why it did not save, or undefined when it did. */
-  private async saveThroughBridge(folder: string, moduleKey: ModuleKey, fileName: string, content: string): Promise<WriteFailure['reason'] | undefined> {
+  private async saveThroughBridge(
+    folder: string,
+    moduleKey: ModuleKey,
+    fileName: string,
+    content: string,
+  ): Promise<WriteFailure['reason'] | undefined> {
     let reason: WriteFailure['reason'];
     try {
       if (await this.bridge.requestTreeAccess(folder, moduleKey)) {
@@ -553,7 +558,10 @@ export class ModuleService {
     const modeKey = mode.toUpperCase();
     void this.rootAvailable().then((answer) => {
       const root = answer === true;
-      if (root) this.runAsRoot(`sh /data/powercfg.sh ${mode}`).catch((error: unknown) => logger.warn(`running the power script for ${mode}`, error));
+      if (root)
+        this.runAsRoot(`sh /data/powercfg.sh ${mode}`).catch((error: unknown) =>
+          logger.warn(`running the power script for ${mode}`, error),
+        );
       onOutcome?.({ root, saved, modeKey, text: powerModeText(root, saved, modeKey) });
     });
   }

@@ -48,7 +48,10 @@ async function loaded(options?: TempDeviceOptions, timing: Timing = {}): Promise
   const failures: WriteFailure[] = [];
   service.onWriteFailed((f) => failures.push(f));
   const calls = () =>
-    d.log('channels').filter((c) => c.channel === 'plugin_utils').map((c) => [c.method, c.args] as [unknown, unknown]);
+    d
+      .log('channels')
+      .filter((c) => c.channel === 'plugin_utils')
+      .map((c) => [c.method, c.args] as [unknown, unknown]);
   return { d, service, failures, calls };
 }
 
@@ -59,7 +62,12 @@ function outcomeOf(service: ModuleService, index: number): Promise<PowerModeOutc
 
 describe('Torvo writes', () => {
   it.each([
-    [true, 3, { root: true, saved: true, modeKey: 'PERFORMANCE', text: '已生效：SWITCH -> PERFORMANCE' }, ['sh /data/powercfg.sh performance']],
+    [
+      true,
+      3,
+      { root: true, saved: true, modeKey: 'PERFORMANCE', text: '已生效：SWITCH -> PERFORMANCE' },
+      ['sh /data/powercfg.sh performance'],
+    ],
     [false, 3, { root: false, saved: true, modeKey: 'PERFORMANCE', text: '重启手机生效：SWITCH -> PERFORMANCE' }, []],
     [null, 0, { root: false, saved: true, modeKey: 'AUTO', text: '重启手机生效：SWITCH -> AUTO' }, []],
   ])('root %s: mode %i is written and reported', async (root, index, outcome, commands) => {
@@ -71,7 +79,11 @@ describe('Torvo writes', () => {
   });
 
   it.each([
-    [true, { root: true, saved: false, modeKey: 'FAST', text: '已生效，未保存：SWITCH -> FAST（重启后恢复原模式）' }, ['sh /data/powercfg.sh fast']],
+    [
+      true,
+      { root: true, saved: false, modeKey: 'FAST', text: '已生效，未保存：SWITCH -> FAST（重启后恢复原模式）' },
+      ['sh /data/powercfg.sh fast'],
+    ],
     [false, { root: false, saved: false, modeKey: 'FAST', text: '未生效：SWITCH -> FAST（cur_powermode.txt 未保存）' }, []],
   ])('root %s and a write neither path saved: the outcome says so and the file keeps the old mode', async (root, outcome, commands) => {
     const { d, service } = await loaded({
@@ -188,10 +200,30 @@ describe('files that start with a byte-order mark', () => {
 
 describe('a module whose files failed to load', () => {
   it.each([
-    ['torvo.json without a log level', `${TORVO}/torvo.json`, '{"meta":{"name":"Torvo"},"modules":{}}', (s: ModuleService) => s.saveTorvoConfig()],
-    ['torvo.json without a log level, rule change', `${TORVO}/perapp_powermode.txt`, null, (s: ModuleService) => s.setPerAppMode('com.a', 2)],
-    ['zent.txt without /touchSlackMs', `${ZENT}/zent.txt`, '# mine\n/useSfBackdoor 0\n* -1 120\n', (s: ModuleService) => s.saveZentConfig()],
-    ['zent.txt not UTF-8', `${ZENT}/zent.txt`, new Uint8Array([0x2f, 0x74, 0xff, 0x0a]), (s: ModuleService) => s.setZentRule('/touchSlackMs', ['3000'])],
+    [
+      'torvo.json without a log level',
+      `${TORVO}/torvo.json`,
+      '{"meta":{"name":"Torvo"},"modules":{}}',
+      (s: ModuleService) => s.saveTorvoConfig(),
+    ],
+    [
+      'torvo.json without a log level, rule change',
+      `${TORVO}/perapp_powermode.txt`,
+      null,
+      (s: ModuleService) => s.setPerAppMode('com.a', 2),
+    ],
+    [
+      'zent.txt without /touchSlackMs',
+      `${ZENT}/zent.txt`,
+      '# mine\n/useSfBackdoor 0\n* -1 120\n',
+      (s: ModuleService) => s.saveZentConfig(),
+    ],
+    [
+      'zent.txt not UTF-8',
+      `${ZENT}/zent.txt`,
+      new Uint8Array([0x2f, 0x74, 0xff, 0x0a]),
+      (s: ModuleService) => s.setZentRule('/touchSlackMs', ['3000']),
+    ],
   ] as const)('%s: nothing is written over it', async (_case, path, content, write) => {
     const files: Record<string, string | Uint8Array> = {};
     if (content !== null) files[path] = content;
@@ -256,7 +288,12 @@ describe('writes through the storage bridge', () => {
     service.setOffscreenRuleIndex(3);
     await service.setPerAppMode('-', 4);
     expect(failures).toEqual([
-      { fileName: 'perapp_powermode.txt', moduleKey: 'torvo', path: '/sdcard/Android/qz/torvo/perapp_powermode.txt', reason: 'picker-cancelled' },
+      {
+        fileName: 'perapp_powermode.txt',
+        moduleKey: 'torvo',
+        path: '/sdcard/Android/qz/torvo/perapp_powermode.txt',
+        reason: 'picker-cancelled',
+      },
     ]);
     expect(d.preferences()).not.toHaveProperty('document_torvo');
     expect(d.readFile(`${TORVO}/perapp_powermode.txt`)).toBe(before);
@@ -287,29 +324,36 @@ describe('write order', () => {
   // Every other write takes a while on the phone, so unqueued writes would land out of order.
   let writes = 0;
   const slowWrites = ({ port, method, args }: PortCall): PortDelay =>
-    (port === 'files' && method === 'writeText') || (method === 'invokeMethod' && args[1] === 'save_txt') ? (writes++ % 2 === 0 ? 15 : 0) : undefined;
+    (port === 'files' && method === 'writeText') || (method === 'invokeMethod' && args[1] === 'save_txt')
+      ? writes++ % 2 === 0
+        ? 15
+        : 0
+      : undefined;
 
   it.each([
     ['direct', {}],
     ['through the bridge', { device: { readOnlyPaths: ['/sdcard/Android/qz/torvo'] } }],
-  ])('50 rapid rule changes (%s) on a phone whose writes take varying time leave exactly the final map', async (_name, options: TempDeviceOptions) => {
-    writes = 0;
-    const { d, service } = await loaded(options, { slow: slowWrites });
-    const started: Promise<void>[] = [];
-    for (let i = 0; i < 50; i++) started.push(service.setPerAppMode(`com.app${i % 7}`, (i % 5) as 0 | 1 | 2 | 3 | 4));
-    await Promise.all(started);
-    const expected = new Map(service.perAppModes);
-    for (const key of [...expected.keys()]) if (key.startsWith('com.app')) expected.delete(key);
-    const fixtureRules = [...expected];
-    const finalRules = new Map<string, string>(fixtureRules);
-    for (let i = 0; i < 50; i++) {
-      const key = `com.app${i % 7}`;
-      if (i % 5 === 0) finalRules.delete(key);
-      else finalRules.set(key, service.powerModes[i % 5]!);
-    }
-    const body = [...finalRules].map(([k, v]) => `${k} ${v}\n`).join('');
-    expect(d.readFile(`${TORVO}/perapp_powermode.txt`)).toBe(`${PER_APP_HEADER}${body}`);
-  });
+  ])(
+    '50 rapid rule changes (%s) on a phone whose writes take varying time leave exactly the final map',
+    async (_name, options: TempDeviceOptions) => {
+      writes = 0;
+      const { d, service } = await loaded(options, { slow: slowWrites });
+      const started: Promise<void>[] = [];
+      for (let i = 0; i < 50; i++) started.push(service.setPerAppMode(`com.app${i % 7}`, (i % 5) as 0 | 1 | 2 | 3 | 4));
+      await Promise.all(started);
+      const expected = new Map(service.perAppModes);
+      for (const key of [...expected.keys()]) if (key.startsWith('com.app')) expected.delete(key);
+      const fixtureRules = [...expected];
+      const finalRules = new Map<string, string>(fixtureRules);
+      for (let i = 0; i < 50; i++) {
+        const key = `com.app${i % 7}`;
+        if (i % 5 === 0) finalRules.delete(key);
+        else finalRules.set(key, service.powerModes[i % 5]!);
+      }
+      const body = [...finalRules].map(([k, v]) => `${k} ${v}\n`).join('');
+      expect(d.readFile(`${TORVO}/perapp_powermode.txt`)).toBe(`${PER_APP_HEADER}${body}`);
+    },
+  );
 });
 
 describe('a write that fails or stalls', () => {
@@ -374,7 +418,8 @@ describe('the refresh-rate overlay switch', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     let checks = 0;
-    const slow = ({ port, method }: PortCall): PortDelay => (port === 'rootShell' && method === 'available' && checks++ === 0 ? held : undefined);
+    const slow = ({ port, method }: PortCall): PortDelay =>
+      port === 'rootShell' && method === 'available' && checks++ === 0 ? held : undefined;
     const { d, service } = await loaded({}, { slow });
     const on = service.switchSurfaceFlingerOverlay(true);
     const off = service.switchSurfaceFlingerOverlay(false);
@@ -389,9 +434,15 @@ describe('the refresh-rate overlay switch', () => {
   });
 
   it('keeps the choice and settles when the store and the shell refuse', async () => {
-    const { d, service } = await loaded({ device: { root: true } }, {
-      slow: ({ port, method }) => (port === 'preferences' && method === 'setBool') || (port === 'rootShell' && method === 'run') ? Promise.reject(new Error('refused')) : undefined,
-    });
+    const { d, service } = await loaded(
+      { device: { root: true } },
+      {
+        slow: ({ port, method }) =>
+          (port === 'preferences' && method === 'setBool') || (port === 'rootShell' && method === 'run')
+            ? Promise.reject(new Error('refused'))
+            : undefined,
+      },
+    );
     const logged: string[] = [];
     const stop = logger.addSink((entry) => logged.push(`${entry.level} ${entry.message}: ${entry.error}`));
     try {

@@ -16,13 +16,7 @@
 import { PLUGIN_UTILS_CHANNEL, PLUGIN_UTILS_METHODS, TREE_ADDRESS_PREFIX } from '../platform/contract';
 import { logger } from '../platform/log';
 import { readPreference, writePreference } from '../platform/preferenceSchema';
-import {
-  PlatformError,
-  type ChannelsPort,
-  type ChannelValue,
-  type MethodCallHandler,
-  type PreferencesPort,
-} from '../platform/types';
+import { PlatformError, type ChannelsPort, type ChannelValue, type MethodCallHandler, type PreferencesPort } from '../platform/types';
 
 /** The lower-case module word; it names the module's folder and its grant record. */
 export type ModuleKey = 'torvo' | 'zent';
@@ -64,8 +58,9 @@ export class StorageBridge {
     const answer = await this.channels.invokeMethod(PLUGIN_UTILS_CHANNEL, PLUGIN_UTILS_METHODS.openDirectory, address);
     if (answer === null || answer === undefined) return false;
     // The synchronous reads see the record at once; persisting may finish later.
-    writePreference(this.preferences, grantKey(moduleKey), address)
-      .catch((error: unknown) => logger.warn(`storing the folder grant of ${moduleKey}`, error));
+    writePreference(this.preferences, grantKey(moduleKey), address).catch((error: unknown) =>
+      logger.warn(`storing the folder grant of ${moduleKey}`, error),
+    );
     return true;
   }
 
@@ -93,8 +88,9 @@ export class StorageBridge {
    * one the user revoked in the system settings).
    */
   forgetGrant(moduleKey: ModuleKey): void {
-    writePreference(this.preferences, grantKey(moduleKey), '')
-      .catch((error: unknown) => logger.warn(`dropping the folder grant of ${moduleKey}`, error));
+    writePreference(this.preferences, grantKey(moduleKey), '').catch((error: unknown) =>
+      logger.warn(`dropping the folder grant of ${moduleKey}`, error),
+    );
   }
 
   /** The channel's handler for calls from the native side: accepts every method and answers nothing. */

@@ -18,13 +18,7 @@ export { StorageBridge, grantKey, treeAddress, type ModuleKey } from './StorageB
 export { DEVICE_APPS_CHANNEL, PLUGIN_UTILS_CHANNEL, type AppRecord } from '../platform/contract';
 export { DEFAULT_SETTINGS, readSettings, type AppSettings, type SettingName } from './settings';
 export { JsonNumber, isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './orderedJson';
-export {
-  LOG_LEVELS,
-  PER_APP_HEADER,
-  POWER_MODES,
-  POWER_MODE_NAMES,
-  jsonPath,
-} from './torvoFormat';
+export { LOG_LEVELS, PER_APP_HEADER, POWER_MODES, POWER_MODE_NAMES, jsonPath } from './torvoFormat';
 export { SYSTEM_RATE_LABEL, SYSTEM_RATE_VALUE, ZENT_SETTINGS } from './zentFormat';
 export {
   AppCatalog,

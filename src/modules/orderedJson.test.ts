@@ -23,9 +23,11 @@ describe('ordered JSON', () => {
   it('agrees with JSON.parse on what it accepts and what it means', () => {
     const almostJson = fc.oneof(
       fc.string(),
-      fc.json().chain((text) =>
-        fc.tuple(fc.nat(text.length), fc.string({ maxLength: 3 })).map(([at, junk]) => text.slice(0, at) + junk + text.slice(at)),
-      ),
+      fc
+        .json()
+        .chain((text) =>
+          fc.tuple(fc.nat(text.length), fc.string({ maxLength: 3 })).map(([at, junk]) => text.slice(0, at) + junk + text.slice(at)),
+        ),
       fc.json({ noUnicodeString: false }).map((t) => ` \n${t}\t\r`),
     );
     fc.assert(
@@ -54,6 +56,6 @@ describe('ordered JSON', () => {
 
   it('refuses nesting deep enough to exhaust the stack, without crashing', () => {
     expect(() => parseJson('['.repeat(100_000))).toThrow(JsonSyntaxError);
-    expect(() => parseJson('[' .repeat(300) + ']'.repeat(300))).not.toThrow();
+    expect(() => parseJson('['.repeat(300) + ']'.repeat(300))).not.toThrow();
   });
 });

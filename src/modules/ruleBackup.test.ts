@@ -46,7 +46,13 @@ describe('backup and restore', () => {
     expect(target.service.defaultRuleIndex).toBe(3);
     expect(target.service.perAppModes.get('com.a')).toBe('balance');
     // Restoring the same again changes and writes nothing.
-    expect(previewRestore(target.service, backup, () => true)).toMatchObject({ added: 0, changed: 0, removed: 0, settings: [], writes: false });
+    expect(previewRestore(target.service, backup, () => true)).toMatchObject({
+      added: 0,
+      changed: 0,
+      removed: 0,
+      settings: [],
+      writes: false,
+    });
   });
 
   it('a module not installed on the second phone is left alone and named in the preview', async () => {
@@ -65,7 +71,11 @@ describe('backup and restore', () => {
     ['damaged JSON', () => '{"format": "torvo-toolbox-rules", "formatVersion": 1, "torvo": {', /不是有效的 JSON/],
     ['another JSON file', () => ({ apps: {} }), /不是 Torvo Toolbox 的规则备份/],
     ['a newer format version', (b) => ({ ...b, formatVersion: BACKUP_FORMAT_VERSION + 1 }), /比本应用支持的 1 新/],
-    ['a file text edited apart from its rules', (b) => ({ ...b, torvo: { ...b['torvo'], text: '* fast\ncom.x fast\n' } }), /Torvo 的规则与文件内容不一致/],
+    [
+      'a file text edited apart from its rules',
+      (b) => ({ ...b, torvo: { ...b['torvo'], text: '* fast\ncom.x fast\n' } }),
+      /Torvo 的规则与文件内容不一致/,
+    ],
     ['rules edited apart from the file text', (b) => ({ ...b, zent: { ...b['zent'], apps: {} } }), /Zent 的规则与文件内容不一致/],
     ['no sections', (b) => ({ format: b['format'], formatVersion: 1 }), /没有任何规则/],
   ])('refuses %s with a clear message', async (_, edit, message) => {

@@ -24,10 +24,7 @@ export type BulkChoice =
   | { kind: 'rate'; position: 0 | 1; choice: number };
 
 /** The part of ModuleService a plan reads. */
-export type RuleState = Pick<
-  ModuleService,
-  'perAppModes' | 'zentConfig' | 'powerModes' | 'refreshRateChoiceIndex' | 'ruleValueForChoice'
->;
+export type RuleState = Pick<ModuleService, 'perAppModes' | 'zentConfig' | 'powerModes' | 'refreshRateChoiceIndex' | 'ruleValueForChoice'>;
 
 export interface BulkPlan {
   changes: RuleChanges;
@@ -85,11 +82,7 @@ export function planBulkChoice(state: RuleState, packages: Iterable<string>, cho
 }
 
 /** Applies `choice` to `packages`: one state change, one write per module file touched. */
-export async function applyBulkChoice(
-  service: ModuleService,
-  packages: Iterable<string>,
-  choice: BulkChoice,
-): Promise<BulkPlan> {
+export async function applyBulkChoice(service: ModuleService, packages: Iterable<string>, choice: BulkChoice): Promise<BulkPlan> {
   const plan = planBulkChoice(service, packages, choice);
   await service.applyRuleChanges(plan.changes);
   return plan;

@@ -1,13 +1,19 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson } from './orderedJson';
-import { PER_APP_HEADER, POWER_MODES, formatPerAppRules, isValidRuleKey, parseCurrentPowerMode, parsePerAppRules, parseTorvoConfig } from './torvoFormat';
+import {
+  PER_APP_HEADER,
+  POWER_MODES,
+  formatPerAppRules,
+  isValidRuleKey,
+  parseCurrentPowerMode,
+  parsePerAppRules,
+  parseTorvoConfig,
+} from './torvoFormat';
 import { formatZentConfig, isValidZentEntry, parseZentConfig } from './zentFormat';
 
 const key = fc.stringMatching(/^[^\s#]\S*$/);
-const zentValues = fc
-  .array(fc.stringMatching(/^\S*$/), { minLength: 1, maxLength: 4 })
-  .filter((values) => values.join(' ').length > 0);
+const zentValues = fc.array(fc.stringMatching(/^\S*$/), { minLength: 1, maxLength: 4 }).filter((values) => values.join(' ').length > 0);
 /** Text that looks a little like a rule file: fields, spaces, line ends, comments. */
 const ruleishText = fc
   .array(fc.oneof(fc.string(), fc.constantFrom(' ', '  ', '\n', '\r\n', '\r', '#', '* ', 'fast', '-1', '\u2028')), { maxLength: 40 })
@@ -53,10 +59,21 @@ describe('a module file that starts with a byte-order mark', () => {
   const BOM = '\ufeff';
 
   it.each<[string, () => unknown, unknown]>([
-    ['perapp_powermode.txt: the first rule is read', () => [...parsePerAppRules(`${BOM}* balance\ncom.a fast\n`)], [['*', 'balance'], ['com.a', 'fast']]],
-    ['zent.txt: the first setting is read', () => [...parseZentConfig(`${BOM}/useSfBackdoor 0\n* -1 120\n`).keys()], ['/useSfBackdoor', '*']],
+    [
+      'perapp_powermode.txt: the first rule is read',
+      () => [...parsePerAppRules(`${BOM}* balance\ncom.a fast\n`)],
+      [
+        ['*', 'balance'],
+        ['com.a', 'fast'],
+      ],
+    ],
+    [
+      'zent.txt: the first setting is read',
+      () => [...parseZentConfig(`${BOM}/useSfBackdoor 0\n* -1 120\n`).keys()],
+      ['/useSfBackdoor', '*'],
+    ],
     ['cur_powermode.txt: the mode is read', () => parseCurrentPowerMode(`${BOM}fast\n`), 4],
-    ['torvo.json: the object is read', () => [...(parseTorvoConfig(`${BOM}{"meta":{"name":"Torvo"}}`)).keys()], ['meta']],
+    ['torvo.json: the object is read', () => [...parseTorvoConfig(`${BOM}{"meta":{"name":"Torvo"}}`).keys()], ['meta']],
   ])('%s', (_name, read, expected) => {
     expect(read()).toEqual(expected);
   });

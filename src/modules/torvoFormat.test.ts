@@ -16,7 +16,15 @@ const rules = (text: string) => [...parsePerAppRules(text)];
 
 describe('perapp_powermode.txt', () => {
   it.each([
-    ['plain rules', 'com.a balance\n* fast\n- powersave\n', [['com.a', 'balance'], ['*', 'fast'], ['-', 'powersave']]],
+    [
+      'plain rules',
+      'com.a balance\n* fast\n- powersave\n',
+      [
+        ['com.a', 'balance'],
+        ['*', 'fast'],
+        ['-', 'powersave'],
+      ],
+    ],
     ['no final line end', 'com.a balance', [['com.a', 'balance']]],
     ['two spaces between the fields', 'com.a  balance\ncom.b fast\n', [['com.b', 'fast']]],
     ['a leading space', ' com.a balance\n', []],
@@ -24,9 +32,23 @@ describe('perapp_powermode.txt', () => {
     ['a "#" start that would otherwise match', '#com.a balance\n', []],
     ['a trailing space', 'com.a balance \n', []],
     ['a tab instead of the space', 'com.a\tbalance\n', []],
-    ['CRLF line ends', '* fast\r\ncom.a balance\r\n', [['*', 'fast'], ['com.a', 'balance']]],
+    [
+      'CRLF line ends',
+      '* fast\r\ncom.a balance\r\n',
+      [
+        ['*', 'fast'],
+        ['com.a', 'balance'],
+      ],
+    ],
     ['the header and empty lines', `${PER_APP_HEADER}* fast\n\n\n`, [['*', 'fast']]],
-    ['a key twice: first position, last value', 'a fast\nb auto\na powersave\n', [['a', 'powersave'], ['b', 'auto']]],
+    [
+      'a key twice: first position, last value',
+      'a fast\nb auto\na powersave\n',
+      [
+        ['a', 'powersave'],
+        ['b', 'auto'],
+      ],
+    ],
     ['an unknown mode is kept', 'com.a turbo\n', [['com.a', 'turbo']]],
     ['empty file', '', []],
     ['binary-looking text', '\u0000\u0001\uFFFD\u0007 \u0000', [['\u0000\u0001\uFFFD\u0007', '\u0000']]],
@@ -55,14 +77,20 @@ describe('perapp_powermode.txt', () => {
   it('adds to the map it is given', () => {
     const into = new Map([['x', 'fast']]);
     parsePerAppRules('y auto\nx balance\n', into);
-    expect([...into]).toEqual([['x', 'balance'], ['y', 'auto']]);
+    expect([...into]).toEqual([
+      ['x', 'balance'],
+      ['y', 'auto'],
+    ]);
   });
 
   it('reads a 20 MB rule file', () => {
     const line = 'com.example.package.name performance\n';
     const text = line.repeat(Math.ceil((20 * 1024 * 1024) / line.length)) + 'zz fast\n';
     const map = parsePerAppRules(text);
-    expect([...map]).toEqual([['com.example.package.name', 'performance'], ['zz', 'fast']]);
+    expect([...map]).toEqual([
+      ['com.example.package.name', 'performance'],
+      ['zz', 'fast'],
+    ]);
   });
 });
 

@@ -16,15 +16,37 @@ const PSEUDO = mode(0, 0, 0, 0);
 
 describe('zent.txt', () => {
   it.each([
-    ['settings and rules', '/useSfBackdoor 0\n/touchSlackMs 4000\n* -1 120\n', [['/useSfBackdoor', ['0']], ['/touchSlackMs', ['4000']], ['*', ['-1', '120']]]],
+    [
+      'settings and rules',
+      '/useSfBackdoor 0\n/touchSlackMs 4000\n* -1 120\n',
+      [
+        ['/useSfBackdoor', ['0']],
+        ['/touchSlackMs', ['4000']],
+        ['*', ['-1', '120']],
+      ],
+    ],
     ['a third value is kept', 'com.a 60 120 90\n', [['com.a', ['60', '120', '90']]]],
     ['two adjacent spaces give an empty value', 'com.a 60  120\n', [['com.a', ['60', '', '120']]]],
     ['a trailing space gives an empty last value', 'com.a 60 \n', [['com.a', ['60', '']]]],
     ['a key alone is skipped', 'com.a\ncom.b \n', []],
     ['comments and empty lines are skipped', '# x 1\n\n#/useSfBackdoor 1\n', []],
     ['a leading space is skipped', ' com.a 60 60\n', []],
-    ['CRLF: the carriage return belongs to no value', '/useSfBackdoor 1\r\n* 0 2\r\n', [['/useSfBackdoor', ['1']], ['*', ['0', '2']]]],
-    ['a key twice: first position, last values', 'a 1 1\nb 2 2\na 3 3\n', [['a', ['3', '3']], ['b', ['2', '2']]]],
+    [
+      'CRLF: the carriage return belongs to no value',
+      '/useSfBackdoor 1\r\n* 0 2\r\n',
+      [
+        ['/useSfBackdoor', ['1']],
+        ['*', ['0', '2']],
+      ],
+    ],
+    [
+      'a key twice: first position, last values',
+      'a 1 1\nb 2 2\na 3 3\n',
+      [
+        ['a', ['3', '3']],
+        ['b', ['2', '2']],
+      ],
+    ],
     ['empty file', '', []],
   ])('%s', (_name, text, expected) => {
     expect(entries(text)).toEqual(expected);
@@ -40,7 +62,10 @@ describe('zent.txt', () => {
   it('reads a 20 MB file', () => {
     const line = 'com.example.package.name 120 60\n';
     const text = '/useSfBackdoor 0\n' + line.repeat(Math.ceil((20 * 1024 * 1024) / line.length));
-    expect(entries(text)).toEqual([['/useSfBackdoor', ['0']], ['com.example.package.name', ['120', '60']]]);
+    expect(entries(text)).toEqual([
+      ['/useSfBackdoor', ['0']],
+      ['com.example.package.name', ['120', '60']],
+    ]);
   });
 
   it.each([
@@ -65,9 +90,12 @@ describe('refresh-rate table', () => {
     expect(table.rates).toEqual(['系统', '60', '90', '120']);
     expect([...table.indexMap]).toEqual([
       ['-1', '-1'],
-      ['0', '60'], ['60', '0'],
-      ['1', '90'], ['90', '1'],
-      ['2', '120'], ['120', '2'],
+      ['0', '60'],
+      ['60', '0'],
+      ['1', '90'],
+      ['90', '1'],
+      ['2', '120'],
+      ['120', '2'],
     ]);
   });
 
@@ -111,11 +139,26 @@ describe('refresh-rate table', () => {
   });
 
   it.each([
-    [['60', '120'], ['0', '2']],
-    [['0', '2'], ['60', '120']],
-    [['-1', '90'], ['-1', '1']],
-    [['60', '120', '90'], ['0', '2']],
-    [['75', '60'], ['75', '0']],
+    [
+      ['60', '120'],
+      ['0', '2'],
+    ],
+    [
+      ['0', '2'],
+      ['60', '120'],
+    ],
+    [
+      ['-1', '90'],
+      ['-1', '1'],
+    ],
+    [
+      ['60', '120', '90'],
+      ['0', '2'],
+    ],
+    [
+      ['75', '60'],
+      ['75', '0'],
+    ],
     [['60'], ['0']],
   ])('switching the backdoor turns %j into %j', (values, converted) => {
     expect(convertRuleValues(values, table)).toEqual(converted);

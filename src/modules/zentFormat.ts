@@ -36,10 +36,7 @@ export const SYSTEM_RATE_VALUE = '-1';
  * line split at every single space (two adjacent spaces give an empty value). A
  * key seen twice keeps its first position and its last values. `into` is added to.
  */
-export function parseZentConfig(
-  text: string,
-  into: Map<string, string[]> = new Map(),
-): Map<string, string[]> {
+export function parseZentConfig(text: string, into: Map<string, string[]> = new Map()): Map<string, string[]> {
   for (const match of withoutByteOrderMark(text).matchAll(ZENT_LINE)) {
     const [key, ...values] = match[0].split(' ');
     into.set(key!, values);
@@ -60,12 +57,7 @@ export function formatZentConfig(config: ReadonlyMap<string, readonly string[]>)
  * at least one character after the key's space.
  */
 export function isValidZentEntry(key: string, values: readonly string[]): boolean {
-  return (
-    ZENT_KEY.test(key) &&
-    values.length > 0 &&
-    values.every((v) => ZENT_VALUE.test(v)) &&
-    values.join(' ').length > 0
-  );
+  return ZENT_KEY.test(key) && values.length > 0 && values.every((v) => ZENT_VALUE.test(v)) && values.join(' ').length > 0;
 }
 
 /** The refresh-rate choices and the index/rate conversion of a phone's display modes. */
@@ -106,11 +98,7 @@ const INTEGER = /^-?[0-9]+$/;
  * "-1" gives 0 in both forms. A value with no position (a rate or index the
  * phone does not offer, or no number) gives -1.
  */
-export function choiceIndexOf(
-  value: string,
-  useSfBackdoor: boolean,
-  table: Readonly<RefreshRateTable>,
-): number {
+export function choiceIndexOf(value: string, useSfBackdoor: boolean, table: Readonly<RefreshRateTable>): number {
   const index = useSfBackdoor ? value : table.indexMap.get(value);
   if (index === undefined || !INTEGER.test(index)) return -1;
   const position = Number(index) + 1;
@@ -122,11 +110,7 @@ export function choiceIndexOf(
  * else the rate, turned into its display-mode index when the backdoor is on.
  * Throws a RangeError for a position outside `rates`.
  */
-export function ruleValueOf(
-  position: number,
-  useSfBackdoor: boolean,
-  table: Readonly<RefreshRateTable>,
-): string {
+export function ruleValueOf(position: number, useSfBackdoor: boolean, table: Readonly<RefreshRateTable>): string {
   if (!Number.isInteger(position) || position < 0 || position >= table.rates.length) {
     throw new RangeError(`No refresh-rate choice at position ${position}`);
   }

@@ -55,7 +55,19 @@ describe('deadlines on every platform call', () => {
     ['the app list', (p) => p.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', {}), 500, 'timeout'],
     ['another channel call', (p) => p.channels.invokeMethod('velmoran/device_apps', 'supportDirectory'), 100, 'timeout'],
     ['a haptic impact, which never rejects', (p) => p.haptics.impact('light'), 100, 'resolved'],
-    ['a system-bar style, which never rejects', (p) => p.systemBars.setStyle({ statusBarColor: 0, statusBarIconsLight: false, navigationBarColor: 0, navigationBarIconsLight: false, navigationBarDividerColor: 0 }), 100, 'resolved'],
+    [
+      'a system-bar style, which never rejects',
+      (p) =>
+        p.systemBars.setStyle({
+          statusBarColor: 0,
+          statusBarIconsLight: false,
+          navigationBarColor: 0,
+          navigationBarIconsLight: false,
+          navigationBarDividerColor: 0,
+        }),
+      100,
+      'resolved',
+    ],
   ])('%s gives up at its own deadline', async (_name, call, ms, outcome) => {
     const state = watch(call(withDeadlines(hangingHost(), limits)));
     await vi.advanceTimersByTimeAsync(ms - 1);

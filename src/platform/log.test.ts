@@ -3,7 +3,10 @@ import { createLogger, LOG_LEVELS, type LogConsole, type LogEntry, type LogLevel
 
 function recordingConsole(): LogConsole & { lines: [LogLevel, unknown[]][] } {
   const lines: [LogLevel, unknown[]][] = [];
-  const at = (level: LogLevel) => (...data: unknown[]) => void lines.push([level, data]);
+  const at =
+    (level: LogLevel) =>
+    (...data: unknown[]) =>
+      void lines.push([level, data]);
   return { lines, debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
 }
 

@@ -18,13 +18,7 @@
  */
 
 /** A value that the standard method-call codec carries over a channel. */
-export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | string
-  | ChannelValue[]
-  | { [key: string]: ChannelValue };
+export type ChannelValue = null | boolean | number | string | ChannelValue[] | { [key: string]: ChannelValue };
 
 /** Why a platform call failed. */
 export type PlatformErrorKind =

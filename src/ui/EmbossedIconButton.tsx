@@ -28,12 +28,7 @@ export function EmbossedIconButton({ onPressed, icon, size = 28, label }: Emboss
         onPressed();
       }}
     >
-      <Icon
-        glyph={icon}
-        size={size}
-        colour={withOpacity(roles.accentColour, 0.4)}
-        emboss={{ depth: 2, intensity: 0.8 }}
-      />
+      <Icon glyph={icon} size={size} colour={withOpacity(roles.accentColour, 0.4)} emboss={{ depth: 2, intensity: 0.8 }} />
     </button>
   );
 }

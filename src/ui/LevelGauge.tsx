@@ -7,11 +7,7 @@ export function LevelGauge() {
   const { roles, neu } = useTheme();
   return (
     <div aria-hidden style={{ width: 40, height: 40, flex: 'none', boxSizing: 'border-box', paddingLeft: 4, paddingRight: 20 }}>
-      <Surface
-        depth={-4}
-        radius={8}
-        style={{ width: 16, height: 40, overflow: 'hidden', display: 'flex', alignItems: 'flex-end' }}
-      >
+      <Surface depth={-4} radius={8} style={{ width: 16, height: 40, overflow: 'hidden', display: 'flex', alignItems: 'flex-end' }}>
         <div
           style={{
             width: '100%',

@@ -68,12 +68,7 @@ export function SegmentedSelector({
           pointerEvents: 'none',
         }}
       >
-        <Surface
-          depth={2}
-          radius={6}
-          colour={roles.accentColour}
-          style={{ position: 'absolute', inset: 2 }}
-        />
+        <Surface depth={2} radius={6} colour={roles.accentColour} style={{ position: 'absolute', inset: 2 }} />
       </div>
       {labels.map((text, i) => {
         const selected = i === selectedIndex;

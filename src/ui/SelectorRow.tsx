@@ -18,20 +18,10 @@ export function SelectorRow({ title, selectedIndex, icon, labels, onChanged }: S
   const { roles } = useTheme();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-      {icon === null ? (
-        <div style={{ width: 24, height: 24, flex: 'none' }} />
-      ) : (
-        <Icon glyph={icon} size={24} colour={roles.textColour} />
-      )}
+      {icon === null ? <div style={{ width: 24, height: 24, flex: 'none' }} /> : <Icon glyph={icon} size={24} colour={roles.textColour} />}
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: 16, fontWeight: 900, color: css(roles.textColour), lineHeight: 1.25 }}>{title}</div>
-        <SegmentedSelector
-          selectedIndex={selectedIndex}
-          labels={labels}
-          onChanged={onChanged}
-          width="calc(100vw - 108px)"
-          label={title}
-        />
+        <SegmentedSelector selectedIndex={selectedIndex} labels={labels} onChanged={onChanged} width="calc(100vw - 108px)" label={title} />
       </div>
     </div>
   );

@@ -34,12 +34,7 @@ export function Switch({ value, onChanged, height = 24, label }: SwitchProps) {
       }}
       style={{ border: 0, padding: 0, background: 'none', cursor: 'pointer', flex: 'none', WebkitTapHighlightColor: 'transparent' }}
     >
-      <Surface
-        depth={-2}
-        shape="concave"
-        radius={height / 2}
-        style={{ width, height, overflow: 'hidden' }}
-      >
+      <Surface depth={-2} shape="concave" radius={height / 2} style={{ width, height, overflow: 'hidden' }}>
         <span
           aria-hidden
           style={{

@@ -4,25 +4,9 @@
  * force. It also publishes the colour roles as CSS custom properties
  * (--tt-base, --tt-accent, --tt-text, --tt-border) so CSS modules can use them.
  */
-import {
-  createContext,
-  useContext,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { usePlatform } from './platformContext';
-import {
-  colourRoles,
-  css,
-  isDarkTheme,
-  neuTheme,
-  type ColourRoles,
-  type NeuTheme,
-  type ThemeMode,
-} from './theme';
+import { colourRoles, css, isDarkTheme, neuTheme, type ColourRoles, type NeuTheme, type ThemeMode } from './theme';
 
 export interface ThemeState {
   /** The mode the host holds now. */
@@ -52,10 +36,7 @@ export function ThemeHost({ initialMode, children }: { initialMode: ThemeMode; c
   const [mode, setMode] = useState<ThemeMode>(initialMode);
   const platformDark = usePlatformDark();
   const dark = isDarkTheme(mode, platformDark);
-  const value = useMemo<ThemeState>(
-    () => ({ mode, setMode, dark, neu: neuTheme(dark), roles: colourRoles(dark) }),
-    [mode, dark],
-  );
+  const value = useMemo<ThemeState>(() => ({ mode, setMode, dark, neu: neuTheme(dark), roles: colourRoles(dark) }), [mode, dark]);
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
 

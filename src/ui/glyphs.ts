@@ -66,8 +66,7 @@ const INNER = new Map<string, string>();
 
 /** The inner SVG markup (paths and circles, 24 x 24 box) of a glyph, or undefined when unknown. */
 export function glyphMarkup(glyph: number | string): string | undefined {
-  const entry: GlyphEntry | undefined =
-    typeof glyph === 'number' ? (GLYPHS as Record<number, GlyphEntry>)[glyph] : BY_NAME.get(glyph);
+  const entry: GlyphEntry | undefined = typeof glyph === 'number' ? (GLYPHS as Record<number, GlyphEntry>)[glyph] : BY_NAME.get(glyph);
   if (!entry) return undefined;
   let inner = INNER.get(entry.name);
   if (inner === undefined) {

@@ -2,13 +2,7 @@
 export * from './theme';
 export { surfaceShadow, embossShadows } from './surfaceShadow';
 export { PlatformProvider, usePlatform, useHaptic, TAP_IMPACT } from './platformContext';
-export {
-  ThemeHost,
-  useTheme,
-  usePlatformDark,
-  themeVariables,
-  type ThemeState,
-} from './ThemeHost';
+export { ThemeHost, useTheme, usePlatformDark, themeVariables, type ThemeState } from './ThemeHost';
 export { Surface, radiusCss, type SurfaceProps, type SurfaceRadius } from './Surface';
 export { Icon, type IconProps } from './Icon';
 export { glyphMarkup, GLYPH_CODE_POINTS, type GlyphCodePoint, type GlyphName } from './glyphs';

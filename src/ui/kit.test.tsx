@@ -69,7 +69,12 @@ describe('SegmentedSelector', () => {
 
   it('has the given height and gap, with the thumb inset 2 inside the selected segment', async () => {
     const host = await render(
-      withKit(memoryPlatform(), <div style={{ width: 300 }}><SegmentedSelector selectedIndex={1} labels={['a', 'b', 'c']} onChanged={() => undefined} height={45} /></div>),
+      withKit(
+        memoryPlatform(),
+        <div style={{ width: 300 }}>
+          <SegmentedSelector selectedIndex={1} labels={['a', 'b', 'c']} onChanged={() => undefined} height={45} />
+        </div>,
+      ),
     );
     const group = host.querySelector('[role=radiogroup]')!;
     expect(rect(group).height).toBe(45);
@@ -114,7 +119,12 @@ describe('SettingsCard and SettingsRow', () => {
 
   it('lays out the card with margins 8/16, padding 16, radius 12 and the arrow at 30 % text colour', async () => {
     const host = await render(
-      withKit(memoryPlatform(), <SettingsCard><SettingsRow title="T" subtitle="S" /></SettingsCard>),
+      withKit(
+        memoryPlatform(),
+        <SettingsCard>
+          <SettingsRow title="T" subtitle="S" />
+        </SettingsCard>,
+      ),
     );
     const card = host.querySelector('[data-theme] > div > div')!;
     const style = getComputedStyle(card);
@@ -131,9 +141,15 @@ describe('SettingsCard and SettingsRow', () => {
       withKit(
         memoryPlatform(),
         <div style={{ width: 412, paddingTop: 1 }}>
-          <SettingsCard><SettingsRow title="一" subtitle="S" /></SettingsCard>
-          <SettingsCard onPress={() => undefined} label="二"><SettingsRow title="二" subtitle="S" /></SettingsCard>
-          <SettingsCard><SettingsRow title="三" subtitle="S" /></SettingsCard>
+          <SettingsCard>
+            <SettingsRow title="一" subtitle="S" />
+          </SettingsCard>
+          <SettingsCard onPress={() => undefined} label="二">
+            <SettingsRow title="二" subtitle="S" />
+          </SettingsCard>
+          <SettingsCard>
+            <SettingsRow title="三" subtitle="S" />
+          </SettingsCard>
         </div>,
       ),
     );
@@ -185,9 +201,26 @@ describe('Slider', () => {
 
   // A drag goes the way it first clearly went: sideways moves the thumb, vertical is the page's.
   it.each([
-    { name: 'vertical first, sideways later', moves: [[2, 12], [60, 30], [150, 40]], end: 'pointerup', seen: [] },
+    {
+      name: 'vertical first, sideways later',
+      moves: [
+        [2, 12],
+        [60, 30],
+        [150, 40],
+      ],
+      end: 'pointerup',
+      seen: [],
+    },
     { name: 'vertical, then taken over by the browser', moves: [[3, 20]], end: 'pointercancel', seen: [] },
-    { name: 'sideways first, vertical later', moves: [[12, 2], [100, 60]], end: 'pointerup', seen: [1 + 19 * 0.11, 1 + 19 * 0.55, -(1 + 19 * 0.55)] },
+    {
+      name: 'sideways first, vertical later',
+      moves: [
+        [12, 2],
+        [100, 60],
+      ],
+      end: 'pointerup',
+      seen: [1 + 19 * 0.11, 1 + 19 * 0.55, -(1 + 19 * 0.55)],
+    },
     { name: 'sideways, then cancelled', moves: [[100, 3]], end: 'pointercancel', seen: [1 + 19 * 0.55, -(1 + 19 * 0.55)] },
   ])('locks the drag to its first direction: $name', async ({ moves, end, seen: expected }) => {
     const seen: number[] = [];
@@ -207,7 +240,9 @@ describe('Slider', () => {
 
   it('a tap without movement changes nothing and releases the starting value', async () => {
     const seen: number[] = [];
-    const host = await render(withKit(memoryPlatform(), <Slider value={3} onChanged={(n) => seen.push(n)} onReleased={(n) => seen.push(-n)} />));
+    const host = await render(
+      withKit(memoryPlatform(), <Slider value={3} onChanged={(n) => seen.push(n)} onReleased={(n) => seen.push(-n)} />),
+    );
     const slider = host.querySelector('[role=slider]')!;
     await act(async () => {
       pointer(slider, 'pointerdown', 20, 10);
@@ -220,7 +255,16 @@ describe('Slider', () => {
 
 describe('Icon', () => {
   it('draws every glyph of the table', async () => {
-    const host = await render(withKit(memoryPlatform(), <>{GLYPH_CODE_POINTS.map((g) => <Icon key={g} glyph={g} size={24} />)}</>));
+    const host = await render(
+      withKit(
+        memoryPlatform(),
+        <>
+          {GLYPH_CODE_POINTS.map((g) => (
+            <Icon key={g} glyph={g} size={24} />
+          ))}
+        </>,
+      ),
+    );
     const svgs = [...host.querySelectorAll('svg')];
     expect(svgs).toHaveLength(21);
     for (const svg of svgs) {
@@ -251,7 +295,11 @@ describe('ThemeHost', () => {
 describe('usePress', () => {
   function Pressable({ delay }: { delay?: number }) {
     const { pressed, handlers } = usePress(() => undefined, delay === undefined ? {} : { touchDelayMs: delay });
-    return <button type="button" data-pressed={pressed || undefined} {...handlers}>press</button>;
+    return (
+      <button type="button" data-pressed={pressed || undefined} {...handlers}>
+        press
+      </button>
+    );
   }
   const press = (type: string, pointerType: string) =>
     screen().dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 3, button: 0, pointerType }));

@@ -19,14 +19,7 @@ import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useBackHandler } from '../backKey';
 import type { SheetHandle, SheetOptions } from './SheetHost';
 import { SheetFrame } from './SheetFrame';
-import {
-  releaseAction,
-  SHEET_DURATION_MS,
-  SHEET_EASING,
-  STRETCH_BACK_MS,
-  stretchFor,
-  VelocityTracker,
-} from './sheetMotion';
+import { releaseAction, SHEET_DURATION_MS, SHEET_EASING, STRETCH_BACK_MS, stretchFor, VelocityTracker } from './sheetMotion';
 import styles from './Sheet.module.css';
 
 const SLOP = 4;
@@ -244,13 +237,7 @@ export function ModalSheet({ options, onClosed, children }: Props) {
 
   return (
     <div className={styles.layer}>
-      <button
-        ref={barrierRef}
-        type="button"
-        aria-label="Dismiss"
-        className={styles.barrier}
-        onClick={() => close()}
-      />
+      <button ref={barrierRef} type="button" aria-label="Dismiss" className={styles.barrier} onClick={() => close()} />
       <div className={styles.holder}>
         <div
           ref={sheetRef}

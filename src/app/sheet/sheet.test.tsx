@@ -15,7 +15,10 @@ const barrier = () => document.querySelector<HTMLElement>('button[aria-label=Dis
 function Opener({ page, options, label = 'open' }: { page: () => ReactNode; options?: SheetOptions; label?: string }) {
   const openSheet = useOpenSheet();
   return (
-    <button type="button" onClick={() => void openSheet(page, options).then((v) => ((window as { closedWith?: unknown }).closedWith = v ?? 'nothing'))}>
+    <button
+      type="button"
+      onClick={() => void openSheet(page, options).then((v) => ((window as { closedWith?: unknown }).closedWith = v ?? 'nothing'))}
+    >
       {label}
     </button>
   );
@@ -56,7 +59,9 @@ async function openSheetByButton(label = 'open') {
 }
 
 function fire(el: Element, type: string, y: number) {
-  el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: 200, clientY: y, pointerId: 9, button: 0, pointerType: 'mouse' }));
+  el.dispatchEvent(
+    new PointerEvent(type, { bubbles: true, cancelable: true, clientX: 200, clientY: y, pointerId: 9, button: 0, pointerType: 'mouse' }),
+  );
 }
 
 /** Drags from `from` by `by` px in steps of `step` px every `every` ms, rests `rest` ms, then lets go. */
@@ -164,7 +169,11 @@ describe('openSheet and SheetFrame', () => {
     const platform = memoryPlatform();
     const app = await openApp(<Opener page={() => <ThemePage />} />, platform);
     await openSheetByButton();
-    expect(platform.record.barStyles.at(-1)).toMatchObject({ navigationBarColor: 0xff000000, navigationBarIconsLight: true, statusBarIconsLight: true });
+    expect(platform.record.barStyles.at(-1)).toMatchObject({
+      navigationBarColor: 0xff000000,
+      navigationBarIconsLight: true,
+      statusBarIconsLight: true,
+    });
     await act(async () => platform.pressBack());
     await sleep(500);
     expect(sheet()).toBeNull();
@@ -217,7 +226,9 @@ describe('ThemePage', () => {
     expect(style.getPropertyValue('--tt-accent')).toBe(dark ? 'rgb(53 57 68)' : 'rgb(99 157 254)');
     expect(style.getPropertyValue('--tt-text')).toBe(dark ? 'rgb(255 255 255)' : 'rgb(0 0 0)');
     expect(platform.record.barStyles.at(-1)).toMatchObject(
-      dark ? { navigationBarColor: 0xff000000, navigationBarIconsLight: true } : { navigationBarColor: 0xffffffff, navigationBarIconsLight: false },
+      dark
+        ? { navigationBarColor: 0xff000000, navigationBarIconsLight: true }
+        : { navigationBarColor: 0xffffffff, navigationBarIconsLight: false },
     );
     await openSheetByButton();
     expect(selected()).toBe(stored === 1 ? '浅色模式' : stored === 2 ? '深色模式' : '跟随系统');

@@ -165,7 +165,12 @@ function RowIcon({ icon }: { icon: string }) {
       className={styles.icon}
       data-shown={state === 'shown' || undefined}
       // A truncated image can still fire "load" (its size is known); only a full decode proves it draws.
-      onLoad={(e) => void e.currentTarget.decode().then(() => setState('shown'), () => setState('broken'))}
+      onLoad={(e) =>
+        void e.currentTarget.decode().then(
+          () => setState('shown'),
+          () => setState('broken'),
+        )
+      }
       onError={() => setState('broken')}
     />
   );

@@ -28,7 +28,6 @@ import { useScreenWidth } from './useScreenWidth';
 import { whenIdle } from '../../app/whenIdle';
 import { useBulkActions } from './useBulkActions';
 
-
 const TOP_BAR_HEIGHT = 64;
 
 type LoadState = 'idle' | 'loading' | 'failed' | 'loaded';
@@ -119,10 +118,13 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
   }, []);
   const bulk = useBulkActions(service, () => setEditor(CLOSED));
   const toggleSelected = bulk.selectionMode.toggle;
-  const onToggle = useCallback((packageName: string) => {
-    if (toggleSelected(packageName)) return;
-    setEditor((open) => (open.packageName === packageName ? CLOSED : { packageName, editingTouch: 0 }));
-  }, [toggleSelected]);
+  const onToggle = useCallback(
+    (packageName: string) => {
+      if (toggleSelected(packageName)) return;
+      setEditor((open) => (open.packageName === packageName ? CLOSED : { packageName, editingTouch: 0 }));
+    },
+    [toggleSelected],
+  );
   const onEditingTouch = useCallback((editingTouch: 0 | 1) => {
     setEditor((open) => ({ ...open, editingTouch }));
   }, []);
@@ -139,7 +141,9 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
       <header style={{ height: TOP_BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'stretch', background: css(roles.baseColour) }}>
         <SearchField value={searchText} onChange={onSearch} onClear={() => onSearch('')} />
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          {bulk.menuButton(catalog, () => <ListOrderControls store={listOrder.store} />)}
+          {bulk.menuButton(catalog, () => (
+            <ListOrderControls store={listOrder.store} />
+          ))}
           <EmbossedIconButton icon={0xf2f7} size={28} label="刷新应用列表" onPressed={onRefresh} />
         </div>
         <div style={{ width: 8, flex: 'none' }} />

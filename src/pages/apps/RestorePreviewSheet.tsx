@@ -22,7 +22,14 @@ function Button({ children, onPress, strong = false }: { children: ReactNode; on
   const { roles } = useTheme();
   const { pressed, handlers } = usePress(onPress);
   return (
-    <Surface depth={2} intensity={0.6} radius={12} pressed={pressed} colour={strong ? roles.accentColour : roles.baseColour} style={{ flex: 1 }}>
+    <Surface
+      depth={2}
+      intensity={0.6}
+      radius={12}
+      pressed={pressed}
+      colour={strong ? roles.accentColour : roles.baseColour}
+      style={{ flex: 1 }}
+    >
       <button
         type="button"
         {...handlers}

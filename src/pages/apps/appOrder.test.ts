@@ -17,8 +17,14 @@ const records = new Map<string, AppRecord>([
   ['com.app2', { app_name: 'app2', update_time: 1 }],
 ]);
 const apps = indexRecords(records);
-const perApp = new Map([['com.e', 'fast'], ['*', 'balance']]);
-const zent = new Map([['com.app2', ['60', '120']], ['/touchSlackMs', ['4000']]]);
+const perApp = new Map([
+  ['com.e', 'fast'],
+  ['*', 'balance'],
+]);
+const zent = new Map([
+  ['com.app2', ['60', '120']],
+  ['/touchSlackMs', ['4000']],
+]);
 
 describe('list order and filter', () => {
   it.each<[ListOrder, ListFilter, string, string[]]>([

@@ -19,8 +19,17 @@ const records = new Map<string, AppRecord>([
   ['/touchSlackMs', { app_name: 'Zent setting', update_time: 60 }],
   ['#comment', { app_name: 'Comment', update_time: 60 }],
 ]);
-const perAppModes = new Map([['*', 'balance'], ['-', 'powersave'], ['com.ruled.game', 'fast'], ['com.elsewhere', 'fast']]);
-const zentConfig = new Map([['/useSfBackdoor', ['0']], ['*', ['-1', '120']], ['com.zent.only', ['-1', '120']]]);
+const perAppModes = new Map([
+  ['*', 'balance'],
+  ['-', 'powersave'],
+  ['com.ruled.game', 'fast'],
+  ['com.elsewhere', 'fast'],
+]);
+const zentConfig = new Map([
+  ['/useSfBackdoor', ['0']],
+  ['*', ['-1', '120']],
+  ['com.zent.only', ['-1', '120']],
+]);
 
 describe('rows', () => {
   it('lists ruled applications first, each group newest first, and skips unreadable records and rule-file keys with a debug line', () => {
@@ -102,7 +111,13 @@ describe('badges and rate choices on the fixture phone', () => {
   });
 
   const choice = (rule: string[] | undefined, position: 0 | 1, i: number) =>
-    ruleAfterRateChoice(rule, position, i, (v) => service.refreshRateChoiceIndex(v), (p) => service.ruleValueForChoice(p));
+    ruleAfterRateChoice(
+      rule,
+      position,
+      i,
+      (v) => service.refreshRateChoiceIndex(v),
+      (p) => service.ruleValueForChoice(p),
+    );
 
   it.each([
     ['touch rate on an app without a rule', undefined, 1, 3, ['-1', '120']],

@@ -11,9 +11,7 @@ import { LIST_FILTERS, LIST_ORDERS, type ListFilter, type ListOrder } from './ap
 type OrderKeys = { order: PreferenceKey & `appsOrder_${string}`; filter: PreferenceKey & `appsFilter_${string}` };
 
 export function orderKeys(systemApps: boolean): OrderKeys {
-  return systemApps
-    ? { order: 'appsOrder_system', filter: 'appsFilter_system' }
-    : { order: 'appsOrder_user', filter: 'appsFilter_user' };
+  return systemApps ? { order: 'appsOrder_system', filter: 'appsFilter_system' } : { order: 'appsOrder_user', filter: 'appsFilter_user' };
 }
 
 function stored<T extends string>(preferences: PreferencesPort, key: PreferenceKey, allowed: readonly T[], fallback: T): T {

@@ -18,7 +18,7 @@ describe('row window', () => {
     ['the first pixel of row 1', layout(), 92, 1],
     ['the last pixel of row 1', layout(), 171.9, 1],
     ['past the end', layout(), 1e6, 99],
-    ['inside the open row\'s editor', layout({ openIndex: 3, openExtra: 200 }), 12 + 4 * 80 + 150, 3],
+    ["inside the open row's editor", layout({ openIndex: 3, openExtra: 200 }), 12 + 4 * 80 + 150, 3],
     ['the row after the open one', layout({ openIndex: 3, openExtra: 200 }), 12 + 4 * 80 + 200, 4],
     ['far below the open row', layout({ openIndex: 3, openExtra: 200 }), 12 + 50 * 80 + 200 + 1, 50],
     ['an empty list', layout({ count: 0 }), 500, 0],

@@ -33,10 +33,7 @@ export async function backupRules(service: ModuleService, documents: DocumentsPo
   }
 }
 
-export type RestoreRead =
-  | { backup: RuleBackup; name: string; preview: RestorePreview }
-  | { cancelled: true }
-  | { refused: string };
+export type RestoreRead = { backup: RuleBackup; name: string; preview: RestorePreview } | { cancelled: true } | { refused: string };
 
 /**
  * Reads a backup and previews it. Apps count as installed when either

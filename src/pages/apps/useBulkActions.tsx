@@ -54,7 +54,8 @@ export function useBulkActions(service: ModuleService, onStart: () => void): Bul
     if ('backup' in result) {
       const outcome = await backupRules(service, documents);
       if ('saved' in outcome) snackbar.show({ text: `规则已备份：${outcome.saved}`, background: 0xff00e676, glyph: 0xe15a, stayMs: 2500 });
-      else if ('failed' in outcome) snackbar.show({ text: `备份失败：${outcome.failed}`, background: 0xfff44336, glyph: 0xe238, stayMs: 2500 });
+      else if ('failed' in outcome)
+        snackbar.show({ text: `备份失败：${outcome.failed}`, background: 0xfff44336, glyph: 0xe238, stayMs: 2500 });
       return;
     }
     const { backup, name, preview } = result.restore;

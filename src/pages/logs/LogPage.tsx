@@ -79,11 +79,7 @@ export function LogPage({ torvo }: LogPageProps) {
 }
 
 function CentredBox({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ height: 240, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-      {children}
-    </div>
-  );
+  return <div style={{ height: 240, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>{children}</div>;
 }
 
 function LogList({ lines }: { lines: LogLines }) {
@@ -144,7 +140,11 @@ function LogList({ lines }: { lines: LogLines }) {
       ))}
     </div>
   );
-  return <OwnScroller sheet={sheet !== null} scrollRef={ownScroll}>{list}</OwnScroller>;
+  return (
+    <OwnScroller sheet={sheet !== null} scrollRef={ownScroll}>
+      {list}
+    </OwnScroller>
+  );
 }
 
 /** A card's box: the card's outer margin of 6 above and below. */
@@ -225,7 +225,12 @@ function LongLogList({ lines }: { lines: LogLines }) {
   });
 
   const list = (
-    <div ref={listRef} role="list" aria-label="Logs" style={{ position: 'relative', width: '100%', flex: 'none', height: MAX_LIST_HEIGHT, overflow: 'hidden' }}>
+    <div
+      ref={listRef}
+      role="list"
+      aria-label="Logs"
+      style={{ position: 'relative', width: '100%', flex: 'none', height: MAX_LIST_HEIGHT, overflow: 'hidden' }}
+    >
       <div ref={blockRef} style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}>
         {shown.map((index) => (
           <div key={index} data-index={index} role="listitem" aria-setsize={count} aria-posinset={index + 1} style={ITEM_STYLE}>
@@ -235,5 +240,9 @@ function LongLogList({ lines }: { lines: LogLines }) {
       </div>
     </div>
   );
-  return <OwnScroller sheet={sheet !== null} scrollRef={ownScroll}>{list}</OwnScroller>;
+  return (
+    <OwnScroller sheet={sheet !== null} scrollRef={ownScroll}>
+      {list}
+    </OwnScroller>
+  );
 }

@@ -49,9 +49,7 @@ describe('loadLog', () => {
     return {
       exists: (path) => Promise.resolve(path in content),
       readText: (path) =>
-        path in content
-          ? Promise.resolve(content[path]!)
-          : Promise.reject(new PlatformError('not-found', `${path} is missing`)),
+        path in content ? Promise.resolve(content[path]!) : Promise.reject(new PlatformError('not-found', `${path} is missing`)),
       writeText: () => Promise.reject(new Error('logs are never written')),
     };
   }

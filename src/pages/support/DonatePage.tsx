@@ -77,11 +77,7 @@ function QrCard({ address, side, label }: { address: string; side: number; label
       />
       {state !== 'loaded' && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {state === 'loading' ? (
-            <LoadingIndicator />
-          ) : (
-            <Icon glyph={0xf0fe} size={48} colour={withOpacity(roles.textColour, 0.25)} />
-          )}
+          {state === 'loading' ? <LoadingIndicator /> : <Icon glyph={0xf0fe} size={48} colour={withOpacity(roles.textColour, 0.25)} />}
         </div>
       )}
     </Surface>

@@ -26,12 +26,7 @@ export function WebPage({ url }: WebPageProps) {
         background: css(roles.baseColour),
       }}
     >
-      <iframe
-        src={url}
-        title={url}
-        sandbox=""
-        style={{ flex: '1 1 auto', width: '100%', height: '100%', border: 0, display: 'block' }}
-      />
+      <iframe src={url} title={url} sandbox="" style={{ flex: '1 1 auto', width: '100%', height: '100%', border: 0, display: 'block' }} />
     </div>
   );
 }

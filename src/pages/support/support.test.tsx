@@ -44,7 +44,7 @@ async function show(node: ReactNode, imageBase = '/no-such-folder/pay/') {
 const square = () => document.querySelector<HTMLElement>('[data-image-state]')!;
 
 describe('DonatePage', () => {
-  it('opens on 微信 and loads the chosen method\'s image afresh, with the indicator meanwhile', async () => {
+  it("opens on 微信 and loads the chosen method's image afresh, with the indicator meanwhile", async () => {
     await show(<DonatePage />);
     expect(page.getByRole('radio', { name: '微信' }).element().getAttribute('aria-checked')).toBe('true');
     expect(page.getByRole('img').element().getAttribute('src')).toBe('/no-such-folder/pay/wx.png');

@@ -12,13 +12,7 @@ export interface LogLevelCardProps {
 export function LogLevelCard({ logLevelIndex, onLogLevel, onOpenLog }: LogLevelCardProps) {
   return (
     <SettingsCard>
-      <SelectorRow
-        title="日志级别"
-        icon={0xe33d}
-        labels={LOG_LEVEL_LABELS}
-        selectedIndex={logLevelIndex}
-        onChanged={onLogLevel}
-      />
+      <SelectorRow title="日志级别" icon={0xe33d} labels={LOG_LEVEL_LABELS} selectedIndex={logLevelIndex} onChanged={onLogLevel} />
       <LogButton action={onOpenLog} style={{ width: 'calc(100vw - 108px)', marginLeft: 36, marginTop: 16 }} />
     </SettingsCard>
   );

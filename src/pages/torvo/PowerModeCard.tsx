@@ -27,13 +27,7 @@ export function PowerModeCard({
   const ruleNames = modeNames.slice(1);
   return (
     <SettingsCard>
-      <SelectorRow
-        title="全局性能模式"
-        icon={0xf47d}
-        labels={modeNames}
-        selectedIndex={currentPowerModeIndex}
-        onChanged={onGlobalMode}
-      />
+      <SelectorRow title="全局性能模式" icon={0xf47d} labels={modeNames} selectedIndex={currentPowerModeIndex} onChanged={onGlobalMode} />
       {currentPowerModeIndex === 0 && (
         <>
           <div style={{ height: 24 }} />
@@ -45,13 +39,7 @@ export function PowerModeCard({
             onChanged={onOffscreenRule}
           />
           <div style={{ height: 24 }} />
-          <SelectorRow
-            title="动态 - 默认调度"
-            icon={null}
-            labels={ruleNames}
-            selectedIndex={defaultRuleIndex}
-            onChanged={onDefaultRule}
-          />
+          <SelectorRow title="动态 - 默认调度" icon={null} labels={ruleNames} selectedIndex={defaultRuleIndex} onChanged={onDefaultRule} />
         </>
       )}
     </SettingsCard>

@@ -14,13 +14,13 @@ export function SupportCards({ settings, onDonate, onPrivacyPolicy, onThanks }: 
     <>
       <SettingsCard onPress={onDonate} label="捐赠支持">
         <div style={KEEP_LINES}>
-        <SettingsRow
-          title="捐赠支持"
-          subtitle={multiline(
-            `开发者：${settings.DEVELOPER_NAME}（${settings.DEVELOPER_HANDLE}）`,
-            '软件保持免费无广告，向开发者捐赠以表示支持!',
-          )}
-        />
+          <SettingsRow
+            title="捐赠支持"
+            subtitle={multiline(
+              `开发者：${settings.DEVELOPER_NAME}（${settings.DEVELOPER_HANDLE}）`,
+              '软件保持免费无广告，向开发者捐赠以表示支持!',
+            )}
+          />
         </div>
       </SettingsCard>
       <SettingsCard onPress={onPrivacyPolicy} label="隐私政策">
@@ -28,14 +28,14 @@ export function SupportCards({ settings, onDonate, onPrivacyPolicy, onThanks }: 
       </SettingsCard>
       <SettingsCard onPress={onThanks} label="特别鸣谢">
         <div style={KEEP_LINES}>
-        <SettingsRow
-          title="特别鸣谢"
-          subtitle={multiline(
-            settings.MODULE_AUTHOR_HANDLE,
-            `Torvo：${settings.TORVO_PROJECT_URL}`,
-            `Zent：${settings.ZENT_PROJECT_URL}`,
-          )}
-        />
+          <SettingsRow
+            title="特别鸣谢"
+            subtitle={multiline(
+              settings.MODULE_AUTHOR_HANDLE,
+              `Torvo：${settings.TORVO_PROJECT_URL}`,
+              `Zent：${settings.ZENT_PROJECT_URL}`,
+            )}
+          />
         </div>
       </SettingsCard>
     </>

@@ -17,9 +17,7 @@ export function TorvoStatusCard({ installed, author, name, onDownload }: TorvoSt
       installed={installed}
       onDownload={onDownload}
       lines={
-        installed
-          ? ['已安装', `author：${author}`, `name：${name}`]
-          : ['未安装', 'Torvo is not working！', '点击下载Torvo Magisk模块']
+        installed ? ['已安装', `author：${author}`, `name：${name}`] : ['未安装', 'Torvo is not working！', '点击下载Torvo Magisk模块']
       }
     />
   );

@@ -138,9 +138,7 @@ describe('TorvoTab', () => {
     expect(page.getByRole('radiogroup').elements()).toHaveLength(0);
     await expect.element(page.getByRole('button', { name: '捐赠支持' })).toBeVisible();
     await page.getByText('点击下载Torvo Magisk模块').click();
-    expect(phone.intents).toEqual([
-      { action: 'action_view', flags: [268435456], data: 'https://example.invalid/s/torvo-zent' },
-    ]);
+    expect(phone.intents).toEqual([{ action: 'action_view', flags: [268435456], data: 'https://example.invalid/s/torvo-zent' }]);
   });
 
   it('does nothing when the installed status card is pressed', async () => {
@@ -154,10 +152,6 @@ describe('TorvoTab', () => {
     await page.getByRole('button', { name: '查看日志' }).click();
     const items = page.getByRole('listitem');
     await expect.element(items.first()).toHaveTextContent('failed');
-    expect(items.elements().map((e) => e.querySelector('[data-level]')?.getAttribute('data-level'))).toEqual([
-      'error',
-      'debug',
-      'info',
-    ]);
+    expect(items.elements().map((e) => e.querySelector('[data-level]')?.getAttribute('data-level'))).toEqual(['error', 'debug', 'info']);
   });
 });

@@ -14,12 +14,7 @@ import { LogLevelCard } from './LogLevelCard';
 import { PowerModeCard } from './PowerModeCard';
 import { SupportCards } from './SupportCards';
 import { TorvoStatusCard } from './TorvoStatusCard';
-import {
-  chooseDefaultRule,
-  chooseGlobalPowerMode,
-  chooseLogLevel,
-  chooseOffscreenRule,
-} from './torvoActions';
+import { chooseDefaultRule, chooseGlobalPowerMode, chooseLogLevel, chooseOffscreenRule } from './torvoActions';
 
 export function TorvoTab({ scrollController }: TabProps) {
   const service = useModuleState();

@@ -39,11 +39,7 @@ const refused =
     logger.error(what, error);
 
 /** The global power-mode selector chose `index` in `powerModes`. */
-export function chooseGlobalPowerMode(
-  service: ModuleService,
-  index: number,
-  show: (message: TopSnackbarMessage) => void,
-): Promise<void> {
+export function chooseGlobalPowerMode(service: ModuleService, index: number, show: (message: TopSnackbarMessage) => void): Promise<void> {
   service.setCurrentPowerModeIndex(index);
   return service.setGlobalPowerMode(index, (outcome) => show(powerModeSnackbar(outcome))).catch(refused('setting the global power mode'));
 }

@@ -36,7 +36,10 @@ function RuleEditor({ heading, segment, rateIndex, rates, note, onSegment, onRat
         width={SELECTOR_WIDTH}
       />
       {note !== null && (
-        <div role="note" style={{ marginTop: 8, fontSize: 12, lineHeight: 1.4, color: css(roles.textColour), opacity: 0.5, width: SELECTOR_WIDTH }}>
+        <div
+          role="note"
+          style={{ marginTop: 8, fontSize: 12, lineHeight: 1.4, color: css(roles.textColour), opacity: 0.5, width: SELECTOR_WIDTH }}
+        >
           {note}
         </div>
       )}

@@ -48,8 +48,7 @@ export function ZentTab({ scrollController }: TabProps) {
           value={service.surfaceFlingerOverlay}
           onChange={(v) => void setOverlay(service, v)}
         />
-        {service.zentInstalled &&
-          (service.zentLoadFinished ? <ZentSettings service={service} /> : <LoadingIndicator />)}
+        {service.zentInstalled && (service.zentLoadFinished ? <ZentSettings service={service} /> : <LoadingIndicator />)}
         <div style={{ height: 80 }} />
       </div>
     </div>
@@ -74,8 +73,7 @@ function ZentSettings({ service }: { service: ModuleService }) {
     segment,
     rateIndex,
     note: ruleNote(service.zentConfig, key, segment, rateIndex[segment]),
-    onSegment: (next: RuleSegment) =>
-      setState((s) => (key === '-' ? { ...s, offscreenSegment: next } : { ...s, defaultSegment: next })),
+    onSegment: (next: RuleSegment) => setState((s) => (key === '-' ? { ...s, offscreenSegment: next } : { ...s, defaultSegment: next })),
     onRate: (index: number) => pickRate(key, index),
   });
 

@@ -2,14 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ModuleService } from '../../modules';
 import type { TempDevice } from '../../../test-support/device.ts';
 import { loadedPhone } from '../../../test-support/loadedPhone.ts';
-import {
-  idleDelayLabel,
-  initialZentTabState,
-  setBackdoor,
-  setGlobalRuleRate,
-  setIdleDelay,
-  setOverlay,
-} from './zentActions';
+import { idleDelayLabel, initialZentTabState, setBackdoor, setGlobalRuleRate, setIdleDelay, setOverlay } from './zentActions';
 
 const ZENT_TXT = 'sdcard/Android/qz/zent/zent.txt';
 
@@ -23,7 +16,6 @@ const THREE_MODES = {
   activeModeId: 1,
   preferredModeId: 0,
 };
-
 
 function open(zentTxt: string, device: Record<string, unknown> = {}): Promise<{ d: TempDevice; service: ModuleService }> {
   return loadedPhone({ device: { display: THREE_MODES, ...device }, files: { [ZENT_TXT]: zentTxt } });

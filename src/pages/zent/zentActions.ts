@@ -112,12 +112,7 @@ export function setIdleDelay(service: ModuleService, seconds: number): Promise<v
  * value stays. A rule missing from `zent.txt` is added as ["-1", "-1"] before
  * the value is set, so the user's choice takes effect.
  */
-export function setGlobalRuleRate(
-  service: ModuleService,
-  key: GlobalRuleKey,
-  segment: RuleSegment,
-  index: number,
-): Promise<void> {
+export function setGlobalRuleRate(service: ModuleService, key: GlobalRuleKey, segment: RuleSegment, index: number): Promise<void> {
   let value: string;
   try {
     value = service.ruleValueForChoice(index);

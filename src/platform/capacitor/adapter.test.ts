@@ -193,11 +193,11 @@ describe('files', () => {
   });
 
   it.each([
-    ['another app\'s folder', '/data/system/packages.xml'],
+    ["another app's folder", '/data/system/packages.xml'],
     ['a climb out of a module folder', '/sdcard/Android/qz/torvo/../../../../data/system/packages.xml'],
     ['a module folder itself', '/sdcard/Android/qz/torvo'],
-    ['a folder that shares the name\'s start', '/sdcard/Android/qz/torvo2/torvo.json'],
-  ])('refuses a path outside the module folders and the app\'s files: %s', async (_what, path) => {
+    ["a folder that shares the name's start", '/sdcard/Android/qz/torvo2/torvo.json'],
+  ])("refuses a path outside the module folders and the app's files: %s", async (_what, path) => {
     const r = await rig();
     expect((await rejection(r.platform.files.writeText(path, 'x'))).kind).toBe('denied');
     expect((await rejection(r.platform.files.readText(path))).kind).toBe('denied');
@@ -262,7 +262,7 @@ describe('root shell, permission and intents', () => {
     ]);
   });
 
-  it('opens web pages in the Browser plugin\'s tab, or as a view intent in a shell without the plugin', async () => {
+  it("opens web pages in the Browser plugin's tab, or as a view intent in a shell without the plugin", async () => {
     const opened: { url: string }[] = [];
     const withTab = await rig({}, { browser: { open: async (options) => void opened.push(options) } });
     await withTab.platform.browser!.open('https://example.org/author');
@@ -284,10 +284,7 @@ describe('display', () => {
 
   it('lists the pseudo-mode once, first, then the display modes in order', async () => {
     const r = await rig({ display: { modes, activeModeId: 2, preferredModeId: 0 } });
-    expect(await r.platform.display.supportedModes()).toEqual([
-      { id: 0, width: 0, height: 0, refreshRate: 0 },
-      ...modes,
-    ]);
+    expect(await r.platform.display.supportedModes()).toEqual([{ id: 0, width: 0, height: 0, refreshRate: 0 }, ...modes]);
     expect(await r.platform.display.activeMode()).toEqual(modes[1]);
     expect(await r.platform.display.preferredMode()).toEqual({ id: 0, width: 0, height: 0, refreshRate: 0 });
     expect(r.platform.display.canSetPreferredMode).toBe(true);
@@ -444,8 +441,7 @@ describe('channels', () => {
       ],
       [
         'a handler answering a value the codec cannot carry: an error',
-        (r) =>
-          r.platform.channels.setMethodCallHandler('plugin_utils', () => (() => 1) as unknown as null),
+        (r) => r.platform.channels.setMethodCallHandler('plugin_utils', () => (() => 1) as unknown as null),
         { errorCode: 'BAD_ANSWER' },
       ],
     ])('are answered %s', async (_what, install, expected) => {
@@ -486,7 +482,12 @@ describe('haptics, bars, back key and brightness', () => {
   it('styles the bar icons through SystemBars and colours the navigation bar natively', async () => {
     const r = await rig();
     await r.platform.systemBars.setStyle(darkBars);
-    await r.platform.systemBars.setStyle({ ...darkBars, navigationBarColor: 0xffffffff, navigationBarIconsLight: false, statusBarIconsLight: false });
+    await r.platform.systemBars.setStyle({
+      ...darkBars,
+      navigationBarColor: 0xffffffff,
+      navigationBarIconsLight: false,
+      statusBarIconsLight: false,
+    });
     expect(r.bars).toEqual([
       { style: 'DARK', bar: 'StatusBar' },
       { style: 'DARK', bar: 'NavigationBar' },
@@ -516,9 +517,12 @@ describe('haptics, bars, back key and brightness', () => {
 
     let release!: (h: PluginListener) => void;
     let removed = 0;
-    const slow = await rig({}, {
-      app: { addListener: () => new Promise<PluginListener>((resolve) => (release = resolve)) },
-    });
+    const slow = await rig(
+      {},
+      {
+        app: { addListener: () => new Promise<PluginListener>((resolve) => (release = resolve)) },
+      },
+    );
     const early = slow.platform.backKey.subscribe(() => presses.push('b'));
     early();
     release({ remove: async () => void removed++ });

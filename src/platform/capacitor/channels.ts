@@ -11,12 +11,7 @@
  */
 import { logger } from '../log';
 import type { z } from 'zod/mini';
-import {
-  PlatformError,
-  type ChannelValue,
-  type ChannelsPort,
-  type MethodCallHandler,
-} from '../types';
+import { PlatformError, type ChannelValue, type ChannelsPort, type MethodCallHandler } from '../types';
 import { CHANNEL_ROUTES, NATIVE_EVENTS, channelValue, type NativeMethod } from './contract';
 import { describeIssues, type NativeBridge } from './native';
 
@@ -47,11 +42,7 @@ export class CapacitorChannels implements ChannelsPort {
     }
     const sent = route.args.safeParse(args ?? null);
     if (!sent.success) {
-      throw new PlatformError(
-        'native',
-        `${channel} ${method}: bad argument (${describeIssues(sent.error)})`,
-        'BAD_ARGUMENT',
-      );
+      throw new PlatformError('native', `${channel} ${method}: bad argument (${describeIssues(sent.error)})`, 'BAD_ARGUMENT');
     }
     // The call data is typed per plugin method; every channel method takes the same shape.
     const callChannel = this.bridge.call.bind(this.bridge) as (

@@ -24,14 +24,7 @@ export const PLUGIN_NAME = 'TorvoNative';
 export { channelValue };
 
 /** Plugin error codes the native side rejects with (besides Capacitor's own "UNIMPLEMENTED"). */
-export const NATIVE_ERROR_CODES = [
-  'NOT_FOUND',
-  'DENIED',
-  'NOT_TEXT',
-  'BAD_ARGUMENT',
-  'NOT_IMPLEMENTED',
-  'NATIVE',
-] as const;
+export const NATIVE_ERROR_CODES = ['NOT_FOUND', 'DENIED', 'NOT_TEXT', 'BAD_ARGUMENT', 'NOT_IMPLEMENTED', 'NATIVE'] as const;
 export type NativeErrorCode = (typeof NATIVE_ERROR_CODES)[number];
 
 export { DEVICE_APPS_CHANNEL, PLUGIN_UTILS_CHANNEL };

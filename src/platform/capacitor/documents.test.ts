@@ -56,10 +56,18 @@ describe('the documents port over the plugin', () => {
   const documentsOf = (plugin: SimulatedDocumentsPlugin) => new NativeDocuments(plugin);
 
   it('saves through the create picker under the name the provider gives, and answers null when cancelled', async () => {
-    const plugin = new SimulatedDocumentsPlugin({ answer: 'pick', documents: new Map(), pick: '', rename: (n) => n.replace('.json', ' (1).json') });
+    const plugin = new SimulatedDocumentsPlugin({
+      answer: 'pick',
+      documents: new Map(),
+      pick: '',
+      rename: (n) => n.replace('.json', ' (1).json'),
+    });
     expect(await documentsOf(plugin).save('rules.json', '{"a":1}\n', 'application/json')).toBe('rules (1).json');
     expect(plugin.picker.documents.get('rules (1).json')).toBe('{"a":1}\n');
-    expect(plugin.calls[0]).toEqual({ method: 'createDocument', args: { fileName: 'rules.json', mimeType: 'application/json', text: '{"a":1}\n' } });
+    expect(plugin.calls[0]).toEqual({
+      method: 'createDocument',
+      args: { fileName: 'rules.json', mimeType: 'application/json', text: '{"a":1}\n' },
+    });
     plugin.picker.answer = 'cancel';
     expect(await documentsOf(plugin).save('rules.json', 'x', 'application/json')).toBeNull();
   });
@@ -67,7 +75,10 @@ describe('the documents port over the plugin', () => {
   it('opens the picked document, answers null when cancelled and refuses bytes that are not UTF-8', async () => {
     const plugin = new SimulatedDocumentsPlugin({
       answer: 'pick',
-      documents: new Map<string, string | Uint8Array>([['b.json', '{"ok":true}'], ['bad.json', new Uint8Array([0x7b, 0xff, 0x7d])]]),
+      documents: new Map<string, string | Uint8Array>([
+        ['b.json', '{"ok":true}'],
+        ['bad.json', new Uint8Array([0x7b, 0xff, 0x7d])],
+      ]),
       pick: 'b.json',
     });
     expect(await documentsOf(plugin).open('ignored.json', 'application/json')).toEqual({ name: 'b.json', text: '{"ok":true}' });

@@ -92,11 +92,7 @@ export async function createCapacitorPlatformWith(plugins: CapacitorPlugins): Pr
   } catch (error) {
     logger.warn('asking TorvoNative for dark mode (following prefers-color-scheme)', error);
   }
-  const brightness = new NativeBrightness(
-    nativeDark ?? plugins.darkQuery?.matches ?? false,
-    plugins.darkQuery,
-    nativeDark !== undefined,
-  );
+  const brightness = new NativeBrightness(nativeDark ?? plugins.darkQuery?.matches ?? false, plugins.darkQuery, nativeDark !== undefined);
 
   const subscriptions = await Promise.allSettled([
     plugins.native.addListener('methodCall', (data) => void channels.handleNativeEvent(data)),

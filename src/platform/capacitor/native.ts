@@ -50,9 +50,7 @@ function codeOf(error: unknown): string | undefined {
 
 /** Describes why a value did not match a schema, in one line. */
 export function describeIssues(error: z.core.$ZodError): string {
-  return error.issues
-    .map((issue) => (issue.path.length > 0 ? `${issue.path.join('.')}: ${issue.message}` : issue.message))
-    .join('; ');
+  return error.issues.map((issue) => (issue.path.length > 0 ? `${issue.path.join('.')}: ${issue.message}` : issue.message)).join('; ');
 }
 
 export class NativeBridge {

@@ -77,7 +77,6 @@ export class NativeIntents implements IntentsPort {
   }
 }
 
-
 type DisplayState = NativeAnswer<'getDisplayModes'>;
 
 export class NativeDisplay implements DisplayPort {
@@ -188,7 +187,10 @@ export class CapacitorBackKey implements BackKeyPort {
   constructor(private readonly app: AppPlugin) {}
 
   subscribe(listener: () => void): Unsubscribe {
-    return subscribeAsync(this.app.addListener('backButton', () => listener()), 'back button');
+    return subscribeAsync(
+      this.app.addListener('backButton', () => listener()),
+      'back button',
+    );
   }
 }
 

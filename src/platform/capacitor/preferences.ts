@@ -24,9 +24,7 @@ export class CapacitorPreferences implements PreferencesPort {
   async load(): Promise<void> {
     try {
       const { keys } = await this.storage.keys();
-      const entries = await Promise.all(
-        keys.map(async (key) => [key, (await this.storage.get({ key })).value] as const),
-      );
+      const entries = await Promise.all(keys.map(async (key) => [key, (await this.storage.get({ key })).value] as const));
       const values = new Map<string, Stored>();
       for (const [key, text] of entries) {
         if (text !== null) values.set(key, decode(text));

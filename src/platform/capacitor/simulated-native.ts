@@ -234,9 +234,7 @@ export class SimulatedNativePlugin extends WebPlugin implements Record<NativeMet
 
   private channelObject(args: { args?: unknown }): Record<string, unknown> | undefined {
     const value = args.args;
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
   }
 
   async getInstalledApps(args: NativeArgs<'getInstalledApps'>): Promise<unknown> {

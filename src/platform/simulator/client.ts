@@ -138,7 +138,8 @@ export function createClientPlatform(transport: Transport, options: ClientOption
       string: (key) => typed(key, (v): v is string => typeof v === 'string', 'a text'),
       setBool: (key, value) => setPreference(key, value),
       setInt: (key, value) => {
-        if (!Number.isSafeInteger(value)) return Promise.reject(new PlatformError('bad-answer', `preference "${key}": ${value} is not an integer`));
+        if (!Number.isSafeInteger(value))
+          return Promise.reject(new PlatformError('bad-answer', `preference "${key}": ${value} is not an integer`));
         return setPreference(key, value);
       },
       setString: (key, value) => setPreference(key, value),
@@ -156,7 +157,11 @@ export function createClientPlatform(transport: Transport, options: ClientOption
     },
     permissions: {
       requestStorage: async () =>
-        expect(z.nullable(z.enum(['granted', 'denied'])), await call({ op: 'permissions.requestStorage' }), 'storage permission') as PermissionStatus | null,
+        expect(
+          z.nullable(z.enum(['granted', 'denied'])),
+          await call({ op: 'permissions.requestStorage' }),
+          'storage permission',
+        ) as PermissionStatus | null,
     },
     intents,
     // The simulated phone has no browser of its own: pages go out as view intents (log/intents.jsonl).
@@ -184,10 +189,18 @@ export function createClientPlatform(transport: Transport, options: ClientOption
       return handler({ method, args });
     },
     haptics: {
-      impact: (style) => call({ op: 'haptics.impact', style }).then(() => undefined, () => undefined),
+      impact: (style) =>
+        call({ op: 'haptics.impact', style }).then(
+          () => undefined,
+          () => undefined,
+        ),
     },
     systemBars: {
-      setStyle: (style) => call({ op: 'systemBars.setStyle', style }).then(() => undefined, () => undefined),
+      setStyle: (style) =>
+        call({ op: 'systemBars.setStyle', style }).then(
+          () => undefined,
+          () => undefined,
+        ),
     },
     backKey: options.backKey,
     brightness: {

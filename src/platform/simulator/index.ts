@@ -82,7 +82,8 @@ export async function createSimulatorPlatform(): Promise<SimulatorPlatform> {
   const session = newSessionId();
   let restarted = false;
   const transport = async (request: DeviceRequest): Promise<unknown> => {
-    if (restarted) throw new PlatformError('unreachable', `${request.op}: the simulated phone was restarted; reload the page`, 'sim-restarted');
+    if (restarted)
+      throw new PlatformError('unreachable', `${request.op}: the simulated phone was restarted; reload the page`, 'sim-restarted');
     // A file's text may come as the body itself (a cache file is over a megabyte:
     // wrapped in a JSON answer it would be unescaped here and parsed again by its reader).
     const asText = request.op === 'files.readText';

@@ -61,7 +61,13 @@ export const deviceRequest = z.discriminatedUnion('op', [
   z.strictObject({ op: z.literal('display.activeMode') }),
   z.strictObject({ op: z.literal('display.preferredMode') }),
   z.strictObject({ op: z.literal('display.setPreferredMode'), id: z.int() }),
-  z.strictObject({ op: z.literal('channels.invoke'), channel: z.string(), method: z.string(), args: channelValue, seq: z.optional(z.int()) }),
+  z.strictObject({
+    op: z.literal('channels.invoke'),
+    channel: z.string(),
+    method: z.string(),
+    args: channelValue,
+    seq: z.optional(z.int()),
+  }),
   z.strictObject({ op: z.literal('haptics.impact'), style: impactStyle }),
   z.strictObject({ op: z.literal('systemBars.setStyle'), style: systemBarStyle }),
   z.strictObject({ op: z.literal('brightness.get') }),
@@ -76,7 +82,14 @@ export const envelope = z.strictObject({ session: sessionId, request: deviceRequ
 export type Envelope = z.infer<typeof envelope>;
 
 const errorKinds = [
-  'not-found', 'denied', 'not-text', 'bad-answer', 'not-implemented', 'native', 'unreachable', 'timeout',
+  'not-found',
+  'denied',
+  'not-text',
+  'bad-answer',
+  'not-implemented',
+  'native',
+  'unreachable',
+  'timeout',
 ] as const satisfies readonly PlatformErrorKind[];
 
 export const wireError = z.strictObject({

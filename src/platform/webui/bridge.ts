@@ -50,9 +50,7 @@ export interface ExecResult {
 /** Whether `value` looks like a bridge this adapter can drive (it needs `exec` at the least). */
 export function isKsuBridge(value: unknown): value is KsuBridge {
   return (
-    (typeof value === 'object' || typeof value === 'function') &&
-    value !== null &&
-    typeof (value as { exec?: unknown }).exec === 'function'
+    (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { exec?: unknown }).exec === 'function'
   );
 }
 

@@ -29,9 +29,7 @@ export interface ChannelServices {
   files: FilesPort;
 }
 
-const installedAppsArgs = z.nullish(
-  z.object({ system_apps: z.optional(z.boolean()), include_app_icons: z.optional(z.boolean()) }),
-);
+const installedAppsArgs = z.nullish(z.object({ system_apps: z.optional(z.boolean()), include_app_icons: z.optional(z.boolean()) }));
 
 const saveArgs = z.object({ uri: z.string(), name: z.string(), txt: z.string() });
 

@@ -10,7 +10,8 @@ const ANDROID_10 = [
   '    mCurrentLayerStack=0',
 ].join('\n');
 
-const LOGICAL_ONLY = '    mBaseDisplayInfo=DisplayInfo{"Built-in Screen", displayId 0, real 720 x 1600, mode 5, defaultMode 5, modes [{id=5, width=720, height=1600, fps=60.0}, {id=6, width=720, height=1600, fps=120.0}]}';
+const LOGICAL_ONLY =
+  '    mBaseDisplayInfo=DisplayInfo{"Built-in Screen", displayId 0, real 720 x 1600, mode 5, defaultMode 5, modes [{id=5, width=720, height=1600, fps=60.0}, {id=6, width=720, height=1600, fps=120.0}]}';
 
 const ACTIVE_LINE_ONLY = [
   '  DisplayDeviceInfo{"Built-in Screen": 1080 x 2400, supportedModes [{id=1, width=1080, height=2400, fps=60.0}, {id=2, width=1080, height=2400, fps=144.0}]}',
@@ -22,12 +23,41 @@ describe('parseDisplayDump', () => {
     [
       'Android 14, several rates and a second resolution',
       DEFAULT_DISPLAY_DUMP,
-      [[1, 1080, 2400, 60.000004], [2, 1080, 2400, 90], [3, 1080, 2400, 120.00001], [4, 720, 1600, 30]],
+      [
+        [1, 1080, 2400, 60.000004],
+        [2, 1080, 2400, 90],
+        [3, 1080, 2400, 120.00001],
+        [4, 720, 1600, 30],
+      ],
       3,
     ],
-    ['Android 10', ANDROID_10, [[1, 1080, 2340, 60.000004], [2, 1080, 2340, 90]], 2],
-    ['only the logical display', LOGICAL_ONLY, [[5, 720, 1600, 60], [6, 720, 1600, 120]], 5],
-    ['active mode on its own line', ACTIVE_LINE_ONLY, [[1, 1080, 2400, 60], [2, 1080, 2400, 144]], 2],
+    [
+      'Android 10',
+      ANDROID_10,
+      [
+        [1, 1080, 2340, 60.000004],
+        [2, 1080, 2340, 90],
+      ],
+      2,
+    ],
+    [
+      'only the logical display',
+      LOGICAL_ONLY,
+      [
+        [5, 720, 1600, 60],
+        [6, 720, 1600, 120],
+      ],
+      5,
+    ],
+    [
+      'active mode on its own line',
+      ACTIVE_LINE_ONLY,
+      [
+        [1, 1080, 2400, 60],
+        [2, 1080, 2400, 144],
+      ],
+      2,
+    ],
   ])('%s', (_name, dump, modes, active) => {
     const parsed = parseDisplayDump(dump);
     expect(parsed.modes.map((m) => [m.id, m.width, m.height, m.refreshRate])).toEqual(modes);
@@ -36,7 +66,7 @@ describe('parseDisplayDump', () => {
 
   it.each([
     ['an empty dump', ''],
-    ["a dump without modes", 'Display Devices: size=0\n  supportedModes []'],
+    ['a dump without modes', 'Display Devices: size=0\n  supportedModes []'],
     ['a service error', "Can't find service: display"],
   ])('rejects %s as a bad answer', (_name, dump) => {
     expect(() => parseDisplayDump(dump)).toThrowError(expect.objectContaining({ kind: 'bad-answer' }) as Error);

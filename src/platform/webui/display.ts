@@ -16,7 +16,6 @@ import { AUTOMATIC_MODE } from '../contract';
 import { PlatformError, type DisplayMode, type DisplayPort } from '../types';
 import type { ShellRunner } from './bridge';
 
-
 export interface DisplayDump {
   /** The display's own modes, in the dump's order (the pseudo-mode not included). */
   modes: DisplayMode[];
@@ -101,8 +100,6 @@ export class WebUiDisplay implements DisplayPort {
   }
 
   setPreferredMode(id: number): Promise<void> {
-    return Promise.reject(
-      new PlatformError('not-implemented', `A WebUI cannot choose the window's display mode (asked for mode ${id}).`),
-    );
+    return Promise.reject(new PlatformError('not-implemented', `A WebUI cannot choose the window's display mode (asked for mode ${id}).`));
   }
 }

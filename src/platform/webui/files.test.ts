@@ -43,16 +43,21 @@ const CONTENTS: [string, string][] = [
 ];
 
 describe('WebUiFiles through mksh', () => {
-  it.each(CONTENTS.flatMap(([name, text]) => [[`${name} in one command`, text, false], [`${name} in chunks`, text, true]] as const))(
-    'writes and reads back %s byte for byte',
-    async (_name, text, inChunks) => {
-      const path = `${DIR}/cur_powermode.txt`;
-      await (inChunks ? chunked : files).writeText(path, text);
-      expect(device.readRaw(path).equals(Buffer.from(text, 'utf8'))).toBe(true);
-      expect(await files.readText(path)).toBe(text);
-      expect(readdirSync(device.hostPath(DIR)).filter((name) => name.startsWith('.'))).toEqual([]);
-    },
-  );
+  it.each(
+    CONTENTS.flatMap(
+      ([name, text]) =>
+        [
+          [`${name} in one command`, text, false],
+          [`${name} in chunks`, text, true],
+        ] as const,
+    ),
+  )('writes and reads back %s byte for byte', async (_name, text, inChunks) => {
+    const path = `${DIR}/cur_powermode.txt`;
+    await (inChunks ? chunked : files).writeText(path, text);
+    expect(device.readRaw(path).equals(Buffer.from(text, 'utf8'))).toBe(true);
+    expect(await files.readText(path)).toBe(text);
+    expect(readdirSync(device.hostPath(DIR)).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
 
   it('cleans up and keeps the old file when a write in chunks breaks off', async () => {
     const path = `${DIR}/zent_rules.txt`;
@@ -60,8 +65,7 @@ describe('WebUiFiles through mksh', () => {
     let calls = 0;
     const breaking = new WebUiFiles(
       {
-        exec: (command: string) =>
-          ++calls === 3 ? Promise.resolve({ errno: 1, stdout: '', stderr: 'killed' }) : runner.exec(command),
+        exec: (command: string) => (++calls === 3 ? Promise.resolve({ errno: 1, stdout: '', stderr: 'killed' }) : runner.exec(command)),
       } as ShellRunner,
       { generationFolder: GENERATIONS, chunkChars: 8 },
     );
@@ -249,7 +253,10 @@ describe('a command that answers after a newer write', () => {
       },
     } as ShellRunner;
     const older = new WebUiFiles(late, { generationFolder: GENERATIONS, ...(chunkChars === undefined ? {} : { chunkChars }) });
-    const olderWrite = older.writeText(path, 'com.example.app powersave\n').then(() => 'written', (error: unknown) => error);
+    const olderWrite = older.writeText(path, 'com.example.app powersave\n').then(
+      () => 'written',
+      (error: unknown) => error,
+    );
     await expect.poll(() => held.length).toBe(1);
     await firstDone;
     await files.writeText(path, 'com.example.app fast\n');

@@ -288,9 +288,13 @@ export class WebUiFiles implements FilesPort {
   /** Runs the start-up sweep once; its failure only means leftovers stay. */
   private sweep(): Promise<void> {
     const folders = this.options.sweepFolders ?? [];
-    this.swept ??= folders.length === 0
-      ? Promise.resolve()
-      : this.shell.exec(sweepCommand(folders)).then(() => undefined, () => undefined);
+    this.swept ??=
+      folders.length === 0
+        ? Promise.resolve()
+        : this.shell.exec(sweepCommand(folders)).then(
+            () => undefined,
+            () => undefined,
+          );
     return this.swept;
   }
 

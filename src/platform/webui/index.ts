@@ -105,16 +105,19 @@ export function createWebUiPlatform(options: WebUiOptions = {}): Platform {
 
   let support: Promise<string> | undefined;
   const supportDirectory = (): Promise<string> => {
-    support ??= shell.exec(supportFolderCommand(supportPath)).then((result) => {
-      if (result.errno !== 0) {
+    support ??= shell.exec(supportFolderCommand(supportPath)).then(
+      (result) => {
+        if (result.errno !== 0) {
+          support = undefined;
+          throw new PlatformError('native', `The folder ${supportPath} could not be made: ${result.stderr.trim()}`);
+        }
+        return supportPath;
+      },
+      (error: unknown) => {
         support = undefined;
-        throw new PlatformError('native', `The folder ${supportPath} could not be made: ${result.stderr.trim()}`);
-      }
-      return supportPath;
-    }, (error: unknown) => {
-      support = undefined;
-      throw error;
-    });
+        throw error;
+      },
+    );
     return support;
   };
 

@@ -53,7 +53,7 @@ describe('app icons', () => {
 describe('preferences in localStorage', () => {
   afterEach(() => localStorage.clear());
 
-  it('keeps bools, integers and texts apart across a reload, beside other modules\' keys', async () => {
+  it("keeps bools, integers and texts apart across a reload, beside other modules' keys", async () => {
     localStorage.setItem('other_module_theme', 'dark');
     const first = new LocalStoragePreferences(() => localStorage);
     await first.load();

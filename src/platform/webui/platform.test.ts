@@ -105,7 +105,10 @@ describe('installed apps', () => {
     const double = ksuDouble(device, win as unknown as Record<string, unknown>);
     double.bridge['getPackagesInfo'] = () => 'not json';
     const platform = createWebUiPlatform({ ksu: double.bridge, win, loadIcon: () => Promise.resolve('x') });
-    const apps = await platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', { system_apps: false, include_app_icons: true });
+    const apps = await platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', {
+      system_apps: false,
+      include_app_icons: true,
+    });
     expect(Object.keys(apps as object)).toEqual(['com.example.notes', 'org.example.game']);
     expect((apps as Record<string, Record<string, unknown>>)['com.example.notes']).toMatchObject({ app_name: 'com.example.notes' });
     expect((apps as Record<string, Record<string, unknown>>)['com.example.notes']).not.toHaveProperty('app_icon');
@@ -113,8 +116,11 @@ describe('installed apps', () => {
 
   it('asks dumpsys once for both lists loaded together', async () => {
     const { platform, commands } = platformOn();
-    await Promise.all([false, true].map((system_apps) =>
-      platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', { system_apps, include_app_icons: false })));
+    await Promise.all(
+      [false, true].map((system_apps) =>
+        platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', { system_apps, include_app_icons: false }),
+      ),
+    );
     expect(commands.filter((c) => c.startsWith('dumpsys package')).length).toBe(1);
   });
 
@@ -130,9 +136,9 @@ describe('installed apps', () => {
   });
 
   it('rejects arguments that are not the argument map', async () => {
-    await expect(
-      newHost.platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', ['system_apps']),
-    ).rejects.toMatchObject({ kind: 'native' });
+    await expect(newHost.platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', ['system_apps'])).rejects.toMatchObject(
+      { kind: 'native' },
+    );
   });
 });
 
@@ -191,8 +197,7 @@ describe('start-up on a phone with leftovers', () => {
 
 describe('plugin_utils', () => {
   const torvoTree = `${TREE_PREFIX}Android%2Fqz%2Ftorvo`;
-  const call = (method: string, args: unknown) =>
-    newHost.platform.channels.invokeMethod('plugin_utils', method, args as never);
+  const call = (method: string, args: unknown) => newHost.platform.channels.invokeMethod('plugin_utils', method, args as never);
 
   it('grants a shared-storage tree and saves into it', async () => {
     device.writeRaw('/sdcard/Android/qz/torvo/cur_powermode.txt', 'auto\n');
@@ -226,9 +231,7 @@ describe('intents', () => {
     const before = device.amCalls().length;
     const data = "https://example.com/a?b='c'&d=$(id)";
     await newHost.platform.intents.launch({ action: 'action_view', flags: [268435456], data });
-    expect(device.amCalls().slice(before)).toEqual([
-      ['start', '-a', 'android.intent.action.VIEW', '-d', data, '-f', '268435456'],
-    ]);
+    expect(device.amCalls().slice(before)).toEqual([['start', '-a', 'android.intent.action.VIEW', '-d', data, '-f', '268435456']]);
   });
 
   const home = { action: 'android.intent.action.MAIN', category: 'android.intent.category.HOME', flags: [268435456] };
@@ -277,7 +280,10 @@ describe('icons on a host that serves none', () => {
           return Promise.resolve(undefined);
         },
       });
-      const apps = await platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', { system_apps: false, include_app_icons: true });
+      const apps = await platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', {
+        system_apps: false,
+        include_app_icons: true,
+      });
       expect(Object.keys(apps as object)).toHaveLength(60);
       expect(asked).toBeLessThan(20);
     } finally {

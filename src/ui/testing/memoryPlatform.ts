@@ -31,7 +31,7 @@ export function memoryPlatform(options: { dark?: boolean; preferences?: Record<s
   const darkListeners = new Set<(dark: boolean) => void>();
   const backListeners = new Set<() => void>();
   const record = { impacts: [] as string[], barStyles: [] as SystemBarStyle[], intents: [] as IntentSpec[], stored };
-  const typed = <T,>(key: string, check: (v: unknown) => v is T): T | undefined => {
+  const typed = <T>(key: string, check: (v: unknown) => v is T): T | undefined => {
     if (!stored.has(key)) return undefined;
     const v = stored.get(key);
     if (!check(v)) throw new PlatformError('bad-answer', `${key} has the wrong type`);
