@@ -79,7 +79,6 @@ export type DeviceRequest = z.infer<typeof deviceRequest>;
 
 /** What crosses the wire: a request with the session it belongs to. */
 export const envelope = z.strictObject({ session: sessionId, request: deviceRequest });
-export type Envelope = z.infer<typeof envelope>;
 
 const errorKinds = [
   'not-found',
@@ -97,7 +96,6 @@ export const wireError = z.strictObject({
   message: z.string(),
   code: z.optional(z.string()),
 });
-export type WireError = z.infer<typeof wireError>;
 
 export const deviceResponse = z.union([
   z.strictObject({ ok: z.literal(true), value: channelValue }),
