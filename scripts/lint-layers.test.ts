@@ -17,7 +17,8 @@ async function broken(file: string, source: string): Promise<string[]> {
   return result!.messages.filter((m) => m.ruleId !== null && LAYER_RULES.has(m.ruleId)).map((m) => m.ruleId!);
 }
 
-describe('lint refuses what a layer must not import', () => {
+// The first case loads ESLint and the TypeScript parser: seconds on a busy machine.
+describe('lint refuses what a layer must not import', { timeout: 20_000 }, () => {
   it.each([
     ['src/modules/Probe.ts', "export { createPlatform } from '../platform';"],
     ['src/modules/Probe.ts', "export { createPlatform } from '../platform/index.ts';"],
@@ -48,7 +49,7 @@ describe('lint refuses what a layer must not import', () => {
   });
 });
 
-describe('lint lets through what a layer may use', () => {
+describe('lint lets through what a layer may use', { timeout: 20_000 }, () => {
   it.each([
     ['src/modules/Probe.ts', "export type { Platform } from '../platform/types';"],
     [

@@ -14,32 +14,36 @@ describe('a choice applied to many apps', () => {
     ['power mode "默认" (removes)', { kind: 'power', modeIndex: 0 }],
     ['touch rate 120', { kind: 'rate', position: 1, choice: 3 }],
     ['idle rate "系统"', { kind: 'rate', position: 0, choice: 0 }],
-  ])('%s: one write of the file, the same file as one change after another', async (_, choice) => {
-    // Some of the apps already have rules, a few of them the chosen one.
-    const existing = 'com.example.app3 performance\ncom.example.app7 fast\ncom.other fast\n';
-    const zentExisting = '/useSfBackdoor 0\n/touchSlackMs 4000\n* -1 120\ncom.example.app3 -1 120\ncom.example.app5 60 90\n';
-    const files = { [PER_APP]: existing, [ZENT]: zentExisting };
-    const selection = packages(200);
+  ])(
+    '%s: one write of the file, the same file as one change after another',
+    async (_, choice) => {
+      // Some of the apps already have rules, a few of them the chosen one.
+      const existing = 'com.example.app3 performance\ncom.example.app7 fast\ncom.other fast\n';
+      const zentExisting = '/useSfBackdoor 0\n/touchSlackMs 4000\n* -1 120\ncom.example.app3 -1 120\ncom.example.app5 60 90\n';
+      const files = { [PER_APP]: existing, [ZENT]: zentExisting };
+      const selection = packages(200);
 
-    const bulk = await loadedPhone({ files });
-    const write = vi.spyOn(bulk.service, 'writeModuleFile');
-    await applyBulkChoice(bulk.service, selection, choice);
-    expect(write).toHaveBeenCalledTimes(1);
+      const bulk = await loadedPhone({ files });
+      const write = vi.spyOn(bulk.service, 'writeModuleFile');
+      await applyBulkChoice(bulk.service, selection, choice);
+      expect(write).toHaveBeenCalledTimes(1);
 
-    const single = await loadedPhone({ files });
-    for (const key of selection) {
-      if (choice.kind === 'power') {
-        await single.service.setPerAppMode(key, choice.modeIndex);
-      } else {
-        const values = planBulkChoice(single.service, [key], choice).changes.zent?.get(key);
-        if (values !== undefined) await single.service.setZentRule(key, values);
+      const single = await loadedPhone({ files });
+      for (const key of selection) {
+        if (choice.kind === 'power') {
+          await single.service.setPerAppMode(key, choice.modeIndex);
+        } else {
+          const values = planBulkChoice(single.service, [key], choice).changes.zent?.get(key);
+          if (values !== undefined) await single.service.setZentRule(key, values);
+        }
       }
-    }
-    expect(bulk.d.readFile(PER_APP)).toBe(single.d.readFile(PER_APP));
-    expect(bulk.d.readFile(ZENT)).toBe(single.d.readFile(ZENT));
-    expect(bulk.service.perAppModes).toEqual(single.service.perAppModes);
-    expect(bulk.service.zentConfig).toEqual(single.service.zentConfig);
-  });
+      expect(bulk.d.readFile(PER_APP)).toBe(single.d.readFile(PER_APP));
+      expect(bulk.d.readFile(ZENT)).toBe(single.d.readFile(ZENT));
+      expect(bulk.service.perAppModes).toEqual(single.service.perAppModes);
+      expect(bulk.service.zentConfig).toEqual(single.service.zentConfig);
+    },
+    30_000,
+  ); // 200 single changes are 200 flushed writes: seconds when the disk is busy
 
   it('counts only the apps whose rule changes, and the rate choice keeps the other value', async () => {
     const { service } = await loadedPhone({
