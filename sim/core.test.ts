@@ -1,9 +1,10 @@
 import { existsSync, readdirSync, symlinkSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../src/platform/types.ts';
-import { makeTempDevice, type TempDevice, type TempDeviceOptions } from '../test-support/device.ts';
+import type { TempDevice } from '../test-support/device.ts';
+import { tempPhone } from '../test-support/loadedPhone.ts';
 import { createNodePlatform } from './node-platform.ts';
 
 const TORVO = '/sdcard/Android/qz/torvo';
@@ -11,16 +12,7 @@ const ZENT = '/sdcard/Android/qz/zent';
 const SUPPORT = '/data/user/0/com.velmoran.torvotoolbox/files';
 const TREE = 'content://com.android.externalstorage.documents/tree/primary%3A';
 
-let devices: TempDevice[] = [];
-function device(options?: TempDeviceOptions): TempDevice {
-  const d = makeTempDevice(options);
-  devices.push(d);
-  return d;
-}
-afterEach(() => {
-  for (const d of devices) d.cleanup();
-  devices = [];
-});
+const device = tempPhone;
 
 async function rejection(promise: Promise<unknown>): Promise<PlatformError> {
   try {

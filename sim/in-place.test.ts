@@ -7,9 +7,10 @@ import { execFile, execFileSync } from 'node:child_process';
 import { closeSync, fstatSync, mkdirSync, openSync, readdirSync, readSync, statSync, utimesSync, watch, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../src/platform/types.ts';
-import { makeTempDevice, type TempDevice, type TempDeviceOptions } from '../test-support/device.ts';
+import type { TempDevice } from '../test-support/device.ts';
+import { tempPhone } from '../test-support/loadedPhone.ts';
 import { PROJECT_ROOT } from './device-folder.ts';
 import type { WriteStep } from './fsutil.ts';
 
@@ -17,16 +18,7 @@ const TORVO = '/sdcard/Android/qz/torvo';
 const RULES = 'sdcard/Android/qz/torvo/perapp_powermode.txt';
 const TREE = 'content://com.android.externalstorage.documents/tree/primary%3AAndroid%2Fqz%2Ftorvo';
 
-let devices: TempDevice[] = [];
-function device(options?: TempDeviceOptions): TempDevice {
-  const d = makeTempDevice(options);
-  devices.push(d);
-  return d;
-}
-afterEach(() => {
-  for (const d of devices) d.cleanup();
-  devices = [];
-});
+const device = tempPhone;
 
 async function granted(d: TempDevice) {
   const platform = d.platform();

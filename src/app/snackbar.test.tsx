@@ -118,3 +118,24 @@ describe('snackbar queue', () => {
     expect(enqueue(queue, message).map((x) => x.text)).toEqual(texts);
   });
 });
+
+it('a message with an action shows its button, which runs the action once and closes the bar', async () => {
+  const api = await host();
+  let runs = 0;
+  await act(async () =>
+    api.show({
+      text: '已更改 3 个应用',
+      background: 0xff2196f3,
+      glyph: 0xe15a,
+      stayMs: 4000,
+      action: { label: '撤销', run: () => runs++ },
+    }),
+  );
+  await sleep(300);
+  const button = document.querySelector<HTMLButtonElement>('[role=status] button')!;
+  expect(button.textContent).toBe('撤销');
+  await act(async () => button.click());
+  expect(runs).toBe(1);
+  await waitFor(() => document.querySelectorAll('[role=status]').length === 0 || undefined, 1500);
+  expect(runs).toBe(1);
+});
