@@ -24,7 +24,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright';
 import { makeDevice } from '../scripts/make-device.ts';
 import { startDeviceServer } from '../sim/server.ts';
-import { evaluate, fingerOf, heapAfterGc, INPUT_TIMING, launchChromium, loadAverage, median, VIEWPORT } from './support.ts';
+import { evaluate, fingerOf, heapAfterGc, INPUT_TIMING, launchChromium, loadAverage, median, scrolledFrames, VIEWPORT } from './support.ts';
 import { limitPageHtml, type LimitRow, type RowLook } from './limit.ts';
 import type { Benchmark, Metric } from './types.ts';
 
@@ -118,14 +118,6 @@ async function keys(page: Page, cdp: CDPSession, query: Query): Promise<number[]
   return times;
 }
 
-interface FrameReport {
-  state?: string;
-  scroll_state?: string;
-  frame_type?: string;
-  has_missing_content?: boolean;
-  checkerboarded_needs_record?: boolean;
-}
-
 /**
  * Flings the list upwards by touch from its top, `count` times, each released
  * at a quick finger's speed (480 px in 96 ms, 5,000 px/s); `boost` flings again 250 ms
@@ -149,20 +141,8 @@ async function flings(page: Page, browser: Browser, cdp: CDPSession, count: numb
     else await untilStill(cdp);
   }
   await untilStill(cdp);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-    traceEvents: { name: string; ph: string; args?: { frame_reporter?: FrameReport } }[];
-  };
-  const figures: FlingFigures = { frames: 0, partial: 0, checkerboard: 0 };
-  for (const event of trace.traceEvents) {
-    const report = event.name === 'PipelineReporter' && event.ph === 'b' ? event.args?.frame_reporter : undefined;
-    if (!report || report.scroll_state === 'SCROLL_NONE' || report.frame_type === 'FORKED') continue;
-    if (report.state === 'STATE_NO_UPDATE_DESIRED') continue;
-    figures.frames++;
-    if (report.state === 'STATE_PRESENTED_PARTIAL' || report.state === 'STATE_DROPPED') figures.partial++;
-    if (report.has_missing_content === true || report.checkerboarded_needs_record === true) figures.checkerboard++;
-  }
-  if (figures.frames === 0) throw new Error('the trace holds no scrolled frame');
-  return figures;
+  const { frames, partial, dropped, checkerboard } = scrolledFrames(await browser.stopTracing(), 'the list');
+  return { frames, partial: partial + dropped, checkerboard };
 }
 
 /** Waits until the list has not moved for 300 ms. */

@@ -9,7 +9,18 @@
  *   npm run bench -- --only logs [--runs N]
  */
 import type { Browser, CDPSession, Page } from 'playwright';
-import { evaluate, fingerOf, INPUT_TIMING, launchChromium, loadAverage, median, servePhone, VIEWPORT } from './support.ts';
+import {
+  evaluate,
+  fingerOf,
+  INPUT_TIMING,
+  launchChromium,
+  loadAverage,
+  median,
+  scrolledFrames,
+  servePhone,
+  VIEWPORT,
+  type ScrolledFrames,
+} from './support.ts';
 import type { Benchmark, Metric } from './types.ts';
 
 const CPU_THROTTLE = 4;
@@ -29,21 +40,6 @@ function longLog(count: number): string {
   return lines.join('\n') + '\n';
 }
 
-interface Figures {
-  frames: number;
-  dropped: number;
-  partial: number;
-  checkerboard: number;
-}
-
-interface FrameReport {
-  state?: string;
-  scroll_state?: string;
-  frame_type?: string;
-  has_missing_content?: boolean;
-  checkerboarded_needs_record?: boolean;
-}
-
 const SHEET_SCROLLER = `(() => { const list = document.querySelector('[role="list"][aria-label="Logs"]'); let el = list && list.parentElement; while (el && !['auto', 'scroll'].includes(getComputedStyle(el).overflowY)) el = el.parentElement; return el; })()`;
 
 async function until(cdp: CDPSession, expression: string, what: string): Promise<void> {
@@ -54,7 +50,7 @@ async function until(cdp: CDPSession, expression: string, what: string): Promise
   }
 }
 
-async function flingThrough(page: Page, browser: Browser, cdp: CDPSession): Promise<Figures> {
+async function flingThrough(page: Page, browser: Browser, cdp: CDPSession): Promise<ScrolledFrames> {
   const box = await evaluate<{ x: number; top: number; bottom: number }>(
     cdp,
     `(() => { const b = ${SHEET_SCROLLER}.getBoundingClientRect(); return { x: b.x + b.width / 2, top: Math.max(0, b.top), bottom: Math.min(innerHeight, b.bottom) }; })()`,
@@ -68,21 +64,7 @@ async function flingThrough(page: Page, browser: Browser, cdp: CDPSession): Prom
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   await new Promise((resolve) => setTimeout(resolve, 2500));
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-    traceEvents: { name: string; ph: string; args?: { frame_reporter?: FrameReport } }[];
-  };
-  const figures: Figures = { frames: 0, dropped: 0, partial: 0, checkerboard: 0 };
-  for (const event of trace.traceEvents) {
-    const report = event.name === 'PipelineReporter' && event.ph === 'b' ? event.args?.frame_reporter : undefined;
-    if (!report || report.scroll_state === 'SCROLL_NONE' || report.frame_type === 'FORKED') continue;
-    if (report.state === 'STATE_NO_UPDATE_DESIRED') continue;
-    figures.frames++;
-    if (report.state === 'STATE_DROPPED') figures.dropped++;
-    if (report.state === 'STATE_PRESENTED_PARTIAL') figures.partial++;
-    if (report.has_missing_content === true || report.checkerboarded_needs_record === true) figures.checkerboard++;
-  }
-  if (figures.frames === 0) throw new Error('the trace holds no scrolled frame of the log sheet');
-  return figures;
+  return scrolledFrames(await browser.stopTracing(), 'the log sheet');
 }
 
 export const benchmark: Benchmark = {
@@ -91,7 +73,7 @@ export const benchmark: Benchmark = {
     const phone = await servePhone(distDir);
     phone.device.writeFile('sdcard/Android/qz/torvo/torvo_log.txt', longLog(LINES));
     const browser = await launchChromium();
-    const measured: Figures[] = [];
+    const measured: ScrolledFrames[] = [];
     const load: string[] = [];
     try {
       for (let run = 0; run < runs; run++) {
@@ -126,8 +108,8 @@ export const benchmark: Benchmark = {
       await browser.close();
       await phone.close();
     }
-    const share = (pick: (f: Figures) => number) => measured.map((f) => (100 * pick(f)) / f.frames);
-    const runsOf = (pick: (f: Figures) => number) => measured.map((f) => `${pick(f)}/${f.frames}`).join(', ');
+    const share = (pick: (f: ScrolledFrames) => number) => measured.map((f) => (100 * pick(f)) / f.frames);
+    const runsOf = (pick: (f: ScrolledFrames) => number) => measured.map((f) => `${pick(f)}/${f.frames}`).join(', ');
     const metrics: Metric[] = [
       {
         name: `log sheet, ${LINES.toLocaleString('en')} lines, touch flings (CPU ${CPU_THROTTLE}x): frames dropped, median`,

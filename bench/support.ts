@@ -199,3 +199,41 @@ export function loadAverage(): string {
     .map((x) => x.toFixed(1))
     .join(' ');
 }
+
+/** Scrolled frames in a trace taken with the 'cc', 'benchmark' and 'disabled-by-default-devtools.timeline.frame' categories. */
+export interface ScrolledFrames {
+  frames: number;
+  /** Frames Chrome dropped whole. */
+  dropped: number;
+  /** Frames presented without the main thread's update. */
+  partial: number;
+  /** Frames with content missing (checkerboard). */
+  checkerboard: number;
+}
+
+interface FrameReport {
+  state?: string;
+  scroll_state?: string;
+  frame_type?: string;
+  has_missing_content?: boolean;
+  checkerboarded_needs_record?: boolean;
+}
+
+/** Counts the scrolling frames of Chrome's frame reports in `trace` (what `browser.stopTracing()` answered). */
+export function scrolledFrames(trace: Buffer, what: string): ScrolledFrames {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
+    traceEvents: { name: string; ph: string; args?: { frame_reporter?: FrameReport } }[];
+  };
+  const figures: ScrolledFrames = { frames: 0, dropped: 0, partial: 0, checkerboard: 0 };
+  for (const event of traceEvents) {
+    const report = event.name === 'PipelineReporter' && event.ph === 'b' ? event.args?.frame_reporter : undefined;
+    if (!report || report.scroll_state === 'SCROLL_NONE' || report.frame_type === 'FORKED') continue;
+    if (report.state === 'STATE_NO_UPDATE_DESIRED') continue;
+    figures.frames++;
+    if (report.state === 'STATE_DROPPED') figures.dropped++;
+    if (report.state === 'STATE_PRESENTED_PARTIAL') figures.partial++;
+    if (report.has_missing_content === true || report.checkerboarded_needs_record === true) figures.checkerboard++;
+  }
+  if (figures.frames === 0) throw new Error(`the trace holds no scrolled frame of ${what}`);
+  return figures;
+}
