@@ -159,7 +159,7 @@ test.describe('app lists', () => {
     await page.getByRole('tab', { name: '用户应用' }).click();
     await expect(page.getByText('Notes', { exact: true })).toBeVisible();
     // The background refresh asks for the update times; its answer equals the cache.
-    await expect.poll(() => ui.commands.slice(before).some((c) => c.startsWith('dumpsys package'))).toBe(true);
+    await expect.poll(() => ui.commands.slice(before).some((c) => c.includes('dumpsys package'))).toBe(true);
     await page.waitForTimeout(1500);
     expect(device.readRaw(file).toString()).toBe(spaced);
   });
