@@ -18,7 +18,7 @@
  */
 import { resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright';
-import { WebUiDevice, type FakePackage } from '../e2e/webui-support/device.ts';
+import { manyPackages, WebUiDevice } from '../e2e/webui-support/device.ts';
 import { hostIcon, openWebUi, type BridgeTraffic, type OpenedWebUi } from '../e2e/webui-support/page.ts';
 import { serveWebroot } from '../e2e/webui-support/serve.ts';
 import { evaluate, fingerOf, launchChromium, loadAverage, median, VIEWPORT } from './support.ts';
@@ -36,41 +36,6 @@ const BUDGET_NAMES_MS = 1500;
 const BUDGET_ICONS_MS = 2500;
 const BUDGET_CALLS = 30;
 const BUDGET_KB = 300;
-
-const VENDORS = ['lumen', 'kestrel', 'nimbus', 'orbit', 'quill', 'tidal', 'ember', 'harbor', 'juniper', 'vortex'];
-const PRODUCTS = ['notes', 'camera', 'reader', 'weather', 'wallet', 'fitness', 'chat', 'maps', 'music', 'scanner'];
-
-/** 1,000 user apps and a few system ones, with labels, versions and update times spread over two years. */
-function packages(): FakePackage[] {
-  const list: FakePackage[] = [];
-  for (let i = 0; i < APPS; i++) {
-    const vendor = VENDORS[i % VENDORS.length]!;
-    const product = PRODUCTS[Math.floor(i / VENDORS.length) % PRODUCTS.length]!;
-    const round = Math.floor(i / (VENDORS.length * PRODUCTS.length));
-    const day = new Date(Date.UTC(2024, 0, 1) + ((i * 7919) % 730) * 86_400_000 + (i % 86_400) * 1000);
-    list.push({
-      packageName: `com.${vendor}.${product}${round || ''}`,
-      appLabel: `${vendor[0]!.toUpperCase()}${vendor.slice(1)} ${product[0]!.toUpperCase()}${product.slice(1)}${round ? ` ${round + 1}` : ''}`,
-      versionName: `${1 + (i % 9)}.${i % 13}.${i % 7}`,
-      versionCode: 100 + i,
-      isSystem: false,
-      uid: 10_000 + i,
-      lastUpdateTime: day.toISOString().slice(0, 19).replace('T', ' '),
-    });
-  }
-  for (const [i, name] of ['com.android.settings', 'com.android.systemui', 'com.android.phone'].entries()) {
-    list.push({
-      packageName: name,
-      appLabel: name.split('.').pop()!,
-      versionName: '14',
-      versionCode: 34,
-      isSystem: true,
-      uid: 1000 + i,
-      lastUpdateTime: '2008-12-31 16:00:00',
-    });
-  }
-  return list;
-}
 
 // Times the tap to the frames that show names and icons, the same way as
 // bench/support.ts INPUT_TIMING: from the touch event's time stamp to the
@@ -170,7 +135,7 @@ interface RunFigures {
 }
 
 async function oneRun(browser: Browser, url: string): Promise<RunFigures> {
-  const device = new WebUiDevice({ packages: packages() });
+  const device = new WebUiDevice({ packages: manyPackages(APPS) });
   device.copyIn(FIXTURE_SDCARD, '/sdcard');
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   try {
@@ -205,7 +170,7 @@ export const benchmark: Benchmark = {
     const browser = await launchChromium();
     const figures: RunFigures[] = [];
     // Each letter's tile is drawn once, here, rather than while an icon is waited for.
-    for (const p of packages()) hostIcon(p.packageName);
+    for (const p of manyPackages(APPS)) hostIcon(p.packageName);
     try {
       for (let i = 0; i < runs; i++) figures.push(await oneRun(browser, server.url));
     } finally {

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildModule, type BuiltModule } from '../scripts/build-module';
-import { WebUiDevice } from './webui-support/device';
+import { manyPackages, WebUiDevice } from './webui-support/device';
 import { openWebUi } from './webui-support/page';
 import { serveWebroot, type StaticServer } from './webui-support/serve';
 
@@ -164,10 +164,79 @@ test.describe('app lists', () => {
     expect(device.readRaw(file).toString()).toBe(spaced);
   });
 
-  test('come from pm on an older host, the package name as label', async ({ page }) => {
-    await openWebUi(page, server.url, device, { packageFunctions: false });
+  test('come from pm on an older host, the package name as label, without icons', async ({ page }) => {
+    const ui = await openWebUi(page, server.url, device, { packageFunctions: false });
     await page.getByRole('tab', { name: '系统应用' }).click();
     await expect(page.getByText('com.android.settings').first()).toBeVisible();
+    await expect(page.locator('[data-package="com.android.settings"] img')).toHaveCount(0);
+    expect(ui.iconRequests).toEqual([]);
+  });
+
+  test('show icons straight from the host on a host that sends no CORS header for them', async ({ page }) => {
+    await openWebUi(page, server.url, device, { icons: 'no-cors' });
+    await page.getByRole('tab', { name: '用户应用' }).click();
+    const icon = page.locator('[data-package="com.example.notes"] img');
+    await expect(icon).toHaveAttribute('data-shown', 'true');
+    await expect(icon).toHaveAttribute('src', 'ksu://icon/com.example.notes');
+    expect(await icon.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(512);
+    await page.screenshot({ path: test.info().outputPath('webui-icons-without-cors.png') });
+  });
+
+  test('show the names before the icons have come', async ({ page }) => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const ui = await openWebUi(page, server.url, device, { latencyMs: 15, iconsHeldUntil: held });
+    await page.getByRole('tab', { name: '用户应用' }).click();
+    await expect(page.getByText('Notes', { exact: true })).toBeVisible();
+    await expect(page.getByText('Space "Game" $1')).toBeVisible();
+    await expect.poll(() => ui.iconRequests.length).toBeGreaterThan(0);
+    await expect(page.locator('[data-package] img[data-shown]')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('webui-names-before-icons.png') });
+    release();
+    await expect(page.locator('[data-package] img[data-shown]')).toHaveCount(2);
+  });
+
+  test('opened again on an unchanged phone with 1,000 apps, cost at most 30 bridge calls and 300 kB', async ({ page }) => {
+    test.setTimeout(90_000);
+    const crowded = new WebUiDevice({ packages: manyPackages(1000) });
+    try {
+      crowded.copyIn(FIXTURE_SDCARD, '/sdcard');
+      const ui = await openWebUi(page, server.url, crowded, { latencyMs: 15 });
+      const quiet = async (): Promise<void> => {
+        // Quiet: nothing over the bridge for 2 s (the cache file is written once the rows are up).
+        let calls = -1;
+        await expect
+          .poll(
+            async () => {
+              const now = ui.traffic().calls;
+              const still = now === calls;
+              calls = now;
+              await page.waitForTimeout(2000);
+              return still && ui.traffic().calls === now;
+            },
+            { timeout: 60_000, intervals: [0] },
+          )
+          .toBe(true);
+      };
+      const firstScreen = async (): Promise<void> => {
+        await page.getByRole('tab', { name: '用户应用' }).click();
+        await expect(page.locator('[data-testid="user-apps-tab"] [data-package] img[data-shown]').first()).toBeVisible({ timeout: 20_000 });
+      };
+      await firstScreen();
+      await quiet();
+      expect(crowded.exists(`${CACHE}/installApps.json`)).toBe(true);
+
+      ui.resetTraffic();
+      await page.reload();
+      await firstScreen();
+      await quiet();
+      const traffic = ui.traffic();
+      expect(traffic.byKind.getPackagesInfo.calls).toBe(0);
+      expect(traffic.calls).toBeLessThanOrEqual(30);
+      expect(traffic.bytes).toBeLessThanOrEqual(300_000);
+    } finally {
+      await crowded.dispose();
+    }
   });
 });
 

@@ -96,6 +96,7 @@ export function createWebUiPlatform(options: WebUiOptions = {}): Platform {
   const shell = new ShellRunner(ksu, win as unknown as CallbackScope);
   const moduleDir = moduleDirectory(ksu, host);
   const supportPath = moduleDir === undefined ? FALLBACK_SUPPORT_DIRECTORY : `${moduleDir}/cache`;
+  const updateTimes = updateTimesReader(shell);
   const seen = new SeenApps(supportPath);
   const files = watchedFiles(
     new WebUiFiles(shell, {
@@ -103,8 +104,9 @@ export function createWebUiPlatform(options: WebUiOptions = {}): Platform {
       sweepFolders: [...MODULE_FOLDERS, supportPath],
     }),
     seen,
+    // The dump is the slowest part of a list on a phone: it runs while the cache file is read and shown.
+    () => void updateTimes(),
   );
-  const updateTimes = updateTimesReader(shell);
   const appsSource = { ksu, host, shell, updateTimes, known: (systemApps: boolean) => seen.get(systemApps) };
 
   let support: Promise<string> | undefined;

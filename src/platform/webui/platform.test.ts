@@ -310,6 +310,8 @@ describe('apps seen before', () => {
       const list = () =>
         host.platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', { system_apps: false, include_app_icons: true });
       await host.platform.files.readText(CACHE);
+      // The update times are asked for as the cache file is read, and serve the list that follows.
+      expect(host.commands.filter((c) => c.includes('dumpsys package'))).toHaveLength(1);
 
       const first = await list();
       expect(asked).toEqual([['com.example.updated', 'com.example.fresh']]);
@@ -321,6 +323,7 @@ describe('apps seen before', () => {
       // The same answer again: member order included, so the catalogue sees no change to write.
       expect(JSON.stringify(await list())).toBe(JSON.stringify(first));
       expect(asked).toHaveLength(1);
+      expect(host.commands.filter((c) => c.includes('dumpsys package'))).toHaveLength(1);
     } finally {
       await phone.dispose();
     }

@@ -28,7 +28,8 @@ export class SeenApps {
 
   constructor(private readonly supportFolder: string) {}
 
-  private listOf(path: string): boolean | undefined {
+  /** Which list `path` is the cache file of: true the system apps, false the user apps; undefined for any other file. */
+  listOf(path: string): boolean | undefined {
     if (path === `${this.supportFolder}/${APP_CACHE_FILES.user}`) return false;
     if (path === `${this.supportFolder}/${APP_CACHE_FILES.system}`) return true;
     return undefined;
@@ -63,11 +64,15 @@ export class SeenApps {
   }
 }
 
-/** `files`, telling `seen` of every text read or written whole. */
-export function watchedFiles(files: FilesPort, seen: SeenApps): FilesPort {
+/**
+ * `files`, telling `seen` of every text read or written whole, and calling
+ * `listAhead` as a list's cache file is asked for (its list is asked for next).
+ */
+export function watchedFiles(files: FilesPort, seen: SeenApps, listAhead?: () => void): FilesPort {
   return {
     exists: (path) => files.exists(path),
     readText: async (path) => {
+      if (listAhead && seen.listOf(path) !== undefined) listAhead();
       const text = await files.readText(path);
       seen.sawFile(path, text);
       return text;
