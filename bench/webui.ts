@@ -54,8 +54,12 @@ globalThis.__name = (f) => f;
     });
   };
   const named = () => rowsInView().some((row) => (row.querySelector('button > :nth-child(2)')?.textContent ?? '') !== '');
+  // Every row whose icon box is on screen shows its icon.
   const iconed = () => {
-    const rows = rowsInView();
+    const rows = rowsInView().filter((row) => {
+      const r = row.querySelector('button').firstElementChild.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight;
+    });
     return rows.length > 0 && rows.every((row) => row.querySelector('img[data-shown]') !== null);
   };
   window.__list = {

@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { buildModule, type BuiltModule } from '../scripts/build-module';
 import { manyPackages, WebUiDevice } from './webui-support/device';
 import { openWebUi } from './webui-support/page';
+import { centreOf, touchOf } from './support/touch';
 import { serveWebroot, type StaticServer } from './webui-support/serve';
 
 const FIXTURE_SDCARD = resolve(import.meta.dirname, '../fixtures/device/sdcard');
@@ -234,6 +235,47 @@ test.describe('app lists', () => {
       expect(traffic.byKind.getPackagesInfo.calls).toBe(0);
       expect(traffic.calls).toBeLessThanOrEqual(30);
       expect(traffic.bytes).toBeLessThanOrEqual(300_000);
+    } finally {
+      await crowded.dispose();
+    }
+  });
+});
+
+test.describe('icons on a long list', () => {
+  test.use({ hasTouch: true });
+
+  test('are asked for as their rows come into view, not before', async ({ page }) => {
+    test.setTimeout(60_000);
+    const crowded = new WebUiDevice({ packages: manyPackages(1000) });
+    try {
+      crowded.copyIn(FIXTURE_SDCARD, '/sdcard');
+      const ui = await openWebUi(page, server.url, crowded);
+      await page.getByRole('tab', { name: '用户应用' }).click();
+      const list = page.getByTestId('user-apps-tab');
+      // The rows whose icon box the screen shows, at least in part, and whether each icon is drawn.
+      const onScreen = () =>
+        list.evaluate((tab) =>
+          Array.from(tab.querySelectorAll<HTMLElement>('[data-package]'))
+            .filter((row) => {
+              const box = row.querySelector('button')!.firstElementChild!.getBoundingClientRect();
+              return box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+            })
+            .map((row) => ({ name: row.dataset['package']!, drawn: row.querySelector('img[data-shown]') !== null })),
+        );
+      await expect.poll(async () => (await onScreen()).every((row) => row.drawn)).toBe(true);
+      const first = await onScreen();
+      expect(first.length).toBeGreaterThan(5);
+      // More rows are built than shown; only the shown ones cost a call.
+      expect(await list.locator('[data-package]').count()).toBeGreaterThan(first.length);
+      expect([...ui.iconRequests].sort()).toEqual(first.map((row) => row.name).sort());
+
+      const finger = await touchOf(page);
+      const from = await centreOf(list.locator('[data-package]').nth(6));
+      await finger.swipe(from, { x: from.x, y: from.y - 400 }, { durationMs: 500, restMs: 200 });
+      await expect.poll(async () => (await onScreen()).every((row) => row.drawn)).toBe(true);
+      const later = await onScreen();
+      expect(later.some((row) => !first.some((seen) => seen.name === row.name))).toBe(true);
+      expect(new Set(ui.iconRequests)).toEqual(new Set([...first, ...later].map((row) => row.name)));
     } finally {
       await crowded.dispose();
     }
