@@ -161,9 +161,10 @@ const UPDATE_TIMES = "dumpsys package packages | grep -e 'Package \\[' -e 'lastU
 const utf8 = new TextDecoder();
 
 /**
- * Reads every app's update time with one command (packed where the phone can, packed.ts). Both app lists load at
- * about the same time and the dump is slow on a phone with many apps, so an
- * answer serves every request for `keepMs`.
+ * Reads every app's update time with one command, packed where the phone can
+ * (packed.ts). Both app lists load at about the same time and the dump is
+ * slow on a phone with many apps, so an answer serves every request for
+ * `keepMs`.
  */
 export function updateTimesReader(shell: ShellRunner, keepMs = 10_000): () => Promise<Map<string, number>> {
   let last: { at: number; times: Promise<Map<string, number>> } | undefined;

@@ -28,7 +28,8 @@ export function packedOutput(producer: string, plain: string): string {
   return [
     // A gzip that cannot even pack nothing (a stub, a broken link) counts as none.
     'if command -v gzip >/dev/null 2>&1 && gzip -c </dev/null >/dev/null 2>&1; then',
-    '  set -o pipefail',
+    // An older shell without pipefail still gets the answer: a cut-off stream fails gzip's own check.
+    '  (set -o pipefail) 2>/dev/null && set -o pipefail',
     `  echo ${PACKED_MARK} && ${producer} | gzip -c | base64`,
     'else',
     `  ${plain}`,
