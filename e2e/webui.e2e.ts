@@ -173,13 +173,17 @@ test.describe('app lists', () => {
     expect(ui.iconRequests).toEqual([]);
   });
 
-  test('show icons straight from the host on a host that sends no CORS header for them', async ({ page }) => {
-    await openWebUi(page, server.url, device, { icons: 'no-cors' });
+  test('show icons straight from the host on a host that sends no CORS header for them, and no frame for a missing one', async ({
+    page,
+  }) => {
+    await openWebUi(page, server.url, device, { icons: 'no-cors', iconless: ['org.example.game'] });
     await page.getByRole('tab', { name: '用户应用' }).click();
     const icon = page.locator('[data-package="com.example.notes"] img');
     await expect(icon).toHaveAttribute('data-shown', 'true');
     await expect(icon).toHaveAttribute('src', 'ksu://icon/com.example.notes');
     expect(await icon.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(512);
+    // The host's 404 leaves the box empty instead of a broken-image frame.
+    await expect(page.locator('[data-package="org.example.game"] img')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('webui-icons-without-cors.png') });
   });
 

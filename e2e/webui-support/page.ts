@@ -32,6 +32,8 @@ export interface BridgeFeatures {
    * 'no-cors' where the host has the package functions, else 'none'.
    */
   icons?: 'cors' | 'no-cors' | 'none';
+  /** Packages the host has no icon for (answered 404). */
+  iconless?: string[];
   /** Every icon answer waits for this first (to see what the page shows before its icons). */
   iconsHeldUntil?: Promise<void>;
 }
@@ -176,7 +178,7 @@ export async function openWebUi(page: Page, url: string, device: WebUiDevice, fe
       if (latency) await new Promise((resolve) => setTimeout(resolve, latency));
       if (features.iconsHeldUntil) await features.iconsHeldUntil;
       const cors: Record<string, string> = icons === 'cors' ? { 'access-control-allow-origin': '*' } : {};
-      if (icons === 'none' || !known.has(name)) {
+      if (icons === 'none' || !known.has(name) || features.iconless?.includes(name)) {
         count('icon', 0);
         await route.fulfill({ status: 404, headers: cors, body: '' });
         return;
