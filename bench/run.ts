@@ -17,6 +17,7 @@ const BENCHMARKS: (() => Promise<{ benchmark: Benchmark }>)[] = [
   () => import('./apps.ts'),
   () => import('./logs.ts'),
   () => import('./bulk.ts'),
+  () => import('./webui.ts'),
 ];
 
 function argument(name: string): string | undefined {

@@ -8,8 +8,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildModule, type BuiltModule } from '../scripts/build-module';
-import { WebUiDevice } from './webui-support/device';
+import { manyPackages, WebUiDevice } from './webui-support/device';
 import { openWebUi } from './webui-support/page';
+import { centreOf, touchOf } from './support/touch';
 import { serveWebroot, type StaticServer } from './webui-support/serve';
 
 const FIXTURE_SDCARD = resolve(import.meta.dirname, '../fixtures/device/sdcard');
@@ -159,15 +160,129 @@ test.describe('app lists', () => {
     await page.getByRole('tab', { name: '用户应用' }).click();
     await expect(page.getByText('Notes', { exact: true })).toBeVisible();
     // The background refresh asks for the update times; its answer equals the cache.
-    await expect.poll(() => ui.commands.slice(before).some((c) => c.startsWith('dumpsys package'))).toBe(true);
+    await expect.poll(() => ui.commands.slice(before).some((c) => c.includes('dumpsys package'))).toBe(true);
     await page.waitForTimeout(1500);
     expect(device.readRaw(file).toString()).toBe(spaced);
   });
 
-  test('come from pm on an older host, the package name as label', async ({ page }) => {
-    await openWebUi(page, server.url, device, { packageFunctions: false });
+  test('come from pm on an older host, the package name as label, without icons', async ({ page }) => {
+    const ui = await openWebUi(page, server.url, device, { packageFunctions: false });
     await page.getByRole('tab', { name: '系统应用' }).click();
     await expect(page.getByText('com.android.settings').first()).toBeVisible();
+    await expect(page.locator('[data-package="com.android.settings"] img')).toHaveCount(0);
+    expect(ui.iconRequests).toEqual([]);
+  });
+
+  test('show icons straight from the host on a host that sends no CORS header for them, and no frame for a missing one', async ({
+    page,
+  }) => {
+    await openWebUi(page, server.url, device, { icons: 'no-cors', iconless: ['org.example.game'] });
+    await page.getByRole('tab', { name: '用户应用' }).click();
+    const icon = page.locator('[data-package="com.example.notes"] img');
+    await expect(icon).toHaveAttribute('data-shown', 'true');
+    await expect(icon).toHaveAttribute('src', 'ksu://icon/com.example.notes');
+    expect(await icon.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(512);
+    // The host's 404 leaves the box empty instead of a broken-image frame.
+    await expect(page.locator('[data-package="org.example.game"] img')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('webui-icons-without-cors.png') });
+  });
+
+  test('show the names before the icons have come', async ({ page }) => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const ui = await openWebUi(page, server.url, device, { latencyMs: 15, iconsHeldUntil: held });
+    await page.getByRole('tab', { name: '用户应用' }).click();
+    await expect(page.getByText('Notes', { exact: true })).toBeVisible();
+    await expect(page.getByText('Space "Game" $1')).toBeVisible();
+    await expect.poll(() => ui.iconRequests.length).toBeGreaterThan(0);
+    await expect(page.locator('[data-package] img[data-shown]')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('webui-names-before-icons.png') });
+    release();
+    await expect(page.locator('[data-package] img[data-shown]')).toHaveCount(2);
+  });
+
+  test('opened again on an unchanged phone with 1,000 apps, cost at most 30 bridge calls and 300 kB', async ({ page }) => {
+    test.setTimeout(90_000);
+    const crowded = new WebUiDevice({ packages: manyPackages(1000) });
+    try {
+      crowded.copyIn(FIXTURE_SDCARD, '/sdcard');
+      const ui = await openWebUi(page, server.url, crowded, { latencyMs: 15 });
+      const quiet = async (): Promise<void> => {
+        // Quiet: nothing over the bridge for 2 s (the cache file is written once the rows are up).
+        let calls = -1;
+        await expect
+          .poll(
+            async () => {
+              const now = ui.traffic().calls;
+              const still = now === calls;
+              calls = now;
+              await page.waitForTimeout(2000);
+              return still && ui.traffic().calls === now;
+            },
+            { timeout: 60_000, intervals: [0] },
+          )
+          .toBe(true);
+      };
+      const firstScreen = async (): Promise<void> => {
+        await page.getByRole('tab', { name: '用户应用' }).click();
+        await expect(page.locator('[data-testid="user-apps-tab"] [data-package] img[data-shown]').first()).toBeVisible({ timeout: 20_000 });
+      };
+      await firstScreen();
+      await quiet();
+      expect(crowded.exists(`${CACHE}/installApps.json`)).toBe(true);
+
+      ui.resetTraffic();
+      await page.reload();
+      await firstScreen();
+      await quiet();
+      const traffic = ui.traffic();
+      expect(traffic.byKind.getPackagesInfo.calls).toBe(0);
+      expect(traffic.calls).toBeLessThanOrEqual(30);
+      expect(traffic.bytes).toBeLessThanOrEqual(300_000);
+    } finally {
+      await crowded.dispose();
+    }
+  });
+});
+
+test.describe('icons on a long list', () => {
+  test.use({ hasTouch: true });
+
+  test('are asked for as their rows come into view, not before', async ({ page }) => {
+    test.setTimeout(60_000);
+    const crowded = new WebUiDevice({ packages: manyPackages(1000) });
+    try {
+      crowded.copyIn(FIXTURE_SDCARD, '/sdcard');
+      const ui = await openWebUi(page, server.url, crowded);
+      await page.getByRole('tab', { name: '用户应用' }).click();
+      const list = page.getByTestId('user-apps-tab');
+      // The rows whose icon box the screen shows, at least in part, and whether each icon is drawn.
+      const onScreen = () =>
+        list.evaluate((tab) =>
+          Array.from(tab.querySelectorAll<HTMLElement>('[data-package]'))
+            .filter((row) => {
+              const box = row.querySelector('button')!.firstElementChild!.getBoundingClientRect();
+              return box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+            })
+            .map((row) => ({ name: row.dataset['package']!, drawn: row.querySelector('img[data-shown]') !== null })),
+        );
+      await expect.poll(async () => (await onScreen()).every((row) => row.drawn)).toBe(true);
+      const first = await onScreen();
+      expect(first.length).toBeGreaterThan(5);
+      // More rows are built than shown; only the shown ones cost a call.
+      expect(await list.locator('[data-package]').count()).toBeGreaterThan(first.length);
+      expect([...ui.iconRequests].sort()).toEqual(first.map((row) => row.name).sort());
+
+      const finger = await touchOf(page);
+      const from = await centreOf(list.locator('[data-package]').nth(6));
+      await finger.swipe(from, { x: from.x, y: from.y - 400 }, { durationMs: 500, restMs: 200 });
+      await expect.poll(async () => (await onScreen()).every((row) => row.drawn)).toBe(true);
+      const later = await onScreen();
+      expect(later.some((row) => !first.some((seen) => seen.name === row.name))).toBe(true);
+      expect(new Set(ui.iconRequests)).toEqual(new Set([...first, ...later].map((row) => row.name)));
+    } finally {
+      await crowded.dispose();
+    }
   });
 });
 

@@ -75,6 +75,41 @@ export const DEFAULT_PACKAGES: FakePackage[] = [
   },
 ];
 
+const VENDORS = ['lumen', 'kestrel', 'nimbus', 'orbit', 'quill', 'tidal', 'ember', 'harbor', 'juniper', 'vortex'];
+const PRODUCTS = ['notes', 'camera', 'reader', 'weather', 'wallet', 'fitness', 'chat', 'maps', 'music', 'scanner'];
+
+/** `count` user apps and three system ones, with labels, versions and update times spread over two years. */
+export function manyPackages(count: number): FakePackage[] {
+  const list: FakePackage[] = [];
+  for (let i = 0; i < count; i++) {
+    const vendor = VENDORS[i % VENDORS.length]!;
+    const product = PRODUCTS[Math.floor(i / VENDORS.length) % PRODUCTS.length]!;
+    const round = Math.floor(i / (VENDORS.length * PRODUCTS.length));
+    const day = new Date(Date.UTC(2024, 0, 1) + ((i * 7919) % 730) * 86_400_000 + (i % 86_400) * 1000);
+    list.push({
+      packageName: `com.${vendor}.${product}${round || ''}`,
+      appLabel: `${vendor[0]!.toUpperCase()}${vendor.slice(1)} ${product[0]!.toUpperCase()}${product.slice(1)}${round ? ` ${round + 1}` : ''}`,
+      versionName: `${1 + (i % 9)}.${i % 13}.${i % 7}`,
+      versionCode: 100 + i,
+      isSystem: false,
+      uid: 10_000 + i,
+      lastUpdateTime: day.toISOString().slice(0, 19).replace('T', ' '),
+    });
+  }
+  for (const [i, name] of ['com.android.settings', 'com.android.systemui', 'com.android.phone'].entries()) {
+    list.push({
+      packageName: name,
+      appLabel: name.split('.').pop()!,
+      versionName: '14',
+      versionCode: 34,
+      isSystem: true,
+      uid: 1000 + i,
+      lastUpdateTime: '2008-12-31 16:00:00',
+    });
+  }
+  return list;
+}
+
 export const DEFAULT_DISPLAY_DUMP = [
   'DISPLAY MANAGER (dumpsys display)',
   '  mOnlyCode=false',

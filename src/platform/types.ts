@@ -364,4 +364,11 @@ export interface Platform {
   brightness: BrightnessPort;
   /** Documents outside the app; absent on a host that cannot keep any (the backup actions are then not offered). */
   documents?: DocumentsPort;
+  /**
+   * Where the host serves an app's icon as an image the page may show (a
+   * root manager's "ksu://icon/<package>"), for hosts whose app records carry
+   * no "app_icon": a row shows that image, loaded once the row is in view.
+   * Absent where icons come in the records (Android, the simulated phone).
+   */
+  appIconAddress?: (packageName: string) => string;
 }

@@ -15,6 +15,7 @@ import { memo, useState, type CSSProperties, type Ref } from 'react';
 import { fromRecord, hasIcon, iconMimeType, type ModuleService } from '../../modules';
 import { css, radiusCss, surfaceShadow, usePress, withOpacity, withRed, type NeuTheme, type ColourRoles } from '../../ui';
 import { badgeText, type IndexedApp } from './appRows';
+import { AddressIcon } from './AddressIcon';
 import { RuleEditor } from './RuleEditor';
 import { SelectionMark } from './SelectionMark';
 import { useLongPress } from './useLongPress';
@@ -115,6 +116,8 @@ export const AppRuleRow = memo(function AppRuleRow({
         <button type="button" aria-expanded={expanded} className={styles.header} {...handlers}>
           {model && hasIcon(model) && isBase64Text(model.icon) ? (
             <RowIcon key={model.icon} icon={model.icon} />
+          ) : service.platform.appIconAddress ? (
+            <AddressIcon key={app.packageName} src={service.platform.appIconAddress(app.packageName)} className={styles.icon} />
           ) : (
             <span className={styles.icon} />
           )}

@@ -8,19 +8,26 @@
  * 2. "update_time": one `dumpsys package packages` for all apps, cut down to
  *    the package and lastUpdateTime lines; the local time it prints becomes a
  *    number that sorts the same way. A package it does not list gets 0.
- * 3. "app_icon": the host's `ksu://icon/<package>` image drawn at 96 x 96, on
- *    hosts that serve it and when the page may read the pixels back.
+ * 3. Records carry no "app_icon": rows show the host's `ksu://icon/<package>`
+ *    image straight from its address (the platform's `appIconAddress`), which
+ *    works whether or not the host sends CORS headers for it and costs the
+ *    list nothing until a row comes into view.
+ *
+ * An app whose update time equals that of the record last seen for it (in
+ * the app-list cache file as the catalogue read or wrote it, or in this
+ * page's last answer) is that record again: only new and updated apps are
+ * asked of `getPackagesInfo`, so an open on an unchanged phone costs one
+ * `listPackages` and the update times.
  */
 import type { AppRecord } from '../contract';
 import { logger } from '../log';
 import { z } from 'zod/mini';
 import type { ChannelValue } from '../types';
 import type { HostInfo, KsuBridge, ShellRunner } from './bridge';
+import { base64ToBytes } from './files';
+import { canUnpack, gunzip, packedOutput, packedPart } from './packed';
 
 export type { AppRecord };
-
-/** Loads one app's icon as PNG base64, or answers undefined when there is none to be had. */
-export type IconLoader = (packageName: string) => Promise<string | undefined>;
 
 interface PackageEntry {
   packageName: string;
@@ -46,21 +53,72 @@ const infoSchema = z.array(
   ]),
 );
 
-function fromHostFunctions(ksu: KsuBridge, systemApps: boolean): PackageEntry[] {
-  const names = namesSchema.parse(JSON.parse(ksu.listPackages!(systemApps ? 'system' : 'user')));
-  if (names.length === 0) return [];
+function listNames(ksu: KsuBridge, systemApps: boolean): string[] {
+  return namesSchema.parse(JSON.parse(ksu.listPackages!(systemApps ? 'system' : 'user'))).filter((name) => PACKAGE_NAME.test(name));
+}
+
+function packagesInfo(ksu: KsuBridge, names: string[], systemApps: boolean): Map<string, PackageEntry> {
+  const entries = new Map<string, PackageEntry>();
+  if (names.length === 0) return entries;
   const infos = infoSchema.parse(JSON.parse(ksu.getPackagesInfo!(JSON.stringify(names))));
-  const entries: PackageEntry[] = [];
   for (const info of infos) {
     // An error entry is a package that went away between the two calls.
     if ('error' in info || !PACKAGE_NAME.test(info.packageName)) continue;
-    entries.push({
+    entries.set(info.packageName, {
       packageName: info.packageName,
       label: info.appLabel ? info.appLabel : info.packageName,
       isSystem: info.isSystem ?? systemApps,
       ...(info.versionName != null ? { versionName: info.versionName } : {}),
       ...(info.versionCode != null && Number.isInteger(info.versionCode) ? { versionCode: info.versionCode } : {}),
     });
+  }
+  return entries;
+}
+
+/** The entry a record seen before stands for, or undefined when the record lacks what an entry needs. */
+function entryOfRecord(packageName: string, record: AppRecord): PackageEntry | undefined {
+  const label = record['app_name'];
+  const isSystem = record['system_app'];
+  const versionName = record['version_name'];
+  const versionCode = record['version_code'];
+  if (typeof label !== 'string' || typeof isSystem !== 'boolean') return undefined;
+  if (versionName !== undefined && typeof versionName !== 'string') return undefined;
+  if (versionCode !== undefined && !Number.isInteger(versionCode)) return undefined;
+  return {
+    packageName,
+    label,
+    isSystem,
+    ...(typeof versionName === 'string' ? { versionName } : {}),
+    ...(typeof versionCode === 'number' ? { versionCode } : {}),
+  };
+}
+
+/**
+ * The listed apps, each from the record seen before when its update time is
+ * the same (and known), the others from one `getPackagesInfo` call.
+ */
+function fromHostFunctions(
+  ksu: KsuBridge,
+  names: string[],
+  systemApps: boolean,
+  times: Map<string, number>,
+  known: ReadonlyMap<string, AppRecord> | undefined,
+): PackageEntry[] {
+  const kept = new Map<string, PackageEntry>();
+  const asked: string[] = [];
+  for (const name of names) {
+    const record = known?.get(name);
+    const time = times.get(name);
+    const entry =
+      record !== undefined && time !== undefined && time > 0 && record['update_time'] === time ? entryOfRecord(name, record) : undefined;
+    if (entry) kept.set(name, entry);
+    else asked.push(name);
+  }
+  const fetched = packagesInfo(ksu, asked, systemApps);
+  const entries: PackageEntry[] = [];
+  for (const name of names) {
+    const entry = kept.get(name) ?? fetched.get(name);
+    if (entry) entries.push(entry);
   }
   return entries;
 }
@@ -97,10 +155,16 @@ export function parseUpdateTimes(dump: string): Map<string, number> {
   return times;
 }
 
+/** The package and lastUpdateTime lines of every package; a thousand apps print about 80 kB. */
+const UPDATE_TIMES = "dumpsys package packages | grep -e 'Package \\[' -e 'lastUpdateTime='";
+
+const utf8 = new TextDecoder();
+
 /**
- * Reads every app's update time with one command. Both app lists load at
- * about the same time and the dump is slow on a phone with many apps, so an
- * answer serves every request for `keepMs`.
+ * Reads every app's update time with one command, packed where the phone can
+ * (packed.ts). Both app lists load at about the same time and the dump is
+ * slow on a phone with many apps, so an answer serves every request for
+ * `keepMs`.
  */
 export function updateTimesReader(shell: ShellRunner, keepMs = 10_000): () => Promise<Map<string, number>> {
   let last: { at: number; times: Promise<Map<string, number>> } | undefined;
@@ -108,8 +172,12 @@ export function updateTimesReader(shell: ShellRunner, keepMs = 10_000): () => Pr
     const now = Date.now();
     if (last && now - last.at < keepMs) return last.times;
     const times = shell
-      .exec("dumpsys package packages | grep -e 'Package \\[' -e 'lastUpdateTime='")
-      .then((result) => (result.errno === 0 ? parseUpdateTimes(result.stdout) : new Map<string, number>()))
+      .exec(canUnpack() ? packedOutput(UPDATE_TIMES, UPDATE_TIMES) : UPDATE_TIMES)
+      .then(async (result) => {
+        if (result.errno !== 0) return new Map<string, number>();
+        const packed = packedPart(result.stdout);
+        return parseUpdateTimes(packed === undefined ? result.stdout : utf8.decode(await gunzip(base64ToBytes(packed))));
+      })
       .catch((error: unknown) => {
         logger.warn('reading the update times from dumpsys (the apps are listed without them)', error);
         return new Map<string, number>();
@@ -119,85 +187,46 @@ export function updateTimesReader(shell: ShellRunner, keepMs = 10_000): () => Pr
   };
 }
 
-async function mapLimited<T, R>(items: T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
-  const results: R[] = new Array<R>(items.length);
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < items.length) {
-      const index = next++;
-      results[index] = await work(items[index]!);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return results;
-}
-
-/**
- * A host that cannot hand the page readable icons fails every one; after the
- * first few failures without a single icon the rest are not even asked for,
- * so the list does not wait for hundreds of doomed image loads.
- */
-export const ICON_GIVE_UP_AFTER = 12;
-
-async function loadIcons(entries: PackageEntry[], loadIcon: IconLoader): Promise<(string | undefined)[]> {
-  let loaded = 0;
-  let failed = 0;
-  return mapLimited(entries, 6, async (entry) => {
-    if (loaded === 0 && failed >= ICON_GIVE_UP_AFTER) return undefined;
-    const icon = await loadIcon(entry.packageName).catch((error: unknown) => {
-      logger.debug(`loading the icon of ${entry.packageName}`, error);
-      return undefined;
-    });
-    if (icon === undefined) failed++;
-    else loaded++;
-    return icon;
-  });
-}
-
 export interface AppsSource {
   ksu: KsuBridge;
   host: HostInfo;
   shell: ShellRunner;
   updateTimes: () => Promise<Map<string, number>>;
-  /** Absent where the page cannot draw images (tests in Node). */
-  loadIcon?: IconLoader;
+  /** The records last seen for a list (package name to record), if any. */
+  known?: (systemApps: boolean) => ReadonlyMap<string, AppRecord> | undefined;
 }
 
-export async function installedApps(
-  source: AppsSource,
-  systemApps: boolean,
-  includeIcons: boolean,
-): Promise<{ [packageName: string]: AppRecord }> {
+function toRecord(entry: PackageEntry, updateTime: number): AppRecord {
+  const record: { [key: string]: ChannelValue } = {
+    app_name: entry.label,
+    package_name: entry.packageName,
+    system_app: entry.isSystem,
+    update_time: updateTime,
+  };
+  if (entry.versionName !== undefined) record['version_name'] = entry.versionName;
+  if (entry.versionCode !== undefined) record['version_code'] = entry.versionCode;
+  return record;
+}
+
+/** "getInstalledApps": the user or system apps, without icons (rows show them from the host's icon address). */
+export async function installedApps(source: AppsSource, systemApps: boolean): Promise<{ [packageName: string]: AppRecord }> {
   let entries: PackageEntry[] | undefined;
-  let fromHost = false;
+  let times: Map<string, number> | undefined;
   if (source.host.packageFunctions) {
     try {
-      entries = fromHostFunctions(source.ksu, systemApps);
-      fromHost = true;
+      const names = listNames(source.ksu, systemApps);
+      times = names.length > 0 ? await source.updateTimes() : new Map<string, number>();
+      entries = fromHostFunctions(source.ksu, names, systemApps, times, source.known?.(systemApps));
     } catch (error) {
       logger.warn("listing the apps through the host's package functions (asking the package manager instead)", error);
       entries = undefined;
     }
   }
-  entries ??= await fromPackageManager(source.shell, systemApps);
-  const times = entries.length > 0 ? await source.updateTimes() : new Map<string, number>();
-  // The icon images come from the same host functions; older hosts have none.
-  const loadIcon = includeIcons && fromHost ? source.loadIcon : undefined;
-  const icons = loadIcon ? await loadIcons(entries, loadIcon) : [];
-
+  if (entries === undefined) {
+    entries = await fromPackageManager(source.shell, systemApps);
+    times = entries.length > 0 ? await source.updateTimes() : new Map<string, number>();
+  }
   const records: { [packageName: string]: AppRecord } = {};
-  entries.forEach((entry, index) => {
-    const record: { [key: string]: ChannelValue } = {
-      app_name: entry.label,
-      package_name: entry.packageName,
-      system_app: entry.isSystem,
-      update_time: times.get(entry.packageName) ?? 0,
-    };
-    if (entry.versionName !== undefined) record['version_name'] = entry.versionName;
-    if (entry.versionCode !== undefined) record['version_code'] = entry.versionCode;
-    const icon = icons[index];
-    if (icon !== undefined) record['app_icon'] = icon;
-    records[entry.packageName] = record;
-  });
+  for (const entry of entries) records[entry.packageName] = toRecord(entry, times?.get(entry.packageName) ?? 0);
   return records;
 }

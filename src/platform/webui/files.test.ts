@@ -3,6 +3,8 @@ import { closeSync, fstatSync, mkdirSync, openSync, readSync, readdirSync, rmSyn
 import { WebUiDevice, ksuDouble } from '../../../e2e/webui-support/device';
 import { ShellRunner } from './bridge';
 import { WebUiFiles } from './files';
+import { gunzip } from './packed';
+import { gzipSync } from 'node:zlib';
 import { PlatformError } from '../types';
 
 let device: WebUiDevice;
@@ -86,6 +88,42 @@ describe('WebUiFiles through mksh', () => {
     const text = Array.from({ length: 20000 }, (_, i) => `com.example.app${i} fast`).join('\n');
     await files.writeText(`${DIR}/big.txt`, text);
     expect(await files.readText(`${DIR}/big.txt`)).toBe(text);
+  });
+
+  it.each([
+    ["packed by the phone's gzip", undefined, true],
+    ['as plain base64 where gzip does not work', 'echo "gzip: applet not found" >&2; exit 127\n', false],
+  ])('reads a large file %s, byte for byte', async (_name, gzipStub, packed) => {
+    const phone = new WebUiDevice();
+    try {
+      if (gzipStub !== undefined) phone.tool('gzip', gzipStub);
+      const scope: Record<string, unknown> = {};
+      const double = ksuDouble(phone, scope);
+      const port = new WebUiFiles(new ShellRunner(double.bridge, scope), { generationFolder: GENERATIONS });
+      // Every byte value and line end that the bridge would otherwise lose or mangle.
+      const bytes = Buffer.concat([Buffer.from('{"a":"\r\n\u0000'), Buffer.alloc(20000, 'x'), Buffer.from([0xe2, 0x9c, 0x93, 0x0a])]);
+      phone.writeRaw(`${DIR}/installApps.json`, bytes);
+      const answers: string[] = [];
+      const exec = double.bridge['exec'] as (command: string, options: string, callback: string) => void;
+      double.bridge['exec'] = (command: string, options: string, callback: string) => {
+        const original = scope[callback] as (errno: number, stdout: string, stderr: string) => void;
+        scope[callback] = (errno: number, stdout: string, stderr: string) => {
+          answers.push(stdout);
+          original(errno, stdout, stderr);
+        };
+        exec(command, options, callback);
+      };
+      expect(Buffer.from(await port.readText(`${DIR}/installApps.json`), 'utf8').equals(bytes)).toBe(true);
+      expect(answers.at(-1)!.startsWith('gzip:\n')).toBe(packed);
+      if (packed) expect(answers.at(-1)!.length).toBeLessThan(2000);
+    } finally {
+      await phone.dispose();
+    }
+  });
+
+  it('refuses a packed answer whose stream was cut off', async () => {
+    const whole = gzipSync(Buffer.from('x'.repeat(10000)));
+    await expect(gunzip(new Uint8Array(whole.subarray(0, whole.length - 6)))).rejects.toMatchObject({ kind: 'bad-answer' });
   });
 
   it('reads bytes another program wrote, a byte-order mark included', async () => {

@@ -6,7 +6,8 @@
  * so quotes, `$`, backticks, backslashes, a line that reads like a
  * here-document marker and a missing final line end all arrive as they were.
  * A read comes back as base64 too, because the bridge drops a final line end
- * from stdout.
+ * from stdout; a large file gzip-compressed first where the phone has gzip
+ * (packed.ts).
  *
  * A module file keeps its identity across writes (the daemons watch the file
  * itself), so it is overwritten in place, never renamed over:
@@ -34,6 +35,7 @@
 import { logger } from '../log';
 import { PlatformError, type FilesPort } from '../types';
 import type { ExecResult, ShellRunner } from './bridge';
+import { canUnpack, gunzip, packedOutput, packedPart } from './packed';
 import { baseName, checkPath, parentOf, quote } from './shell';
 
 const NO_FOLDER = 91;
@@ -55,7 +57,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 /** Decodes base64 that may be wrapped over lines; anything else is a bad answer. */
-export function base64ToBytes(text: string): Uint8Array {
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const compact = text.replace(/\s+/g, '');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1) {
     throw new PlatformError('bad-answer', 'The root shell answered text that is not base64.');
@@ -95,14 +97,26 @@ function recoveryLines(path: string): string[] {
   ];
 }
 
-export function readCommand(path: string, recover = false): string {
+/** Files larger than this come packed (packed.ts) where the phone and the page can. */
+export const PACK_ABOVE_BYTES = 8192;
+
+export function readCommand(path: string, recover = false, pack = false): string {
   const p = quote(checkPath(path));
+  const plain = `base64 < "$p" || exit ${READ_FAILED}`;
   return [
     `p=${p}`,
     ...(recover ? recoveryLines(path) : []),
     `[ -e "$p" ] || exit ${NOT_FOUND}`,
     `[ -d "$p" ] && exit ${IS_FOLDER}`,
-    `base64 < "$p" || exit ${READ_FAILED}`,
+    ...(pack
+      ? [
+          `if [ -f "$p" ] && [ "$(stat -c %s "$p")" -gt ${PACK_ABOVE_BYTES} ]; then`,
+          packedOutput('cat "$p"', plain) + ` || exit ${READ_FAILED}`,
+          'else',
+          `  ${plain}`,
+          'fi',
+        ]
+      : [plain]),
   ].join('\n');
 }
 
@@ -318,10 +332,11 @@ export class WebUiFiles implements FilesPort {
   async readText(path: string): Promise<string> {
     await this.sweep();
     const recover = this.recoverFirst(path);
-    const result = await this.shell.exec(readCommand(path, recover));
+    const result = await this.shell.exec(readCommand(path, recover, canUnpack()));
     if (recover && (result.errno === 0 || result.errno === NOT_FOUND)) this.recovered.add(path);
     if (result.errno !== 0) throw failure(result, path);
-    const bytes = base64ToBytes(result.stdout);
+    const packed = packedPart(result.stdout);
+    const bytes = packed === undefined ? base64ToBytes(result.stdout) : await gunzip(base64ToBytes(packed));
     try {
       return strictUtf8.decode(bytes);
     } catch {

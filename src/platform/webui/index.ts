@@ -7,19 +7,21 @@
  * are read and written as root through the shell (files.ts), never through
  * the storage bridge; display modes come from `dumpsys display`; installed
  * apps from the host's package functions or `pm`. What the host offers is
- * found out once, here, and handed to each port.
+ * found out once, here, and handed to each port. App icons are not read by
+ * the adapter at all: the rows show the host's icon images by their address.
  */
 import { logger } from '../log';
 import { PlatformError, viewIntentBrowser, type Platform, type RootShellPort } from '../types';
 import { ShellRunner, detectHost, isKsuBridge, type CallbackScope, type HostInfo, type KsuBridge } from './bridge';
-import { installedApps, updateTimesReader, type IconLoader } from './apps';
+import { installedApps, updateTimesReader } from './apps';
 import { WebUiChannels } from './channels';
 import { WebUiDisplay } from './display';
 import { WebUiFiles } from './files';
-import { loadIconBase64 } from './icons';
+import { ksuIconUrl } from './icons';
 import { WebUiIntents } from './intents';
 import { HistoryBackKey, MediaQueryBrightness, NoSystemBars, VibrationHaptics } from './page';
 import { LocalStoragePreferences } from './preferences';
+import { SeenApps, watchedFiles } from './seenApps';
 import { quote } from './shell';
 import { DownloadFolderDocuments } from '../downloadDocuments';
 
@@ -57,8 +59,6 @@ export interface WebUiOptions {
   ksu?: KsuBridge;
   /** The page's window (exec answers, storage, history, media queries). */
   win?: Window;
-  /** How app icons are loaded; the host's icon images on a canvas by default. */
-  loadIcon?: IconLoader;
 }
 
 /** The module's own folder, as the host's moduleInfo names it. */
@@ -96,12 +96,18 @@ export function createWebUiPlatform(options: WebUiOptions = {}): Platform {
   const shell = new ShellRunner(ksu, win as unknown as CallbackScope);
   const moduleDir = moduleDirectory(ksu, host);
   const supportPath = moduleDir === undefined ? FALLBACK_SUPPORT_DIRECTORY : `${moduleDir}/cache`;
-  const files = new WebUiFiles(shell, {
-    generationFolder: `${supportPath}/.generations`,
-    sweepFolders: [...MODULE_FOLDERS, supportPath],
-  });
   const updateTimes = updateTimesReader(shell);
-  const loadIcon = options.loadIcon ?? ((name: string) => loadIconBase64(name, { doc: win.document }));
+  const seen = new SeenApps(supportPath);
+  const files = watchedFiles(
+    new WebUiFiles(shell, {
+      generationFolder: `${supportPath}/.generations`,
+      sweepFolders: [...MODULE_FOLDERS, supportPath],
+    }),
+    seen,
+    // The dump is the slowest part of a list on a phone: it runs while the cache file is read and shown.
+    () => void updateTimes(),
+  );
+  const appsSource = { ksu, host, shell, updateTimes, known: (systemApps: boolean) => seen.get(systemApps) };
 
   let support: Promise<string> | undefined;
   const supportDirectory = (): Promise<string> => {
@@ -132,7 +138,12 @@ export function createWebUiPlatform(options: WebUiOptions = {}): Platform {
     browser: viewIntentBrowser(intents),
     display: new WebUiDisplay(shell),
     channels: new WebUiChannels({
-      installedApps: (systemApps, includeIcons) => installedApps({ ksu, host, shell, updateTimes, loadIcon }, systemApps, includeIcons),
+      // Icons never travel in the records: the rows show them from `appIconAddress`.
+      installedApps: async (systemApps) => {
+        const records = await installedApps(appsSource, systemApps);
+        seen.sawAnswer(systemApps, records);
+        return records;
+      },
       supportDirectory,
       files,
     }),
@@ -142,5 +153,7 @@ export function createWebUiPlatform(options: WebUiOptions = {}): Platform {
     brightness: new MediaQueryBrightness(win),
     // The manager's WebUI has no document picker: the backup goes to the Download folder.
     documents: new DownloadFolderDocuments(files),
+    // The hosts with the package functions serve the icons too; older ones have neither.
+    ...(host.packageFunctions ? { appIconAddress: ksuIconUrl } : {}),
   };
 }

@@ -1,54 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ICON_SIZE, loadIconBase64 } from './icons';
 import { LocalStoragePreferences, PREFERENCE_PREFIX } from './preferences';
 import { HistoryBackKey } from './page';
 import { ShellRunner } from './bridge';
 import { createWebUiPlatform } from './index';
-
-/** A 512 px PNG as the host serves it: red, with a blue top-left quarter. */
-function hostIconUrl(): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = 512;
-  canvas.height = 512;
-  const context = canvas.getContext('2d')!;
-  context.fillStyle = '#ff0000';
-  context.fillRect(0, 0, 512, 512);
-  context.fillStyle = '#0000ff';
-  context.fillRect(0, 0, 256, 256);
-  return canvas.toDataURL('image/png');
-}
-
-async function decode(base64: string): Promise<ImageData> {
-  const image = new Image();
-  image.src = `data:image/png;base64,${base64}`;
-  await image.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = image.naturalWidth;
-  canvas.height = image.naturalHeight;
-  const context = canvas.getContext('2d')!;
-  context.drawImage(image, 0, 0);
-  return context.getImageData(0, 0, canvas.width, canvas.height);
-}
-
-describe('app icons', () => {
-  it('scales the host image to a 96 x 96 PNG', async () => {
-    const url = hostIconUrl();
-    const base64 = await loadIconBase64('com.example.notes', { urlFor: () => url });
-    expect(base64).toBeDefined();
-    const pixels = await decode(base64!);
-    expect([pixels.width, pixels.height]).toEqual([ICON_SIZE, ICON_SIZE]);
-    const at = (x: number, y: number) => Array.from(pixels.data.slice((y * ICON_SIZE + x) * 4, (y * ICON_SIZE + x) * 4 + 3));
-    expect(at(10, 10)).toEqual([0, 0, 255]);
-    expect(at(80, 80)).toEqual([255, 0, 0]);
-  });
-
-  it.each([
-    ['an image that fails to load', 'data:image/png;base64,AAAA'],
-    ['a scheme the page cannot load', 'ksu://icon/com.example.notes'],
-  ])('answers no icon for %s', async (_name, url) => {
-    expect(await loadIconBase64('com.example.notes', { urlFor: () => url, timeoutMs: 3000 })).toBeUndefined();
-  });
-});
 
 describe('preferences in localStorage', () => {
   afterEach(() => localStorage.clear());

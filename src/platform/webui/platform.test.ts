@@ -3,7 +3,7 @@ import { symlinkSync } from 'node:fs';
 import { WebUiDevice, ksuDouble } from '../../../e2e/webui-support/device';
 import { FALLBACK_SUPPORT_DIRECTORY, createWebUiPlatform } from './index';
 import { TREE_ADDRESS_PREFIX as TREE_PREFIX } from '../contract';
-import { parseUpdateTimes, type IconLoader } from './apps';
+import { parseUpdateTimes } from './apps';
 import type { Platform } from '../types';
 
 const device = new WebUiDevice();
@@ -34,14 +34,19 @@ function fakeWindow(): Window {
 
 function platformOn(
   features: Parameters<typeof ksuDouble>[2] = {},
-  loadIcon: IconLoader = () => Promise.resolve(undefined),
-): { platform: Platform; exits: () => number; commands: string[] } {
+  phone: WebUiDevice = device,
+): { platform: Platform; exits: () => number; commands: string[]; bridge: Record<string, unknown> } {
   const win = fakeWindow();
-  const double = ksuDouble(device, win as unknown as Record<string, unknown>, features);
-  return { platform: createWebUiPlatform({ ksu: double.bridge, win, loadIcon }), exits: double.exits, commands: double.commands };
+  const double = ksuDouble(phone, win as unknown as Record<string, unknown>, features);
+  return {
+    platform: createWebUiPlatform({ ksu: double.bridge, win }),
+    exits: double.exits,
+    commands: double.commands,
+    bridge: double.bridge,
+  };
 }
 
-const newHost = platformOn({}, (name) => Promise.resolve(name === 'com.example.notes' ? 'iVBORw0KGgo=' : undefined));
+const newHost = platformOn();
 const oldHost = platformOn({ packageFunctions: false, exit: false, moduleInfo: false });
 
 describe('root shell and permission', () => {
@@ -59,7 +64,7 @@ describe('root shell and permission', () => {
 describe('installed apps', () => {
   const utc = (text: string): number => Date.parse(`${text.replace(' ', 'T')}Z`);
 
-  it('builds records from the host package functions, with update times and icons', async () => {
+  it('builds records from the host package functions, with update times, and offers the icon address', async () => {
     const apps = await newHost.platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', {
       system_apps: false,
       include_app_icons: true,
@@ -72,7 +77,6 @@ describe('installed apps', () => {
         update_time: utc('2024-05-01 10:20:30'),
         version_name: '1.4.2',
         version_code: 42,
-        app_icon: 'iVBORw0KGgo=',
       },
       'org.example.game': {
         app_name: 'Space "Game" $1',
@@ -83,6 +87,8 @@ describe('installed apps', () => {
         version_code: 200,
       },
     });
+    expect(newHost.platform.appIconAddress?.('com.example.notes')).toBe('ksu://icon/com.example.notes');
+    expect(oldHost.platform.appIconAddress).toBeUndefined();
   });
 
   it('falls back to pm on a host without package functions, the name as label', async () => {
@@ -104,7 +110,7 @@ describe('installed apps', () => {
     const win = fakeWindow();
     const double = ksuDouble(device, win as unknown as Record<string, unknown>);
     double.bridge['getPackagesInfo'] = () => 'not json';
-    const platform = createWebUiPlatform({ ksu: double.bridge, win, loadIcon: () => Promise.resolve('x') });
+    const platform = createWebUiPlatform({ ksu: double.bridge, win });
     const apps = await platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', {
       system_apps: false,
       include_app_icons: true,
@@ -121,7 +127,7 @@ describe('installed apps', () => {
         platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', { system_apps, include_app_icons: false }),
       ),
     );
-    expect(commands.filter((c) => c.startsWith('dumpsys package')).length).toBe(1);
+    expect(commands.filter((c) => c.includes('dumpsys package')).length).toBe(1);
   });
 
   it('takes the first listing of a package and skips one without a time', () => {
@@ -162,7 +168,7 @@ describe('start-up on a phone with leftovers', () => {
       symlinkSync('../local/tmp/planted', phone.hostPath(FALLBACK_SUPPORT_DIRECTORY));
       const win = fakeWindow();
       const double = ksuDouble(phone, win as unknown as Record<string, unknown>, { moduleInfo: false });
-      const platform = createWebUiPlatform({ ksu: double.bridge, win, loadIcon: () => Promise.resolve(undefined) });
+      const platform = createWebUiPlatform({ ksu: double.bridge, win });
       await expect(platform.channels.invokeMethod('velmoran/device_apps', 'supportDirectory')).rejects.toMatchObject({ kind: 'native' });
     } finally {
       await phone.dispose();
@@ -256,38 +262,94 @@ describe('intents', () => {
   });
 });
 
-describe('icons on a host that serves none', () => {
-  it('stops asking after the first failures', async () => {
-    const many = Array.from({ length: 60 }, (_, i) => ({
-      packageName: `com.example.app${i}`,
-      appLabel: `App ${i}`,
-      versionName: '1',
-      versionCode: 1,
-      isSystem: false,
-      uid: 10200 + i,
-      lastUpdateTime: '2024-01-01 00:00:00',
-    }));
-    const crowded = new WebUiDevice({ packages: many });
+describe('apps seen before', () => {
+  const CACHE = '/data/adb/modules/torvo_toolbox/cache/installApps.json';
+  const app = (packageName: string, appLabel: string, lastUpdateTime: string) => ({
+    packageName,
+    appLabel,
+    versionName: '1',
+    versionCode: 1,
+    isSystem: false,
+    uid: 10300,
+    lastUpdateTime,
+  });
+  const record = (name: string, label: string, time: string) => ({
+    app_name: label,
+    package_name: name,
+    system_app: false,
+    update_time: Date.parse(`${time.replace(' ', 'T')}Z`),
+    version_name: '1',
+    version_code: 1,
+  });
+
+  it('asks the host only about apps new or updated since the cache file, and nothing once it answered', async () => {
+    const phone = new WebUiDevice({
+      packages: [
+        app('com.example.same', 'Same', '2024-01-01 00:00:00'),
+        app('com.example.updated', 'Updated', '2025-03-03 00:00:00'),
+        app('com.example.fresh', 'Fresh', '2025-04-04 00:00:00'),
+      ],
+    });
     try {
-      let asked = 0;
-      const win = fakeWindow();
-      const double = ksuDouble(crowded, win as unknown as Record<string, unknown>);
-      const platform = createWebUiPlatform({
-        ksu: double.bridge,
-        win,
-        loadIcon: () => {
-          asked++;
-          return Promise.resolve(undefined);
-        },
+      phone.writeRaw(
+        CACHE,
+        JSON.stringify({
+          // The cached label shows that the record was taken, not asked for again.
+          'com.example.same': { ...record('com.example.same', 'Same (cached)', '2024-01-01 00:00:00'), app_icon: 'iVBORw0KGgo=' },
+          'com.example.updated': record('com.example.updated', 'Updated (old)', '2024-02-02 00:00:00'),
+          'com.example.removed': record('com.example.removed', 'Removed', '2024-01-01 00:00:00'),
+        }),
+      );
+      const host = platformOn({}, phone);
+      const asked: string[][] = [];
+      const info = host.bridge['getPackagesInfo'] as (names: string) => string;
+      host.bridge['getPackagesInfo'] = (names: string) => {
+        asked.push(JSON.parse(names) as string[]);
+        return info(names);
+      };
+      const list = () =>
+        host.platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', { system_apps: false, include_app_icons: true });
+      await host.platform.files.readText(CACHE);
+      // The update times are asked for as the cache file is read, and serve the list that follows.
+      expect(host.commands.filter((c) => c.includes('dumpsys package'))).toHaveLength(1);
+
+      const first = await list();
+      expect(asked).toEqual([['com.example.updated', 'com.example.fresh']]);
+      expect(first).toEqual({
+        'com.example.same': record('com.example.same', 'Same (cached)', '2024-01-01 00:00:00'),
+        'com.example.updated': record('com.example.updated', 'Updated', '2025-03-03 00:00:00'),
+        'com.example.fresh': record('com.example.fresh', 'Fresh', '2025-04-04 00:00:00'),
       });
-      const apps = await platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', {
-        system_apps: false,
-        include_app_icons: true,
-      });
-      expect(Object.keys(apps as object)).toHaveLength(60);
-      expect(asked).toBeLessThan(20);
+      // The same answer again: member order included, so the catalogue sees no change to write.
+      expect(JSON.stringify(await list())).toBe(JSON.stringify(first));
+      expect(asked).toHaveLength(1);
+      expect(host.commands.filter((c) => c.includes('dumpsys package'))).toHaveLength(1);
     } finally {
-      crowded.dispose();
+      await phone.dispose();
     }
+  });
+
+  it.each([
+    ['a cache file that is no JSON', 'not json{'],
+    [
+      "a record whose update time is not the phone's",
+      JSON.stringify({ 'com.example.notes': { ...record('com.example.notes', 'Old', '2024-05-01 10:20:31') } }),
+    ],
+    [
+      'a record of the wrong shape',
+      JSON.stringify({ 'com.example.notes': { ...record('com.example.notes', 'Old', '2024-05-01 10:20:30'), app_name: 7 } }),
+    ],
+  ])('asks the host about every app after %s', async (_name, text) => {
+    const host = platformOn();
+    const asked: string[][] = [];
+    const info = host.bridge['getPackagesInfo'] as (names: string) => string;
+    host.bridge['getPackagesInfo'] = (names: string) => {
+      asked.push(JSON.parse(names) as string[]);
+      return info(names);
+    };
+    await host.platform.files.writeText(CACHE, text);
+    const apps = await host.platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', { system_apps: false });
+    expect(asked).toEqual([['com.example.notes', 'org.example.game']]);
+    expect((apps as Record<string, { app_name: string }>)['com.example.notes']?.app_name).toBe('Notes');
   });
 });
