@@ -26,7 +26,7 @@ import { useTheme, type GlyphCodePoint } from '../ui';
 import type { Platform } from '../platform/types';
 import type { ScrollController } from './ScrollController';
 import { useModuleService } from './services';
-import { TabBar } from './TabBar';
+import { showBarFraction, TabBar } from './TabBar';
 import styles from './TabPager.module.css';
 
 export const TAB_SLIDE_MS = 200;
@@ -53,7 +53,7 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
   const [currentIndex, setCurrentIndex] = useState(0);
   const currentRef = useRef(0);
   const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
-  const [fraction, setFraction] = useState(1);
+  const barRef = useRef<HTMLDivElement>(null);
   const tween = useRef<{ cancel: () => void } | null>(null);
   // The page a tap's slide leaves: while the slide runs, the selection never goes back to it.
   const slideFrom = useRef<number | null>(null);
@@ -292,13 +292,14 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
     return () => observer.disconnect();
   }, []);
 
-  // The bar follows the current tab's scroll controller.
-  useEffect(() => {
+  // The bar follows the current tab's scroll controller, written to it directly (no render per scroll).
+  useLayoutEffect(() => {
     const controller = scrollControllers[currentIndex];
-    if (!controller) return;
+    const place = barRef.current;
+    if (!controller || !place) return;
     const state = controller.barHiding;
-    setFraction(state.fraction);
-    return controller.subscribe(() => setFraction(state.scrolled(controller.offset, controller.atEnd)));
+    showBarFraction(place, state.fraction);
+    return controller.subscribe(() => showBarFraction(place, state.scrolled(controller.offset, controller.atEnd)));
   }, [currentIndex, scrollControllers]);
 
   useEffect(() => stopTween, [stopTween]);
@@ -317,8 +318,8 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
         labels={tabs.map((t) => t.label)}
         currentIndex={currentIndex}
         barColour={roles.accentColour}
-        fraction={fraction}
         onSelect={select}
+        placeRef={barRef}
       />
     </div>
   );
