@@ -21,7 +21,7 @@
  *   both neighbours back before anything moves, and a slide brings back each
  *   page in the frame it first shows.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTheme, type GlyphCodePoint } from '../ui';
 import type { Platform } from '../platform/types';
 import type { ScrollController } from './ScrollController';
@@ -46,7 +46,18 @@ const AWAY_AFTER_MS = 300;
 /** Travel (px) after which a swipe's direction counts as clear. */
 const EDGE_SLOP = 6;
 
-export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]; scrollControllers: readonly ScrollController[] }) {
+/**
+ * Memoised: the main page redraws as it goes from built out of sight to shown
+ * and then to alone on screen, and none of that concerns the tabs (redrawing
+ * them would hold up the first touch on the page that has just come in).
+ */
+export const TabPager = memo(function TabPager({
+  tabs,
+  scrollControllers,
+}: {
+  tabs: readonly TabItem[];
+  scrollControllers: readonly ScrollController[];
+}) {
   const service = useModuleService();
   const { roles } = useTheme();
   const pagerRef = useRef<HTMLDivElement>(null);
@@ -323,4 +334,4 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
       />
     </div>
   );
-}
+});

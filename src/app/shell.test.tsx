@@ -217,6 +217,12 @@ describe('MainPage', () => {
     }
   });
 
+  it('draws the first tab once: coming into view and being left alone on screen redraws no tab', async () => {
+    const renders: string[] = [];
+    await openMain(appUnderTest({ tabs: testTabs([], renders) }));
+    expect(renders).toEqual(['torvo']);
+  });
+
   it('keeps its full height when the keyboard takes part of the window, and takes a new width at once', async () => {
     await openMain();
     const frame = document.querySelector<HTMLElement>('[data-theme]')!;
