@@ -6,7 +6,10 @@
  * context each run (empty cache, a new app session). The splash holds for
  * 600 ms by design (300 ms emblem, 300 ms pause) from its first frame and the
  * push takes 400 ms, so the floor is the first paint + 1,000 ms; the figure
- * with a budget is how far after that floor the page stands in place.
+ * with a budget is how far after that floor the page stands in place and is
+ * usable: a touch sent the moment it stands there (a tap at the top edge of
+ * the Torvo tab, where nothing answers it) must reach the page's handlers,
+ * and the time it waits for them (from the touch's own time stamp) is added.
  *
  * Also the JavaScript the first screen needs: the scripts fetched before the
  * first frame (the first contentful paint, the splash) and those fetched
@@ -29,14 +32,20 @@ const BUDGET_FIRST_SCREEN_KB = 120;
 declare global {
   interface Window {
     __mainDrawnAt?: number;
+    __firstTouchWait?: number;
   }
 }
 
 interface Run {
   firstPaint: number;
   mainDrawn: number;
+  /** How long the touch sent at `mainDrawn` waited for the page's handlers. */
+  touchWait: number;
   scripts: { file: string; end: number }[];
 }
+
+/** Where the touch sent at that moment lands: the top edge of the Torvo tab, where nothing answers a tap. */
+const IDLE_POINT = { x: Math.round(VIEWPORT.width / 2), y: 6 };
 
 // The moment the main page stands in place: tested in every frame, the task
 // after the rendering of the first frame in which it lies wholly on screen.
@@ -47,7 +56,11 @@ const WATCH_MAIN_PAGE = `
       const page = document.querySelector('[data-testid=main-page]');
       const box = page && page.getBoundingClientRect();
       if (!box || Math.abs(box.left) > 0.5 || Math.abs(box.top) > 0.5 || box.width < innerWidth - 1) return requestAnimationFrame(frame);
-      setTimeout(() => (window.__mainDrawnAt = performance.now()), 0);
+      setTimeout(() => {
+        window.__mainDrawnAt = performance.now();
+        addEventListener('pointerdown', (event) => (window.__firstTouchWait = performance.now() - event.timeStamp), { capture: true, once: true });
+        window.__torvoInPlace('');
+      }, 0);
     };
     requestAnimationFrame(frame);
   })();
@@ -62,16 +75,30 @@ export const benchmark: Benchmark = {
     try {
       // One run more than measured: the first warms the server's file cache.
       for (let i = 0; i < runs + 1; i++) {
-        const context = await browser.newContext({ viewport: VIEWPORT });
+        const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
         const page = await context.newPage();
         await page.addInitScript(WATCH_MAIN_PAGE);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+        // The page calls this the moment the main page stands in place; the touch goes out at once.
+        await cdp.send('Runtime.enable');
+        await cdp.send('Runtime.addBinding', { name: '__torvoInPlace' });
+        const touched = new Promise<void>((resolve, reject) => {
+          cdp.once('Runtime.bindingCalled', () => {
+            const point = { ...IDLE_POINT, id: 1, radiusX: 4, radiusY: 4, force: 1 };
+            cdp
+              .send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point], timestamp: Date.now() / 1000 })
+              .then(() => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: Date.now() / 1000 }))
+              .then(() => resolve(), reject);
+          });
+        });
         await page.goto(phone.url, { waitUntil: 'commit' });
-        await page.waitForFunction(() => window.__mainDrawnAt !== undefined, undefined, { timeout: 30_000, polling: 250 });
+        await touched;
+        await page.waitForFunction(() => window.__firstTouchWait !== undefined, undefined, { timeout: 30_000, polling: 250 });
         const run = await page.evaluate(() => ({
           firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
           mainDrawn: window.__mainDrawnAt!,
+          touchWait: window.__firstTouchWait!,
           scripts: performance
             .getEntriesByType('resource')
             .filter((e) => new URL(e.name).pathname.endsWith('.js'))
@@ -92,7 +119,8 @@ export const benchmark: Benchmark = {
     const beforePaint = sample.scripts.filter((s) => s.end <= sample.firstPaint);
     const times = measured.map((r) => r.mainDrawn);
     const paints = measured.map((r) => r.firstPaint);
-    const overFloor = measured.map((r) => r.mainDrawn - (r.firstPaint + FLOOR_AFTER_FIRST_PAINT_MS));
+    const overFloor = measured.map((r) => r.mainDrawn + r.touchWait - (r.firstPaint + FLOOR_AFTER_FIRST_PAINT_MS));
+    const waits = measured.map((r) => r.touchWait);
     const metrics: Metric[] = [
       {
         name: `main page in place and usable, after the floor (first paint + 600 ms splash + 400 ms push), CPU ${CPU_THROTTLE}x, median`,
@@ -100,6 +128,12 @@ export const benchmark: Benchmark = {
         unit: 'ms',
         budget: BUDGET_OVER_FLOOR_MS,
         note: `${times.length} runs; min ${round(Math.min(...overFloor))}, p90 ${round(percentile(overFloor, 90))}, max ${round(Math.max(...overFloor))} ms; load ${loadAverage()}`,
+      },
+      {
+        name: 'of that, the wait of a touch sent the moment the page stood in place, median',
+        value: round(median(waits)),
+        unit: 'ms',
+        note: `max ${round(Math.max(...waits))} ms`,
       },
       {
         name: 'navigation to main page in place, median',

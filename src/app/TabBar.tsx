@@ -4,7 +4,9 @@
  * 0x64) under the selected segment that slides there in 200 ms while the
  * white icon over it cross-fades.
  */
+import type { Ref } from 'react';
 import { Icon, Surface, useHaptic, withRed, type GlyphCodePoint } from '../ui';
+import { BAR_TRAVEL } from './hideOnScroll';
 import styles from './TabBar.module.css';
 
 export const INACTIVE_ICON = 0x66ffffff;
@@ -15,25 +17,29 @@ export interface TabBarProps {
   labels: readonly string[];
   currentIndex: number;
   barColour: number;
-  /** Visible fraction: 1 shown, 0 hidden (and untouchable). */
-  fraction: number;
   onSelect: (index: number) => void;
+  /** The bar's outer element, for `showBarFraction`. */
+  placeRef?: Ref<HTMLDivElement>;
 }
 
-export function TabBar({ icons, labels, currentIndex, barColour, fraction, onSelect }: TabBarProps) {
+/**
+ * Draws the bar at visible fraction `fraction` (1 shown, 0 hidden and
+ * untouchable): written to the element directly as the list scrolls, so a
+ * scroll costs no render. The bar's own render never sets these properties.
+ */
+export function showBarFraction(place: HTMLElement, fraction: number): void {
+  const style = place.style;
+  style.opacity = String(fraction);
+  style.transform = `translateY(${BAR_TRAVEL * (1 - fraction)}px)`;
+  style.pointerEvents = fraction === 0 ? 'none' : '';
+  style.visibility = fraction === 0 ? 'hidden' : '';
+}
+
+export function TabBar({ icons, labels, currentIndex, barColour, onSelect, placeRef }: TabBarProps) {
   const haptic = useHaptic();
   const n = icons.length;
   return (
-    <div
-      className={styles.place}
-      data-testid="tab-bar"
-      style={{
-        opacity: fraction,
-        transform: `translateY(${56 * (1 - fraction)}px)`,
-        pointerEvents: fraction === 0 ? 'none' : undefined,
-        visibility: fraction === 0 ? 'hidden' : undefined,
-      }}
-    >
+    <div ref={placeRef} className={styles.place} data-testid="tab-bar">
       <Surface depth={-2} colour={barColour} radius={12} className={styles.track} role="tablist" aria-label="Tabs">
         <div className={styles.thumbLane} style={{ width: `${100 / n}%`, transform: `translateX(${currentIndex * 100}%)` }} aria-hidden>
           <Surface depth={2} intensity={0.25} colour={withRed(barColour, 0x64)} radius={12} className={styles.thumb} />

@@ -21,12 +21,12 @@
  *   both neighbours back before anything moves, and a slide brings back each
  *   page in the frame it first shows.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTheme, type GlyphCodePoint } from '../ui';
 import type { Platform } from '../platform/types';
 import type { ScrollController } from './ScrollController';
 import { useModuleService } from './services';
-import { TabBar } from './TabBar';
+import { showBarFraction, TabBar } from './TabBar';
 import styles from './TabPager.module.css';
 
 export const TAB_SLIDE_MS = 200;
@@ -46,14 +46,25 @@ const AWAY_AFTER_MS = 300;
 /** Travel (px) after which a swipe's direction counts as clear. */
 const EDGE_SLOP = 6;
 
-export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]; scrollControllers: readonly ScrollController[] }) {
+/**
+ * Memoised: the main page redraws as it goes from built out of sight to shown
+ * and then to alone on screen, and none of that concerns the tabs (redrawing
+ * them would hold up the first touch on the page that has just come in).
+ */
+export const TabPager = memo(function TabPager({
+  tabs,
+  scrollControllers,
+}: {
+  tabs: readonly TabItem[];
+  scrollControllers: readonly ScrollController[];
+}) {
   const service = useModuleService();
   const { roles } = useTheme();
   const pagerRef = useRef<HTMLDivElement>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   const currentRef = useRef(0);
   const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
-  const [fraction, setFraction] = useState(1);
+  const barRef = useRef<HTMLDivElement>(null);
   const tween = useRef<{ cancel: () => void } | null>(null);
   // The page a tap's slide leaves: while the slide runs, the selection never goes back to it.
   const slideFrom = useRef<number | null>(null);
@@ -292,13 +303,14 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
     return () => observer.disconnect();
   }, []);
 
-  // The bar follows the current tab's scroll controller.
-  useEffect(() => {
+  // The bar follows the current tab's scroll controller, written to it directly (no render per scroll).
+  useLayoutEffect(() => {
     const controller = scrollControllers[currentIndex];
-    if (!controller) return;
+    const place = barRef.current;
+    if (!controller || !place) return;
     const state = controller.barHiding;
-    setFraction(state.fraction);
-    return controller.subscribe(() => setFraction(state.scrolled(controller.offset, controller.atEnd)));
+    showBarFraction(place, state.fraction);
+    return controller.subscribe(() => showBarFraction(place, state.scrolled(controller.offset, controller.atEnd)));
   }, [currentIndex, scrollControllers]);
 
   useEffect(() => stopTween, [stopTween]);
@@ -317,9 +329,9 @@ export function TabPager({ tabs, scrollControllers }: { tabs: readonly TabItem[]
         labels={tabs.map((t) => t.label)}
         currentIndex={currentIndex}
         barColour={roles.accentColour}
-        fraction={fraction}
         onSelect={select}
+        placeRef={barRef}
       />
     </div>
   );
-}
+});

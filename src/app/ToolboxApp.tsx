@@ -91,7 +91,8 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
   const platform = usePlatform();
   const bars = useSystemBars();
 
-  useEffect(() => {
+  // Started before the frame that first shows the page (out of sight at the right edge), not a frame after it.
+  useLayoutEffect(() => {
     if (stage !== 'pushing') return;
     const options = { duration: PUSH_MS, easing: PUSH_EASING, fill: 'forwards' as const };
     const push = mainRef.current!.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], options);

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../ui/testing/memoryPlatform';
 import { act, cleanup, render, sleep, waitFor } from '../ui/testing/render';
@@ -147,6 +148,79 @@ describe('MainPage', () => {
       pager().scrollLeft = 0;
     });
     await waitFor(() => Number(bar().style.opacity) === 0 || undefined);
+  });
+
+  it('moves the bar as the list scrolls without a render and without reading the layout in the frame', async () => {
+    let commits = 0;
+    const app = appUnderTest();
+    await openMain({
+      ...app,
+      element: (
+        <Profiler id="app" onRender={() => void commits++}>
+          {app.element}
+        </Profiler>
+      ),
+    });
+    const list = document.querySelector<HTMLElement>('[data-testid=tab-torvo]')!;
+    // Geometry read inside an animation frame: after a list's own scroll handler has changed the DOM, each is a forced layout.
+    let inFrame = false;
+    const readsInFrame: string[] = [];
+    const realFrame = window.requestAnimationFrame;
+    window.requestAnimationFrame = (callback) =>
+      realFrame((t) => {
+        inFrame = true;
+        try {
+          callback(t);
+        } finally {
+          inFrame = false;
+        }
+      });
+    for (const name of ['scrollTop', 'scrollHeight', 'clientHeight', 'offsetHeight'] as const) {
+      const real =
+        Object.getOwnPropertyDescriptor(Element.prototype, name) ?? Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)!;
+      Object.defineProperty(list, name, {
+        configurable: true,
+        get() {
+          if (inFrame) readsInFrame.push(name);
+          return real.get!.call(this);
+        },
+        set: real.set && ((value: number) => real.set!.call(list, value)),
+      });
+    }
+    // A list that grows as it is scrolled, as a virtual list mounts rows in its own scroll handler.
+    list.addEventListener('scroll', () => {
+      const row = document.createElement('div');
+      row.style.height = '48px';
+      list.append(row);
+    });
+    try {
+      const scrollTo = async (top: number) => {
+        list.scrollTop = top;
+        await sleep(60);
+      };
+      commits = 0;
+      await scrollTo(20);
+      expect(Number(bar().style.opacity)).toBeCloseTo(0.64, 2);
+      await scrollTo(30);
+      await scrollTo(10);
+      expect(Number(bar().style.opacity)).toBeCloseTo(1 - 10 / 56, 2);
+      // The end is where the grown list ends now, not where it ended before.
+      await scrollTo(list.scrollHeight);
+      expect(Number(bar().style.opacity)).toBe(0);
+      expect(getComputedStyle(bar()).visibility).toBe('hidden');
+      await scrollTo(list.scrollTop - 28);
+      expect(Number(bar().style.opacity)).toBeCloseTo(0.5, 2);
+      expect(commits).toBe(0);
+      expect(readsInFrame).toEqual([]);
+    } finally {
+      window.requestAnimationFrame = realFrame;
+    }
+  });
+
+  it('draws the first tab once: coming into view and being left alone on screen redraws no tab', async () => {
+    const renders: string[] = [];
+    await openMain(appUnderTest({ tabs: testTabs([], renders) }));
+    expect(renders).toEqual(['torvo']);
   });
 
   it('keeps its full height when the keyboard takes part of the window, and takes a new width at once', async () => {

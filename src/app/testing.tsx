@@ -12,13 +12,17 @@ export function ListTab({
   rows = 60,
   extra,
   onMount,
+  onRender,
 }: {
   controller: ScrollController;
   name: string;
   rows?: number;
   extra?: ReactNode;
   onMount?: () => void;
+  /** Called at every render of the tab. */
+  onRender?: () => void;
 }) {
+  onRender?.();
   useEffect(() => onMount?.(), [onMount]);
   return (
     <div ref={controller.ref} data-testid={`tab-${name}`} style={{ height: '100%', overflowY: 'auto' }}>
@@ -32,16 +36,24 @@ export function ListTab({
   );
 }
 
-export function testTabs(built: string[] = []): TabItem[] {
+/** `built` collects each tab's name when it mounts, `renders` at every render. */
+export function testTabs(built: string[] = [], renders?: string[]): TabItem[] {
   const names = ['torvo', 'zent', 'user', 'system'];
   const icons = [0xe318, 0xf4c4, 0xe085, 0xf34c] as const;
   // Stable callbacks, so a mount is counted once however often the pager redraws.
   const mounted = names.map((name) => () => void built.push(name));
+  const rendered = names.map((name) => () => void renders?.push(name));
   return names.map((name, i) => ({
     icon: icons[i]!,
     label: name,
     page: (c: ScrollController) => (
-      <ListTab controller={c} name={name} onMount={mounted[i]} extra={name === 'zent' ? <input aria-label="search" /> : undefined} />
+      <ListTab
+        controller={c}
+        name={name}
+        onMount={mounted[i]}
+        onRender={rendered[i]}
+        extra={name === 'zent' ? <input aria-label="search" /> : undefined}
+      />
     ),
   }));
 }
