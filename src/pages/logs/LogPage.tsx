@@ -21,7 +21,6 @@ import { LoadingIndicator, useSheet } from '../../app';
 import { PageTitle, usePlatform } from '../../ui';
 import { LogCard, useCardLook } from './LogCard';
 import { loadLog, type LogLine, type LogLines } from './logLines';
-import styles from './LogPage.module.css';
 import { assignSlots } from './slots';
 
 export interface LogPageProps {
@@ -171,13 +170,20 @@ const LogRow = memo(function LogRow({ index, count, top, line, measure }: LogRow
       role="listitem"
       aria-setsize={count}
       aria-posinset={index + 1}
-      className={`${styles.item} ${styles.row}`}
-      style={{ transform: `translateY(${top}px)` }}
+      style={{ ...ROW_STYLE, transform: `translateY(${top}px)` }}
     >
       <LogCard line={line} />
     </div>
   );
 });
+
+/**
+ * A card's box: the card's outer margin of 6 above and below. Kept as constants (not a style
+ * sheet of the page's own, which would make the page's code wait for a style sheet too).
+ */
+const ITEM_STYLE = { width: '100%', padding: '6px 0', boxSizing: 'border-box' } as const;
+/** A slot of the virtual list, placed by a transform. */
+const ROW_STYLE = { ...ITEM_STYLE, position: 'absolute', top: 0, left: 0 } as const;
 
 /** Outside a sheet (a test, a future full page) the list scrolls itself. */
 function OwnScroller({ sheet, scrollRef, children }: { sheet: boolean; scrollRef: Ref<HTMLDivElement>; children: ReactNode }) {
@@ -263,7 +269,7 @@ function LongLogList({ lines }: { lines: LogLines }) {
     >
       <div ref={blockRef} style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}>
         {shown.map((index) => (
-          <div key={index} data-index={index} role="listitem" aria-setsize={count} aria-posinset={index + 1} className={styles.item}>
+          <div key={index} data-index={index} role="listitem" aria-setsize={count} aria-posinset={index + 1} style={ITEM_STYLE}>
             <LogCard line={lines.at(index)} />
           </div>
         ))}
