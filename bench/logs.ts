@@ -4,7 +4,8 @@
  * touch (each fling released at 5,000 px/s, the next 250 ms later, while the
  * list still moves, as a reader's thumb does), traced. Chrome's frame reports
  * give the share of the scrolled frames dropped, and beside it those shown
- * without the main thread's update and those with content not yet recorded.
+ * without the main thread's update, those with content not yet recorded and
+ * those of a scroll the main thread drove (Chrome's `SCROLL_MAIN_THREAD`).
  *
  *   npm run bench -- --only logs [--runs N]
  */
@@ -50,7 +51,31 @@ async function until(cdp: CDPSession, expression: string, what: string): Promise
   }
 }
 
-async function flingThrough(page: Page, browser: Browser, cdp: CDPSession): Promise<ScrolledFrames> {
+/** The scrolled frames, and how many of them belong to a scroll the main thread had to start or hold. */
+interface LogFrames extends ScrolledFrames {
+  mainThread: number;
+}
+
+/**
+ * Scrolled frames whose scroll Chrome drove from the main thread (`SCROLL_MAIN_THREAD`): a
+ * scroll the compositor could not hit-test alone, or one held by a blocking touch listener.
+ * Such a scroll waits for the main thread at every fling's start; counted as `scrolledFrames`
+ * counts frames.
+ */
+function mainThreadFrames(trace: Buffer): number {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
+    traceEvents: { name: string; ph: string; args?: { frame_reporter?: { state?: string; scroll_state?: string; frame_type?: string } } }[];
+  };
+  let count = 0;
+  for (const event of traceEvents) {
+    const report = event.name === 'PipelineReporter' && event.ph === 'b' ? event.args?.frame_reporter : undefined;
+    if (!report || report.frame_type === 'FORKED' || report.state === 'STATE_NO_UPDATE_DESIRED') continue;
+    if (report.scroll_state === 'SCROLL_MAIN_THREAD') count++;
+  }
+  return count;
+}
+
+async function flingThrough(page: Page, browser: Browser, cdp: CDPSession): Promise<LogFrames> {
   const box = await evaluate<{ x: number; top: number; bottom: number }>(
     cdp,
     `(() => { const b = ${SHEET_SCROLLER}.getBoundingClientRect(); return { x: b.x + b.width / 2, top: Math.max(0, b.top), bottom: Math.min(innerHeight, b.bottom) }; })()`,
@@ -64,7 +89,8 @@ async function flingThrough(page: Page, browser: Browser, cdp: CDPSession): Prom
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   await new Promise((resolve) => setTimeout(resolve, 2500));
-  return scrolledFrames(await browser.stopTracing(), 'the log sheet');
+  const trace = await browser.stopTracing();
+  return { ...scrolledFrames(trace, 'the log sheet'), mainThread: mainThreadFrames(trace) };
 }
 
 export const benchmark: Benchmark = {
@@ -73,7 +99,7 @@ export const benchmark: Benchmark = {
     const phone = await servePhone(distDir);
     phone.device.writeFile('sdcard/Android/qz/torvo/torvo_log.txt', longLog(LINES));
     const browser = await launchChromium();
-    const measured: ScrolledFrames[] = [];
+    const measured: LogFrames[] = [];
     const load: string[] = [];
     try {
       for (let run = 0; run < runs; run++) {
@@ -108,8 +134,8 @@ export const benchmark: Benchmark = {
       await browser.close();
       await phone.close();
     }
-    const share = (pick: (f: ScrolledFrames) => number) => measured.map((f) => (100 * pick(f)) / f.frames);
-    const runsOf = (pick: (f: ScrolledFrames) => number) => measured.map((f) => `${pick(f)}/${f.frames}`).join(', ');
+    const share = (pick: (f: LogFrames) => number) => measured.map((f) => (100 * pick(f)) / f.frames);
+    const runsOf = (pick: (f: LogFrames) => number) => measured.map((f) => `${pick(f)}/${f.frames}`).join(', ');
     const metrics: Metric[] = [
       {
         name: `log sheet, ${LINES.toLocaleString('en')} lines, touch flings (CPU ${CPU_THROTTLE}x): frames dropped, median`,
@@ -125,6 +151,12 @@ export const benchmark: Benchmark = {
         note: `runs ${runsOf((f) => f.partial)}`,
       },
       { name: 'log sheet: checkerboard frames, most in a run', value: Math.max(...measured.map((f) => f.checkerboard)), unit: 'frames' },
+      {
+        name: 'log sheet: scrolled frames of a scroll the main thread drove (SCROLL_MAIN_THREAD), median',
+        value: round(median(share((f) => f.mainThread))),
+        unit: '%',
+        note: `runs ${runsOf((f) => f.mainThread)}`,
+      },
     ];
     return metrics;
   },

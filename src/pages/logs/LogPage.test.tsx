@@ -131,6 +131,39 @@ describe('LogPage', () => {
     expect(inView()[0]).toBe(1);
   });
 
+  it('reuses its cards as the log scrolls, each showing its own line at its own height', async () => {
+    // Every third line wraps onto two or three lines of the card, so cards differ in height.
+    const message = (i: number) => (i % 3 === 0 ? `line ${i} ` + 'that runs on and on '.repeat(1 + (i % 2) * 2) : `line ${i}`);
+    const lines = Array.from({ length: 2_000 }, (_, i) => `t${i} ${i % 5 === 0 ? 'E' : 'I'} ${message(i)}`);
+    await openLog(files({ [TORVO_LOG]: lines.join('\n') }));
+    await expect.element(page.getByRole('listitem').first()).toHaveTextContent('line 1999');
+    const scroller = document.querySelector<HTMLElement>('[data-sheet-scroll]')!;
+    const before = new Set(scroller.querySelectorAll('[role=listitem]'));
+
+    for (const top of [900, 2_400, 30_000, 29_000]) {
+      await act(async () => {
+        scroller.scrollTop = top;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      });
+      const items = [...scroller.querySelectorAll<HTMLElement>('[role=listitem]')].sort(
+        (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
+      );
+      for (const item of items) {
+        const index = lines.length - Number(item.getAttribute('aria-posinset'));
+        expect(item.querySelector('[data-part="message"]')!.textContent).toBe(message(index));
+        expect(item.querySelector('[data-level]')!.getAttribute('data-level')).toBe(index % 5 === 0 ? 'error' : 'info');
+      }
+      // In order of their lines, 12 apart: a reused card is measured again for its new line.
+      const cards = items.map((item) => item.firstElementChild!.getBoundingClientRect());
+      for (let i = 1; i < cards.length; i++) expect(cards[i]!.top - cards[i - 1]!.bottom).toBeCloseTo(12, 0);
+      const order = items.map((item) => Number(item.getAttribute('aria-posinset')));
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+    }
+    // The cards of the first view were given other lines, not dropped and built again.
+    const after = [...scroller.querySelectorAll('[role=listitem]')];
+    expect(after.filter((item) => before.has(item)).length).toBeGreaterThan(after.length / 2);
+  });
+
   it('cards span the sheet from edge to edge, 6 apart from the list above and below', async () => {
     await openLog(files({ [TORVO_LOG]: 'a I one\nb I two' }));
     await expect.element(page.getByText('two')).toBeVisible();

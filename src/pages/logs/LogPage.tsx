@@ -14,13 +14,14 @@
  * position picks the line in view by its share of the whole, so every line,
  * down to the oldest, can be reached.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LoadingIndicator, useSheet } from '../../app';
 import { PageTitle, usePlatform } from '../../ui';
-import { LogCard } from './LogCard';
-import { loadLog, type LogLines } from './logLines';
+import { LogCard, useCardLook } from './LogCard';
+import { loadLog, type LogLine, type LogLines } from './logLines';
+import { assignSlots } from './slots';
 
 export interface LogPageProps {
   /** true: the Torvo log; false: the Zent log. */
@@ -84,9 +85,11 @@ function CentredBox({ children }: { children: ReactNode }) {
 
 function LogList({ lines }: { lines: LogLines }) {
   const sheet = useSheet();
+  const look = useCardLook();
   // Outside a sheet (a test, a future full page) the list scrolls itself.
   const ownScroll = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  const slots = useRef(new Map<number, number>());
   const [scrollMargin, setScrollMargin] = useState(0);
   const scrollElement = (): HTMLElement | null => sheet?.scrollElement() ?? ownScroll.current;
 
@@ -111,32 +114,30 @@ function LogList({ lines }: { lines: LogLines }) {
   }, [sheet]);
 
   const items = virtualizer.getVirtualItems();
+  // A card that scrolls out is given to a line that scrolls in (keyed by its slot, not its
+  // line): the browser changes its texts instead of building and dropping whole cards.
+  slots.current = assignSlots(
+    slots.current,
+    items.map((item) => item.index),
+  );
+  const measure = virtualizer.measureElement;
   // The list has no padding of its own: the cards span the sheet's width, 6 apart from each edge above and below.
   const list = (
     <div
       ref={listRef}
       role="list"
       aria-label="Logs"
-      style={{ position: 'relative', width: '100%', flex: 'none', height: virtualizer.getTotalSize() }}
+      style={{ ...look, position: 'relative', width: '100%', flex: 'none', height: virtualizer.getTotalSize() }}
     >
       {items.map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          role="listitem"
-          aria-setsize={lines.length}
-          aria-posinset={item.index + 1}
-          style={{
-            ...ITEM_STYLE,
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            transform: `translateY(${item.start - scrollMargin}px)`,
-          }}
-        >
-          <LogCard line={lines.at(item.index)} />
-        </div>
+        <LogRow
+          key={slots.current.get(item.index)}
+          index={item.index}
+          count={lines.length}
+          top={item.start - scrollMargin}
+          line={lines.at(item.index)}
+          measure={measure}
+        />
       ))}
     </div>
   );
@@ -147,8 +148,42 @@ function LogList({ lines }: { lines: LogLines }) {
   );
 }
 
-/** A card's box: the card's outer margin of 6 above and below. */
+interface LogRowProps {
+  index: number;
+  count: number;
+  /** Where the row stands in the list, px. */
+  top: number;
+  line: LogLine;
+  measure: (element: HTMLElement | null) => void;
+}
+
+/** One slot of the list: placed by a transform and measured again whenever it shows another line. */
+const LogRow = memo(function LogRow({ index, count, top, line, measure }: LogRowProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    measure(ref.current);
+  }, [index, line, measure]);
+  return (
+    <div
+      ref={ref}
+      data-index={index}
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      style={{ ...ROW_STYLE, transform: `translateY(${top}px)` }}
+    >
+      <LogCard line={line} />
+    </div>
+  );
+});
+
+/**
+ * A card's box: the card's outer margin of 6 above and below. Kept as constants (not a style
+ * sheet of the page's own, which would make the page's code wait for a style sheet too).
+ */
 const ITEM_STYLE = { width: '100%', padding: '6px 0', boxSizing: 'border-box' } as const;
+/** A slot of the virtual list, placed by a transform. */
+const ROW_STYLE = { ...ITEM_STYLE, position: 'absolute', top: 0, left: 0 } as const;
 
 /** Outside a sheet (a test, a future full page) the list scrolls itself. */
 function OwnScroller({ sheet, scrollRef, children }: { sheet: boolean; scrollRef: Ref<HTMLDivElement>; children: ReactNode }) {
@@ -170,6 +205,7 @@ function OwnScroller({ sheet, scrollRef, children }: { sheet: boolean; scrollRef
  */
 function LongLogList({ lines }: { lines: LogLines }) {
   const sheet = useSheet();
+  const look = useCardLook();
   const ownScroll = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const blockRef = useRef<HTMLDivElement>(null);
@@ -229,7 +265,7 @@ function LongLogList({ lines }: { lines: LogLines }) {
       ref={listRef}
       role="list"
       aria-label="Logs"
-      style={{ position: 'relative', width: '100%', flex: 'none', height: MAX_LIST_HEIGHT, overflow: 'hidden' }}
+      style={{ ...look, position: 'relative', width: '100%', flex: 'none', height: MAX_LIST_HEIGHT, overflow: 'hidden' }}
     >
       <div ref={blockRef} style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}>
         {shown.map((index) => (
