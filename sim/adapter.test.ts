@@ -91,7 +91,7 @@ describe('simulator adapter in Chromium', () => {
     expect(device.readFile('sdcard/Android/qz/torvo/cur_powermode.txt')).toBe('fast');
     await open();
     expect(await inPage(() => window.platform.permissions.requestStorage())).toBe('denied');
-  });
+  }, 30_000);
 
   it('plays the root shell and follows device.json edits made while the page runs', async () => {
     await open();

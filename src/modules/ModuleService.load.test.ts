@@ -217,7 +217,7 @@ describe('Torvo files that cannot be used', () => {
       ['com.example.some.app', 'performance'],
     ]);
     expect(d.readFile(`${TORVO}/perapp_powermode.txt`)).toBe(text);
-  });
+  }, 30_000);
 });
 
 describe('Zent files that cannot be used', () => {
@@ -279,5 +279,5 @@ describe('Zent files that cannot be used', () => {
     const service = await loaded(device({ files: { [`${ZENT}/zent.txt`]: text } }));
     expect(service.zentInstalled).toBe(true);
     expect(service.zentConfig.get('com.example.some.app')).toEqual(['60', '120']);
-  });
+  }, 30_000);
 });

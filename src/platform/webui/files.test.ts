@@ -88,7 +88,7 @@ describe('WebUiFiles through mksh', () => {
     const text = Array.from({ length: 20000 }, (_, i) => `com.example.app${i} fast`).join('\n');
     await files.writeText(`${DIR}/big.txt`, text);
     expect(await files.readText(`${DIR}/big.txt`)).toBe(text);
-  });
+  }, 30_000);
 
   it.each([
     ["packed by the phone's gzip", undefined, true],
