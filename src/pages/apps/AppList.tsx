@@ -232,9 +232,6 @@ export function AppList({
               onToggle={onToggle}
               onEditingTouch={onEditingTouch}
               screenWidth={screenWidth}
-              powerRule={service.perAppModes.get(app.packageName)}
-              zentRule={service.zentConfig.get(app.packageName)?.join(' ')}
-              rulesVersion={expanded ? service.getSnapshot() : 0}
               rowRef={expanded ? measureOpen : undefined}
               selection={selection}
               onLongPress={onLongPress}
