@@ -82,12 +82,15 @@ export function AppList({
   // The scroll offset as the last scroll event (or this list's own write) left it.
   const offset = useRef(0);
   const [view, setView] = useState({ top: 0, height: initialHeight });
-  // The first frame builds only the rows in view; the spare ones follow in the next.
-  const [overscan, setOverscan] = useState(0);
+  // The first frame of a list, and of each new search, builds only the rows in view; the
+  // spare ones follow in the next frame.
+  const [spareFor, setSpareFor] = useState<{ query: string; rows: number }>({ query, rows: 0 });
+  const overscan = spareFor.query === query ? spareFor.rows : 0;
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    if (overscan === OVERSCAN) return;
+    const frame = requestAnimationFrame(() => setSpareFor({ query, rows: OVERSCAN }));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [query, overscan]);
 
   const openIndex = useMemo(
     () => (editor.packageName === '' ? -1 : rows.findIndex((row) => row.packageName === editor.packageName)),
@@ -255,13 +258,11 @@ export function AppList({
         data-selecting={selecting || undefined}
         style={{ ...variables, paddingTop: spaceAbove, paddingBottom: spaceBelow }}
       >
-        {shown.map((app, i) => {
+        {shown.map((app) => {
           const expanded = editor.packageName === app.packageName;
-          // Keyed by place, not by package: a new search or order redraws the rows in view in
-          // place instead of taking them down and building new ones.
           return (
             <AppRuleRow
-              key={range.start + i}
+              key={app.packageName}
               app={app}
               service={service}
               labels={labels}

@@ -12,7 +12,7 @@
  *   the one the tab bar watches).
  */
 import { logger } from '../../platform/log';
-import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { LoadingIndicator } from '../../app/LoadingIndicator';
 import { useTopSnackbar } from '../../app/TopSnackbar';
 import type { AppRulesTabProps } from '../../app/ScrollController';
@@ -113,8 +113,7 @@ export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTa
   const apps = useMemo(() => indexRecords(records), [records]);
   // Rule maps are read when the rows are rebuilt, on purpose not on every rule change.
   const listOrder = useListOrder(service.preferences, systemApps);
-  // The typed letter is drawn first; the list follows in a transition, which a next key interrupts.
-  const query = useDeferredValue(searchText);
+  const query = searchText;
   const rows = useMemo(
     () => orderedRows(apps, query, service.perAppModes, service.zentConfig, listOrder.order, listOrder.filter),
     [apps, query, service, listOrder.order, listOrder.filter],
