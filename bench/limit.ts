@@ -4,7 +4,7 @@
  *
  * The same rows (48 px data-URL icon, name, badge, package name, the border,
  * radius, shadow and colours read from the app's own rows) in plain DOM, a
- * hand-made window over a pool of row elements placed by transform (twelve
+ * hand-made window over a pool of row elements placed by transform (four
  * spare rows beyond each end of the view, as many as the app builds), a search
  * field that filters by name as the app does, and a tab strip whose 200 ms
  * slide runs on the compositor (a CSS transition of transform). The records
@@ -76,7 +76,7 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: ${look.pageB
 <script>
 const ALL = JSON.parse(${JSON.stringify(data)});
 for (const app of ALL) app.lower = app.appName.toLowerCase();
-const ROW = 81.2, PAD = 12, SPARE = 12;
+const ROW = 81.2, PAD = 12, SPARE = 4;
 const strip = document.getElementById('strip');
 const scroller = document.getElementById('scroller');
 const space = document.getElementById('space');

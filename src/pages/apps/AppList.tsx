@@ -19,11 +19,8 @@ import { listHeight, rowTop, rowsInView, type RowLayout, type RowRange } from '.
 import { whenIdle } from '../../app/whenIdle';
 import type { SelectionStore } from './useSelectionMode';
 
-/**
- * Rows built beyond each end of the view once the list stands on screen: a fling moves about
- * a row a frame, and the compositor must find the rows it scrolls to already painted.
- */
-const OVERSCAN = 12;
+/** Rows built beyond each end of the view once the list stands on screen. */
+const OVERSCAN = 4;
 const PAD = 12;
 
 export interface Editor {
