@@ -13,7 +13,8 @@
  * - A swipe outwards from the first or the last page does not reach the
  *   browser (it would take it for a history swipe).
  * - A tab page is built the first time any of it comes into view, or when a
- *   tap on its segment starts the slide there, and then stays mounted.
+ *   tap on its segment starts the slide there, or in idle time when its tab
+ *   asks for it (`buildAhead`), and then stays mounted.
  * - The bar follows the hiding state of the current tab's scroll controller.
  * - While the pager rests, the pages out of view are marked `data-away` and
  *   skip style, layout and paint (content-visibility), so scrolling a long list
