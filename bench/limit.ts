@@ -4,7 +4,8 @@
  *
  * The same rows (48 px data-URL icon, name, badge, package name, the border,
  * radius, shadow and colours read from the app's own rows) in plain DOM, a
- * hand-made window over a pool of row elements placed by transform, a search
+ * hand-made window over a pool of row elements placed by transform (four
+ * spare rows beyond each end of the view, as many as the app builds), a search
  * field that filters by name as the app does, and a tab strip whose 200 ms
  * slide runs on the compositor (a CSS transition of transform). The records
  * are parsed at load, standing for a cache read ahead before the tap.

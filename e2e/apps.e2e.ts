@@ -16,6 +16,8 @@ interface OpenOptions {
   files?: TempDeviceOptions['files'];
   /** Holds every "getInstalledApps" answer until `releaseApps` is called. */
   holdApps?: boolean;
+  /** What every "getInstalledApps" answers instead of the phone's list (the tabs are built ahead of their showing). */
+  appsAnswer?: unknown;
 }
 
 interface AppFixture {
@@ -32,6 +34,13 @@ const test = base.extend<AppFixture>({
         await page.route(`**${API_PATH}`, async (route: Route) => {
           if (route.request().postData()?.includes('"getInstalledApps"')) await gate;
           await route.continue();
+        });
+      }
+      if (options.appsAnswer !== undefined) {
+        const value = options.appsAnswer;
+        await page.route(`**${API_PATH}`, async (route: Route) => {
+          if (!route.request().postData()?.includes('"getInstalledApps"')) return route.continue();
+          return route.fulfill({ json: { ok: true, value } });
         });
       }
       await phone.open();
@@ -110,11 +119,7 @@ test.describe('catalogue and cache', () => {
   });
 
   test('an answer that is a list gives an empty list and an empty JSON object in the cache', async ({ open }) => {
-    const { page, device } = await open();
-    await page.route(`**${API_PATH}`, async (route) => {
-      if (!route.request().postData()?.includes('"getInstalledApps"')) return route.continue();
-      return route.fulfill({ json: { ok: true, value: [{ app_name: 'A', update_time: 1 }] } });
-    });
+    const { page, device } = await open({ appsAnswer: [{ app_name: 'A', update_time: 1 }] });
     const tab = await goToTab(page, '用户应用');
     await expect(tab.getByRole('list', { name: '应用' })).toBeVisible();
     await expect(tab.locator('[data-package]')).toHaveCount(0);

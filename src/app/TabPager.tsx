@@ -13,7 +13,8 @@
  * - A swipe outwards from the first or the last page does not reach the
  *   browser (it would take it for a history swipe).
  * - A tab page is built the first time any of it comes into view, or when a
- *   tap on its segment starts the slide there, and then stays mounted.
+ *   tap on its segment starts the slide there, or in idle time when its tab
+ *   asks for it (`buildAhead`), and then stays mounted.
  * - The bar follows the hiding state of the current tab's scroll controller.
  * - While the pager rests, the pages out of view are marked `data-away` and
  *   skip style, layout and paint (content-visibility), so scrolling a long list
@@ -21,13 +22,14 @@
  *   both neighbours back before anything moves, and a slide brings back each
  *   page in the frame it first shows.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTheme, type GlyphCodePoint } from '../ui';
 import type { Platform } from '../platform/types';
 import type { ScrollController } from './ScrollController';
 import { useModuleService } from './services';
 import { showBarFraction, TabBar } from './TabBar';
 import styles from './TabPager.module.css';
+import { whenIdle } from './whenIdle';
 
 export const TAB_SLIDE_MS = 200;
 
@@ -38,6 +40,8 @@ export interface TabItem {
   page: (scrollController: ScrollController) => ReactNode;
   /** Fetches the page's code ahead of its first showing; run once the main page stands on screen. */
   preload?: (platform: Platform) => void;
+  /** Build the page ahead of its first showing, when the main thread is idle (a page whose first build is slow). */
+  buildAhead?: boolean;
 }
 
 const SETTLE_EPSILON = 0.001;
@@ -126,6 +130,22 @@ export const TabPager = memo(function TabPager({
     });
     showPage(Math.min(tabs.length - 1, Math.max(0, nearest)));
   }, [position, service, tabs.length, restOn, reveal, showPage]);
+
+  // Pages that ask for it are built in idle time, in a transition that yields to every frame,
+  // so that their first showing only lays them out and paints them.
+  useEffect(
+    () =>
+      whenIdle(
+        () =>
+          startTransition(() =>
+            setBuilt((list) =>
+              tabs.some((t, i) => t.buildAhead && !list[i]) ? list.map((b, i) => b || tabs[i]?.buildAhead === true) : list,
+            ),
+          ),
+        3000,
+      ),
+    [tabs],
+  );
 
   // The pager starts at rest on page 0.
   useEffect(() => {

@@ -6,7 +6,7 @@
  */
 import { logger } from '../platform/log';
 import { createRoot, type Root } from 'react-dom/client';
-import { createModuleService, readSettings } from '../modules';
+import { CatalogCaches, createModuleService, readSettings } from '../modules';
 import type { Platform } from '../platform/types';
 import { startUp } from './startUp';
 import { removeBootSplash } from './bootSplash';
@@ -33,6 +33,14 @@ export async function main(container: HTMLElement, createPlatform: () => Promise
   const failures = await startUp(platform, service);
   performance.mark('torvo:start-up');
   const systemBars = new SystemBars(platform.systemBars);
-  root.render(<ToolboxApp platform={platform} service={service} tabs={toolboxTabs()} startUpFailures={failures} systemBars={systemBars} />);
+  root.render(
+    <ToolboxApp
+      platform={platform}
+      service={service}
+      tabs={toolboxTabs(new CatalogCaches(platform))}
+      startUpFailures={failures}
+      systemBars={systemBars}
+    />,
+  );
   return root;
 }

@@ -1,8 +1,10 @@
 /**
- * The process-wide ModuleService reaches pages through this context; pages
- * that show its state call `useModuleState()` so they redraw at every change.
+ * The process-wide ModuleService reaches pages through this context. A page
+ * reads the slice of its state it shows through `useModuleSelector`, and
+ * redraws only when that slice changes; `useModuleState()` redraws at every
+ * change of any field.
  */
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { ModuleService } from '../modules';
 
 const ModuleServiceContext = createContext<ModuleService | null>(null);
@@ -23,4 +25,32 @@ export function useModuleState(): ModuleService {
   const service = useModuleService();
   useSyncExternalStore(service.subscribe, service.getSnapshot);
   return service;
+}
+
+/** Equal member by member (`Object.is`), for selectors that answer a small object or list. */
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && Object.is(a[key as keyof T], b[key as keyof T]));
+}
+
+/**
+ * What `select` reads from the ModuleService, redrawing the caller only when
+ * the answer changes (by `equal`, `Object.is` when not given); an equal
+ * answer keeps the value answered before, so it can be handed to memoised
+ * children. `select` may be a new function at every draw.
+ */
+export function useModuleSelector<T>(select: (service: ModuleService) => T, equal: (a: T, b: T) => boolean = Object.is): T {
+  const service = useModuleService();
+  const last = useRef<{ value: T } | null>(null);
+  const snapshot = () => {
+    const value = select(service);
+    const held = last.current;
+    if (held && equal(held.value, value)) return held.value;
+    last.current = { value };
+    return value;
+  };
+  return useSyncExternalStore(service.subscribe, snapshot);
 }

@@ -5,12 +5,11 @@
  * (`preloadFirstTab`), the Zent and app-rules code once the first screen is up.
  */
 import { logger } from '../platform/log';
-import type { ComponentType, ReactNode } from 'react';
+import { memo, type ComponentType, type ReactNode } from 'react';
 import { codeChunk, useCodeChunk, type CodeChunk } from './codeChunk';
 import { ErrorBoundary, LoadFailed } from './ErrorBoundary';
 import { LoadingIndicator } from './LoadingIndicator';
-import { readCatalogCacheAhead } from '../modules';
-import type { Platform } from '../platform/types';
+import type { CatalogCaches } from '../modules';
 import type { ScrollController } from './ScrollController';
 import type { TabItem } from './TabPager';
 import { whenIdle } from './whenIdle';
@@ -36,10 +35,10 @@ export function preloadFirstTab(): void {
  * swipe there waits for none of them: when the pager comes to rest on the
  * tab, its list is only drawn.
  */
-function appRulesPreload(systemApps: boolean): (platform: Platform) => void {
-  return (platform) => {
+function appRulesPreload(systemApps: boolean, caches: CatalogCaches): () => void {
+  return () => {
     void appRulesChunk.load().catch(aheadFailed('app-rules'));
-    readCatalogCacheAhead(platform, systemApps, (task) => whenIdle(task, 2000));
+    caches.readCatalogAhead(systemApps, (task) => whenIdle(task, 2000));
   };
 }
 
@@ -69,8 +68,23 @@ function ChunkPage<P extends object>({ chunk, props }: { chunk: CodeChunk<Compon
   return failed ? <LoadFailed onRetry={retry} retryWhenShown /> : <Loading />;
 }
 
-function appRulesPage(systemApps: boolean): (controller: ScrollController) => ReactNode {
-  return (controller) => <ChunkPage chunk={appRulesChunk} props={{ scrollController: controller, systemApps }} />;
+/** Same props, member by member: a page's props are made anew each time the pager draws. */
+function sameProps<P extends object>(
+  a: { chunk: CodeChunk<ComponentType<P>>; props: P },
+  b: { chunk: CodeChunk<ComponentType<P>>; props: P },
+): boolean {
+  const keys = Object.keys(a.props) as (keyof P)[];
+  return a.chunk === b.chunk && keys.length === Object.keys(b.props).length && keys.every((key) => a.props[key] === b.props[key]);
+}
+
+/**
+ * The pager draws every page element again whenever the selection changes; a page whose
+ * own props (its scroll controller, its flag) stay the same is not drawn again with it.
+ */
+const TabPage = memo(ChunkPage, sameProps) as typeof ChunkPage;
+
+function appRulesPage(systemApps: boolean, caches: CatalogCaches): (controller: ScrollController) => ReactNode {
+  return (controller) => <TabPage chunk={appRulesChunk} props={{ scrollController: controller, systemApps, caches }} />;
 }
 
 function Loading() {
@@ -81,16 +95,20 @@ function Loading() {
   );
 }
 
-export function toolboxTabs(): TabItem[] {
+/**
+ * The tabs; `caches` is the app-rules tabs' support directory and cache files read ahead, one
+ * for the app. The user-apps tab, the first list a user reaches, is built ahead in idle time.
+ */
+export function toolboxTabs(caches: CatalogCaches): TabItem[] {
   return [
-    { icon: 0xe318, label: 'Torvo', page: (controller) => <ChunkPage chunk={torvoChunk} props={{ scrollController: controller }} /> },
+    { icon: 0xe318, label: 'Torvo', page: (controller) => <TabPage chunk={torvoChunk} props={{ scrollController: controller }} /> },
     {
       icon: 0xf4c4,
       label: 'Zent',
-      page: (controller) => <ChunkPage chunk={zentChunk} props={{ scrollController: controller }} />,
+      page: (controller) => <TabPage chunk={zentChunk} props={{ scrollController: controller }} />,
       preload: preloadZentTab,
     },
-    { icon: 0xe085, label: '用户应用', page: appRulesPage(false), preload: appRulesPreload(false) },
-    { icon: 0xf34c, label: '系统应用', page: appRulesPage(true), preload: appRulesPreload(true) },
+    { icon: 0xe085, label: '用户应用', page: appRulesPage(false, caches), preload: appRulesPreload(false, caches), buildAhead: true },
+    { icon: 0xf34c, label: '系统应用', page: appRulesPage(true, caches), preload: appRulesPreload(true, caches) },
   ];
 }

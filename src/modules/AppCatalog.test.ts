@@ -6,8 +6,7 @@ import fc from 'fast-check';
 import { withLatency } from '../../test-support/latency';
 import {
   AppCatalog,
-  readCacheAhead,
-  sharedSupportDirectory,
+  CatalogCaches,
   decodeBase64,
   encodeRecords,
   fromRecord,
@@ -386,16 +385,20 @@ describe('a refresh whose call fails', () => {
 });
 
 describe('the shared support directory', () => {
-  it('is asked once per channel port, and asked again after a failed call', async () => {
+  it('is asked once per caches object, and asked again after a failed call', async () => {
     const invokeMethod = vi
       .fn<ChannelsPort['invokeMethod']>()
       .mockRejectedValueOnce(new Error('native failure'))
       .mockResolvedValue('/data/user/0/app/files/');
-    const channels = { invokeMethod };
-    await expect(sharedSupportDirectory(channels)).rejects.toThrow('native failure');
-    expect(await sharedSupportDirectory(channels)).toBe('/data/user/0/app/files');
-    expect(await sharedSupportDirectory(channels)).toBe('/data/user/0/app/files');
+    const platform = { files: { readText: () => Promise.reject(new Error('unused')) }, channels: { invokeMethod } };
+    const caches = new CatalogCaches(platform);
+    await expect(caches.supportDirectory()).rejects.toThrow('native failure');
+    expect(await caches.supportDirectory()).toBe('/data/user/0/app/files');
+    expect(await caches.supportDirectory()).toBe('/data/user/0/app/files');
     expect(invokeMethod).toHaveBeenCalledTimes(2);
+    // Nothing is kept outside the object: another one (another app session, another test) asks for itself.
+    expect(await new CatalogCaches(platform).supportDirectory()).toBe('/data/user/0/app/files');
+    expect(invokeMethod).toHaveBeenCalledTimes(3);
   });
 
   it('is where a catalogue given it keeps its cache', async () => {
@@ -406,7 +409,7 @@ describe('the shared support directory', () => {
       channels: platform.channels,
       systemApps: false,
       isSettled: () => true,
-      supportDirectory: () => sharedSupportDirectory(platform.channels),
+      caches: new CatalogCaches(platform),
       timing: noWait,
     });
     await catalog.loadCatalog();
@@ -427,16 +430,17 @@ describe('the cache read ahead of the first load', () => {
       },
       writeText: platform.files.writeText,
     };
+    const caches = new CatalogCaches({ files, channels: platform.channels });
     const catalogue = () =>
-      new AppCatalog({ files, channels: platform.channels, systemApps: false, isSettled: () => true, timing: noWait });
+      new AppCatalog({ files, channels: platform.channels, systemApps: false, isSettled: () => true, caches, timing: noWait });
     /** Reads the user-apps cache ahead, and gives the read (or the idle decode) time to end. */
     const readAhead = async (idle?: (task: () => void) => void) => {
       const path = `${await platform.channels.invokeMethod('velmoran/device_apps', 'supportDirectory')}/installApps.json`;
-      readCacheAhead(files, path, idle);
+      caches.readAhead(path, idle);
       await new Promise((resolve) => setTimeout(resolve, 50));
       return path;
     };
-    return { files, reads, catalogue, readAhead };
+    return { caches, reads, catalogue, readAhead };
   }
 
   const decodedAtOnce = (task: () => void) => task();
@@ -455,7 +459,7 @@ describe('the cache read ahead of the first load', () => {
   ])('$ahead ahead, is taken by the first load; every later load reads the file as it stands', async ({ idle }) => {
     device = makeTempDevice();
     device.writeFile(`${SUPPORT}/installApps.json`, JSON.stringify({ 'com.ahead': { app_name: 'Ahead', update_time: 1 } }));
-    const { files, reads, catalogue, readAhead } = countingReads(device);
+    const { caches, reads, catalogue, readAhead } = countingReads(device);
     const path = await readAhead(idle);
     // The file changes on disk after the read: the first load shows what was read ahead.
     device.writeFile(`${SUPPORT}/installApps.json`, JSON.stringify({ 'com.later': { app_name: 'Later', update_time: 2 } }));
@@ -467,7 +471,7 @@ describe('the cache read ahead of the first load', () => {
     await first.whenCacheWritten();
 
     // A read ahead once the file was loaded does nothing; the next load reads the refreshed file.
-    readCacheAhead(files, path);
+    caches.readAhead(path);
     expect(reads).toEqual([path]);
     device.writeFile(`${SUPPORT}/installApps.json`, JSON.stringify({ 'com.second': { app_name: 'Second', update_time: 3 } }));
     expect(await firstShown(catalogue())).toEqual(['com.second']);

@@ -4,7 +4,7 @@
  *
  * Flow:
  * 1. `loadCatalog` learns the support directory and reads the cache file's
- *    text at once (or takes what `readCacheAhead` read, and perhaps decoded,
+ *    text at once (or takes what `CatalogCaches.readAhead` read, and perhaps decoded,
  *    while the app was idle on another page), then waits until the pager
  *    rests (`isSettled`, tested every 200 ms) so decoding a large text never
  *    stutters a swipe, then fills `records` from the cache when it holds a
@@ -74,10 +74,11 @@ export interface AppCatalogOptions {
    */
   watchSettled?: (listener: () => void) => Unsubscribe;
   /**
-   * Where the load learns the support directory; default `fetchSupportDirectory`.
-   * The tabs pass `sharedSupportDirectory`, asked once per process ahead of their first showing.
+   * The support directory asked once and the cache files read ahead, shared by
+   * the tabs; without it the load asks the directory (`fetchSupportDirectory`)
+   * and reads the cache file itself.
    */
-  supportDirectory?: () => Promise<string>;
+  caches?: CatalogCaches;
   /**
    * Awaited between showing the cache and asking the channel for the fresh
    * list; the tab passes "once the first rows are drawn", so the answer (a
@@ -109,24 +110,6 @@ export async function askSupportDirectory(channels: DirectoryChannels): Promise<
   return answer.endsWith('/') && answer.length > 1 ? answer.slice(0, -1) : answer;
 }
 
-const supportDirectories = new WeakMap<DirectoryChannels, Promise<string>>();
-
-/**
- * The support directory, asked once per channel port and then kept (it is
- * fixed for the app's life); a failed call is forgotten, so the next use asks again.
- */
-export function sharedSupportDirectory(channels: DirectoryChannels): Promise<string> {
-  let asked = supportDirectories.get(channels);
-  if (!asked) {
-    asked = askSupportDirectory(channels);
-    supportDirectories.set(channels, asked);
-    asked.catch(() => {
-      if (supportDirectories.get(channels) === asked) supportDirectories.delete(channels);
-    });
-  }
-  return asked;
-}
-
 /** "installApps.json" or "systemApps.json": the cache file of a catalogue, in the support directory. */
 export function cacheFileName(systemApps: boolean): string {
   return `${systemApps ? 'systemApps' : 'installApps'}.json`;
@@ -142,24 +125,6 @@ interface CacheReadAhead {
   records?: Map<string, AppRecord> | null;
 }
 
-/**
- * Cache files read ahead of a catalogue's first load, per files port and path.
- * A path maps to its read-ahead until a load takes it, then to `TAKEN`: from
- * then on only the catalogue itself reads or writes that file, so anything
- * read ahead could only be older than the file.
- */
-const TAKEN = 'taken';
-const readAheads = new WeakMap<CacheFiles, Map<string, CacheReadAhead | typeof TAKEN>>();
-
-function readAheadsOf(files: CacheFiles): Map<string, CacheReadAhead | typeof TAKEN> {
-  let map = readAheads.get(files);
-  if (!map) {
-    map = new Map();
-    readAheads.set(files, map);
-  }
-  return map;
-}
-
 /** The cache file's text, or undefined when it cannot be read (a missing file included). */
 async function readCacheText(files: CacheFiles, path: string): Promise<string | undefined> {
   try {
@@ -171,50 +136,78 @@ async function readCacheText(files: CacheFiles, path: string): Promise<string | 
   }
 }
 
-/**
- * Reads a catalogue's cache file while the app rests on another page and,
- * given `idle`, decodes it at the next idle moment, so that the tab's first
- * load has nothing left but to show it once its pager comes to rest (a
- * megabyte of text would otherwise be received and decoded between the
- * swipe's last frame and the first rows). Does nothing once a load has read
- * that file; what was read is held until the first load of the file takes it.
- */
-export function readCacheAhead(files: CacheFiles, path: string, idle?: (task: () => void) => void): void {
-  const map = readAheadsOf(files);
-  if (map.has(path)) return;
-  const ahead: CacheReadAhead = { text: readCacheText(files, path) };
-  map.set(path, ahead);
-  if (!idle) return;
-  void ahead.text.then((text) =>
-    idle(() => {
-      if (map.get(path) !== ahead) return;
-      ahead.records = decodeCache(text) ?? null;
-      ahead.text = Promise.resolve(undefined);
-    }),
-  );
-}
+/** What a read ahead has become once a load took it. */
+const TAKEN = 'taken';
 
 /**
- * The support directory, then the catalogue's cache file read (and, given
- * `idle`, decoded) ahead; failures are dropped, the load then reads for itself.
+ * What the app-rules tabs share for the app's life, over one platform: the
+ * support directory, asked once, and the cache files read ahead of each
+ * catalogue's first load. The entry makes one and hands it to the tabs'
+ * preload and to each tab's catalogue.
  */
-export function readCatalogCacheAhead(
-  platform: { files: CacheFiles; channels: DirectoryChannels },
-  systemApps: boolean,
-  idle?: (task: () => void) => void,
-): void {
-  sharedSupportDirectory(platform.channels).then(
-    (directory) => readCacheAhead(platform.files, `${directory}/${cacheFileName(systemApps)}`, idle),
-    () => undefined,
-  );
-}
+export class CatalogCaches {
+  private directory: Promise<string> | undefined;
+  /**
+   * Per path, the read-ahead until a load takes it, then `TAKEN`: from then
+   * on only the catalogue itself reads or writes that file, so anything read
+   * ahead could only be older than the file.
+   */
+  private readonly aheads = new Map<string, CacheReadAhead | typeof TAKEN>();
 
-/** What a load starts from: the read-ahead if any (decoded or not), else a fresh read. Later loads always read. */
-function takeCache(files: CacheFiles, path: string): CacheReadAhead {
-  const map = readAheadsOf(files);
-  const ahead = map.get(path);
-  map.set(path, TAKEN);
-  return ahead === undefined || ahead === TAKEN ? { text: readCacheText(files, path) } : ahead;
+  constructor(private readonly platform: { files: CacheFiles; channels: DirectoryChannels }) {}
+
+  /**
+   * The support directory, asked once and then kept (it is fixed for the
+   * app's life); a failed call is forgotten, so the next use asks again.
+   */
+  supportDirectory(): Promise<string> {
+    let asked = this.directory;
+    if (!asked) {
+      asked = askSupportDirectory(this.platform.channels);
+      this.directory = asked;
+      asked.catch(() => {
+        if (this.directory === asked) this.directory = undefined;
+      });
+    }
+    return asked;
+  }
+
+  /**
+   * Reads a catalogue's cache file while the app rests on another page and,
+   * given `idle`, decodes it at the next idle moment, so that the tab's first
+   * load has nothing left but to show it once its pager comes to rest (a
+   * megabyte of text would otherwise be received and decoded between the
+   * swipe's last frame and the first rows). Does nothing once a load has read
+   * that file; what was read is held until the first load of the file takes it.
+   */
+  readAhead(path: string, idle?: (task: () => void) => void): void {
+    if (this.aheads.has(path)) return;
+    const ahead: CacheReadAhead = { text: readCacheText(this.platform.files, path) };
+    this.aheads.set(path, ahead);
+    if (!idle) return;
+    void ahead.text.then((text) =>
+      idle(() => {
+        if (this.aheads.get(path) !== ahead) return;
+        ahead.records = decodeCache(text) ?? null;
+        ahead.text = Promise.resolve(undefined);
+      }),
+    );
+  }
+
+  /** The support directory, then the catalogue's cache file read (and, given `idle`, decoded) ahead; failures are dropped, the load then reads for itself. */
+  readCatalogAhead(systemApps: boolean, idle?: (task: () => void) => void): void {
+    this.supportDirectory().then(
+      (directory) => this.readAhead(`${directory}/${cacheFileName(systemApps)}`, idle),
+      () => undefined,
+    );
+  }
+
+  /** What a load starts from: the read-ahead if any (decoded or not), else a fresh read through `files`. Later loads always read. */
+  take(files: CacheFiles, path: string): CacheReadAhead {
+    const ahead = this.aheads.get(path);
+    this.aheads.set(path, TAKEN);
+    return ahead === undefined || ahead === TAKEN ? { text: readCacheText(files, path) } : ahead;
+  }
 }
 
 function isRecordObject(value: unknown): value is AppRecord {
@@ -318,7 +311,7 @@ export class AppCatalog {
   private readonly channels: AppCatalogOptions['channels'];
   private readonly isSettled: () => boolean;
   private readonly watchSettled: AppCatalogOptions['watchSettled'];
-  private readonly supportDirectory: () => Promise<string>;
+  private readonly caches: CatalogCaches | undefined;
   private readonly beforeBackgroundRefresh: () => Promise<void>;
   private readonly beforeCacheWrite: () => Promise<void>;
   private readonly timing: CatalogTiming;
@@ -329,7 +322,7 @@ export class AppCatalog {
     this.channels = options.channels;
     this.isSettled = options.isSettled;
     this.watchSettled = options.watchSettled;
-    this.supportDirectory = options.supportDirectory ?? (() => this.fetchSupportDirectory());
+    this.caches = options.caches;
     this.beforeBackgroundRefresh = options.beforeBackgroundRefresh ?? (() => Promise.resolve());
     this.beforeCacheWrite = options.beforeCacheWrite ?? this.beforeBackgroundRefresh;
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
@@ -425,8 +418,11 @@ export class AppCatalog {
     // was read, perhaps decoded, ahead in idle time): neither costs a moving
     // pager a frame, so the list is drawn as soon as the pager rests. Decoding
     // a text not yet decoded, and building the rows, wait for the rest.
-    const directory = this.supportDirectory();
-    const cache = directory.then((dir) => takeCache(this.files, `${dir}/${this.cacheFileName}`));
+    const directory = this.caches ? this.caches.supportDirectory() : this.fetchSupportDirectory();
+    const cache = directory.then((dir) => {
+      const path = `${dir}/${this.cacheFileName}`;
+      return this.caches ? this.caches.take(this.files, path) : { text: readCacheText(this.files, path) };
+    });
     // Awaited below once the pager rests; until then a failure must not count as unhandled.
     cache.catch(() => undefined);
     while (!this.isSettled()) await this.settleTest();

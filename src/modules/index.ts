@@ -22,8 +22,7 @@ export { LOG_LEVELS, PER_APP_HEADER, POWER_MODES, POWER_MODE_NAMES, jsonPath } f
 export { SYSTEM_RATE_LABEL, SYSTEM_RATE_VALUE, ZENT_SETTINGS } from './zentFormat';
 export {
   AppCatalog,
-  sharedSupportDirectory,
-  readCatalogCacheAhead,
+  CatalogCaches,
   encodeRecords,
   fromRecord,
   hasIcon,

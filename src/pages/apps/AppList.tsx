@@ -73,13 +73,21 @@ export function AppList({
 }: AppListProps) {
   const { roles, neu } = useTheme();
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The scroller's height, from its resize observer: reading it in a scroll event or after a
+  // commit would lay out the rows just built before the frame does.
+  const height = useRef(initialHeight);
+  // The scroll offset as the last scroll event (or this list's own write) left it.
+  const offset = useRef(0);
   const [view, setView] = useState({ top: 0, height: initialHeight });
-  // The first frame builds only the rows in view; the spare ones follow in the next.
-  const [overscan, setOverscan] = useState(0);
+  // The first frame of a list, and of each new search, builds only the rows in view; the
+  // spare ones follow in the next frame.
+  const [spareFor, setSpareFor] = useState<{ query: string; rows: number }>({ query, rows: 0 });
+  const overscan = spareFor.query === query ? spareFor.rows : 0;
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    if (overscan === OVERSCAN) return;
+    const frame = requestAnimationFrame(() => setSpareFor({ query, rows: OVERSCAN }));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [query, overscan]);
 
   const openIndex = useMemo(
     () => (editor.packageName === '' ? -1 : rows.findIndex((row) => row.packageName === editor.packageName)),
@@ -104,32 +112,51 @@ export function AppList({
     built.current = { rows, range };
   });
   const [, trim] = useReducer((n: number) => n + 1, 0);
-  const spare = range.end - range.start - (need.end - need.start);
-  useEffect(() => {
-    if (spare <= 2 * OVERSCAN) return;
-    return whenIdle(() => {
+  // Takes down the rows built beyond the view's spare ones, at the next idle moment, from the
+  // view as it stands (a scroll within the rows built is not drawn, so the last one drawn may be old).
+  const trimming = useRef<(() => void) | null>(null);
+  const trimWhenIdle = useCallback(() => {
+    trimming.current ??= whenIdle(() => {
+      trimming.current = null;
       built.current = null;
+      setView((v) => (v.top === offset.current ? v : { top: offset.current, height: height.current }));
       trim();
     });
-  }, [spare]);
+  }, []);
+  useEffect(
+    () => () => {
+      trimming.current?.();
+      trimming.current = null;
+    },
+    [],
+  );
+  const spare = range.end - range.start - (need.end - need.start);
+  useEffect(() => {
+    if (spare > OVERSCAN) trimWhenIdle();
+  }, [spare, trimWhenIdle]);
 
   // What the scroll handler compares against, as of the last render.
   const current = useRef({ layout, range, overscan });
   current.current = { layout, range, overscan };
 
   // The view as the scroller stands, or null while it needs the rows already built.
-  const readView = useCallback(() => {
-    const element = scroller.current;
-    if (!element) return null;
-    const top = element.scrollTop;
-    const height = element.clientHeight;
+  const viewAt = useCallback((top: number) => {
     const { layout: l, range: r, overscan: o } = current.current;
-    return within(rowsInView(l, top, height, o), r) ? null : { top, height };
+    return within(rowsInView(l, top, height.current, o), r) ? null : { top, height: height.current };
   }, []);
   const onScroll = useCallback(() => {
-    const next = readView();
-    if (next) flushSync(() => setView(next));
-  }, [readView]);
+    const element = scroller.current;
+    if (!element) return;
+    offset.current = element.scrollTop;
+    const next = viewAt(offset.current);
+    if (next) {
+      flushSync(() => setView(next));
+      return;
+    }
+    const { layout: l, range: r, overscan: o } = current.current;
+    const live = rowsInView(l, offset.current, height.current, o);
+    if (r.end - r.start - (live.end - live.start) > OVERSCAN) trimWhenIdle();
+  }, [viewAt, trimWhenIdle]);
 
   const setScroller = useCallback(
     (element: HTMLDivElement | null) => {
@@ -142,7 +169,12 @@ export function AppList({
     const element = scroller.current;
     if (!element) return;
     element.addEventListener('scroll', onScroll, { passive: true });
-    const resize = new ResizeObserver(() => setView({ top: element.scrollTop, height: element.clientHeight }));
+    const resize = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentBoxSize[0];
+      height.current = box ? box.blockSize : element.clientHeight;
+      offset.current = element.scrollTop;
+      setView({ top: offset.current, height: height.current });
+    });
     resize.observe(element);
     return () => {
       element.removeEventListener('scroll', onScroll);
@@ -158,16 +190,20 @@ export function AppList({
     lastQuery.current = query;
     const element = scroller.current;
     if (!element) return;
-    element.scrollTop = 0;
-    setView({ top: 0, height: element.clientHeight });
+    // Only when it is not there yet: setting the offset lays out the rows just built.
+    if (offset.current !== 0) element.scrollTop = 0;
+    offset.current = 0;
+    setView({ top: 0, height: height.current });
   }, [query]);
 
   // New rows (a search, a refresh) may shorten the list under the view: the browser moves the
-  // scroll offset back without a scroll event reaching this frame, so read it before the paint.
+  // scroll offset back without a scroll event reaching this frame. Where it moves it to follows
+  // from the list's height, so the rows it needs are known before the paint without a layout.
   useLayoutEffect(() => {
-    const next = readView();
+    offset.current = Math.max(0, Math.min(offset.current, listHeight(current.current.layout) - height.current));
+    const next = viewAt(offset.current);
     if (next) setView(next);
-  }, [rows, readView]);
+  }, [rows, viewAt]);
 
   // The open row's height, for the spacers once it has scrolled out of the page.
   const observed = useRef<{ element: Element; observer: ResizeObserver } | null>(null);
@@ -232,9 +268,6 @@ export function AppList({
               onToggle={onToggle}
               onEditingTouch={onEditingTouch}
               screenWidth={screenWidth}
-              powerRule={service.perAppModes.get(app.packageName)}
-              zentRule={service.zentConfig.get(app.packageName)?.join(' ')}
-              rulesVersion={expanded ? service.getSnapshot() : 0}
               rowRef={expanded ? measureOpen : undefined}
               selection={selection}
               onLongPress={onLongPress}

@@ -12,6 +12,7 @@
  * away), so no decoded icon outlives its row.
  */
 import { memo, useState, type CSSProperties, type Ref } from 'react';
+import { shallowEqual, useModuleSelector } from '../../app';
 import { fromRecord, hasIcon, iconMimeType, type ModuleService } from '../../modules';
 import { css, radiusCss, surfaceShadow, usePress, withOpacity, withRed, type NeuTheme, type ColourRoles } from '../../ui';
 import { badgeText, type IndexedApp } from './appRows';
@@ -53,17 +54,33 @@ export interface AppRuleRowProps {
   onToggle: (packageName: string) => void;
   onEditingTouch: (kind: 0 | 1) => void;
   screenWidth: number;
-  /** The row's Torvo rule and Zent values (space-joined), so a row redraws only when its own rules change. */
-  powerRule: string | undefined;
-  zentRule: string | undefined;
-  /** The service's state version for the open row, whose editor also shows which modules are installed. */
-  rulesVersion: number;
   /** Given to the open row only, whose height the list measures. */
   rowRef?: Ref<HTMLDivElement> | undefined;
   /** The tab's selection; the row redraws when its own selection changes. */
   selection?: SelectionStore | null | undefined;
   /** A long press on the row (starts selection mode). */
   onLongPress?: ((packageName: string) => void) | undefined;
+}
+
+/** What a row shows of its rules: the badge and the two marks of its colours. */
+interface RuleLook {
+  badge: string;
+  ruled: boolean;
+  zent: boolean;
+}
+
+function ruleLook(service: ModuleService, packageName: string, labels: readonly string[]): RuleLook {
+  const powerRule = service.perAppModes.get(packageName);
+  const zentRule = service.zentConfig.get(packageName);
+  const badge = badgeText({
+    powerRule,
+    zentRule,
+    powerModes: service.powerModes,
+    labels,
+    refreshRates: service.refreshRates,
+    choiceIndex: (v) => service.refreshRateChoiceIndex(v),
+  });
+  return { badge, ruled: powerRule !== undefined || zentRule !== undefined, zent: zentRule !== undefined };
 }
 
 export const AppRuleRow = memo(function AppRuleRow({
@@ -84,22 +101,13 @@ export const AppRuleRow = memo(function AppRuleRow({
   const { pressed, handlers } = usePress(() => onToggle(app.packageName), ROW_PRESS);
   const longPress = useLongPress(onLongPress && (() => onLongPress(app.packageName)));
   const model = fromRecord(app.record);
-  const powerRule = service.perAppModes.get(app.packageName);
-  const zentRule = service.zentConfig.get(app.packageName);
-  const hasRule = powerRule !== undefined || zentRule !== undefined;
-  const badge = badgeText({
-    powerRule,
-    zentRule,
-    powerModes: service.powerModes,
-    labels,
-    refreshRates: service.refreshRates,
-    choiceIndex: (v) => service.refreshRateChoiceIndex(v),
-  });
+  // The row redraws when what it shows of its own rules changes, not at every change of the service.
+  const { badge, ruled, zent } = useModuleSelector((s) => ruleLook(s, app.packageName, labels), shallowEqual);
   const classes = [
     styles.row,
     expanded ? styles.open : styles.closed,
-    hasRule && styles.ruled,
-    zentRule && styles.zent,
+    ruled && styles.ruled,
+    zent && styles.zent,
     pressed && styles.pressed,
   ];
 

@@ -16,8 +16,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { LoadingIndicator } from '../../app/LoadingIndicator';
 import { useTopSnackbar } from '../../app/TopSnackbar';
 import type { AppRulesTabProps } from '../../app/ScrollController';
-import { useModuleState } from '../../app/services';
-import { AppCatalog, sharedSupportDirectory, type AppRecords } from '../../modules';
+import { useModuleSelector, useModuleService } from '../../app/services';
+import { AppCatalog, type AppRecords, type CatalogCaches } from '../../modules';
 import { EmbossedIconButton, css, useTheme } from '../../ui';
 import { AppList, type Editor } from './AppList';
 import { indexRecords, modeLabels } from './appRows';
@@ -34,8 +34,15 @@ type LoadState = 'idle' | 'loading' | 'failed' | 'loaded';
 
 const CLOSED: Editor = { packageName: '', editingTouch: 0 };
 
-export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) {
-  const service = useModuleState();
+export interface AppRulesTabPageProps extends AppRulesTabProps {
+  /** The support directory and cache files read ahead, shared by both tabs (made at the entry). */
+  caches: CatalogCaches;
+}
+
+export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTabPageProps) {
+  // Rows read their own rules; the tab redraws for the mode names only, never at a rule change.
+  const service = useModuleService();
+  const powerModeNames = useModuleSelector((s) => s.powerModeNames);
   const { roles } = useTheme();
   const screenWidth = useScreenWidth();
   const [catalog] = useState(
@@ -46,7 +53,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
         systemApps,
         isSettled: () => service.pageSettled,
         watchSettled: service.subscribePageSettled,
-        supportDirectory: () => sharedSupportDirectory(service.platform.channels),
+        caches,
         // The rows from the cache are drawn (a frame, then an idle moment) before the fresh list is asked for.
         beforeBackgroundRefresh: () => new Promise((resolve) => requestAnimationFrame(() => whenIdle(resolve, 500))),
       }),
@@ -106,11 +113,12 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
   const apps = useMemo(() => indexRecords(records), [records]);
   // Rule maps are read when the rows are rebuilt, on purpose not on every rule change.
   const listOrder = useListOrder(service.preferences, systemApps);
+  const query = searchText;
   const rows = useMemo(
-    () => orderedRows(apps, searchText, service.perAppModes, service.zentConfig, listOrder.order, listOrder.filter),
-    [apps, searchText, service, listOrder.order, listOrder.filter],
+    () => orderedRows(apps, query, service.perAppModes, service.zentConfig, listOrder.order, listOrder.filter),
+    [apps, query, service, listOrder.order, listOrder.filter],
   );
-  const labels = useMemo(() => modeLabels(service.powerModeNames), [service.powerModeNames]);
+  const labels = useMemo(() => modeLabels(powerModeNames), [powerModeNames]);
 
   const onSearch = useCallback((text: string) => {
     setSearchText(text);
@@ -160,7 +168,7 @@ export function AppRulesTab({ scrollController, systemApps }: AppRulesTabProps) 
           screenWidth={screenWidth}
           scrollRef={scrollController.ref}
           initialHeight={window.innerHeight - TOP_BAR_HEIGHT}
-          query={searchText}
+          query={query}
           selection={bulk.selectionMode.store}
           selecting={bulk.selectionMode.active}
           onLongPress={bulk.selectionMode.onLongPress}

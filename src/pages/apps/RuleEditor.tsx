@@ -5,7 +5,7 @@
  * colour follow) and the write runs in the background.
  */
 import { logger } from '../../platform/log';
-import { useTopSnackbar, type TopSnackbarMessage } from '../../app';
+import { shallowEqual, useModuleSelector, useTopSnackbar, type TopSnackbarMessage } from '../../app';
 import type { ModuleService } from '../../modules';
 import { SegmentedSelector } from '../../ui';
 import { ruleAfterRateChoice } from './appRows';
@@ -39,14 +39,28 @@ export function refusedRuleNotice(packageName: string): TopSnackbarMessage {
   };
 }
 
-export function RuleEditor({ service, packageName, labels, editingTouch, onEditingTouch, screenWidth }: RuleEditorProps) {
-  const undoable = useUndoable();
+/** What the editor shows: which modules' selectors, and the package's choices in them. */
+function editorState(service: ModuleService, packageName: string) {
   const powerRule = service.perAppModes.get(packageName);
   const zentRule = service.zentConfig.get(packageName);
   const choiceIndex = (value: string) => service.refreshRateChoiceIndex(value);
-  const powerIndex = powerRule === undefined ? 0 : service.powerModes.indexOf(powerRule);
-  const idleRateIndex = zentRule ? choiceIndex(zentRule[0] ?? '-1') : 0;
-  const touchRateIndex = zentRule ? choiceIndex(zentRule[1] ?? '-1') : 0;
+  return {
+    torvoInstalled: service.torvoInstalled,
+    zentInstalled: service.zentInstalled,
+    refreshRates: service.refreshRates,
+    powerIndex: powerRule === undefined ? 0 : service.powerModes.indexOf(powerRule),
+    idleRateIndex: zentRule ? choiceIndex(zentRule[0] ?? '-1') : 0,
+    touchRateIndex: zentRule ? choiceIndex(zentRule[1] ?? '-1') : 0,
+  };
+}
+
+export function RuleEditor({ service, packageName, labels, editingTouch, onEditingTouch, screenWidth }: RuleEditorProps) {
+  const undoable = useUndoable();
+  const { torvoInstalled, zentInstalled, refreshRates, powerIndex, idleRateIndex, touchRateIndex } = useModuleSelector(
+    (s) => editorState(s, packageName),
+    shallowEqual,
+  );
+  const choiceIndex = (value: string) => service.refreshRateChoiceIndex(value);
   const snackbar = useTopSnackbar();
   // A write that the service refuses leaves the state as it was; the user hears why.
   const start = (write: Promise<void>): void => {
@@ -62,7 +76,7 @@ export function RuleEditor({ service, packageName, labels, editingTouch, onEditi
 
   return (
     <div style={{ marginLeft: 64, display: 'flex', flexDirection: 'column' }} onClick={(e) => e.stopPropagation()}>
-      {service.torvoInstalled && (
+      {torvoInstalled && (
         <SegmentedSelector
           label="性能模式"
           labels={labels}
@@ -74,7 +88,7 @@ export function RuleEditor({ service, packageName, labels, editingTouch, onEditi
           flat
         />
       )}
-      {service.zentInstalled && (
+      {zentInstalled && (
         <>
           <div style={{ height: 8, flex: 'none' }} />
           <SegmentedSelector
@@ -88,10 +102,11 @@ export function RuleEditor({ service, packageName, labels, editingTouch, onEditi
           />
           <SegmentedSelector
             label={editingTouch === 1 ? '触摸刷新率' : '空闲刷新率'}
-            labels={service.refreshRates}
+            labels={refreshRates}
             selectedIndex={editingTouch === 1 ? touchRateIndex : idleRateIndex}
             onChanged={(i) => {
-              const next = ruleAfterRateChoice(zentRule, editingTouch, i, choiceIndex, (p) => service.ruleValueForChoice(p));
+              const rule = service.zentConfig.get(packageName);
+              const next = ruleAfterRateChoice(rule, editingTouch, i, choiceIndex, (p) => service.ruleValueForChoice(p));
               undoable(() => start(service.setZentRule(packageName, next)), CHANGED_ONE);
             }}
             height={36}

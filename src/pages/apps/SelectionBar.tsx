@@ -8,14 +8,14 @@
  * selected apps may each have a different rule.
  */
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import type { BulkChoice, ModuleService } from '../../modules';
+import type { BulkChoice } from '../../modules';
 import { useSelectionCount, type SelectionStore } from './useSelectionMode';
 import { EmbossedIconButton, SegmentedSelector, Surface, css, usePress, useTheme, withOpacity } from '../../ui';
+import { shallowEqual, useModuleSelector } from '../../app';
 
 export interface SelectionBarProps {
   /** While selection mode is off the bar stays built but hidden. */
   hidden: boolean;
-  service: ModuleService;
   labels: readonly string[];
   store: SelectionStore;
   screenWidth: number;
@@ -76,7 +76,6 @@ function ClearButton({ store, onPress }: { store: SelectionStore; onPress: () =>
 
 export const SelectionBar = memo(function SelectionBar({
   hidden,
-  service,
   labels,
   store,
   screenWidth,
@@ -86,6 +85,10 @@ export const SelectionBar = memo(function SelectionBar({
   onChoice,
 }: SelectionBarProps) {
   const { roles } = useTheme();
+  const { torvoInstalled, zentInstalled, refreshRates } = useModuleSelector(
+    (s) => ({ torvoInstalled: s.torvoInstalled, zentInstalled: s.zentInstalled, refreshRates: s.refreshRates }),
+    shallowEqual,
+  );
   const [editingTouch, setEditingTouch] = useState<0 | 1>(0);
   const [powerChoice, setPowerChoice] = useState(-1);
   const [rateChoice, setRateChoice] = useState<readonly [number, number]>([-1, -1]);
@@ -113,7 +116,7 @@ export const SelectionBar = memo(function SelectionBar({
           <BarButton onPress={onSelectAll}>全选</BarButton>
           <ClearButton store={store} onPress={onClear} />
         </div>
-        {service.torvoInstalled && (
+        {torvoInstalled && (
           <SegmentedSelector
             label="批量性能模式"
             labels={labels}
@@ -130,7 +133,7 @@ export const SelectionBar = memo(function SelectionBar({
             flat
           />
         )}
-        {service.zentInstalled && (
+        {zentInstalled && (
           <>
             <SegmentedSelector
               label="批量刷新率类型"
@@ -143,7 +146,7 @@ export const SelectionBar = memo(function SelectionBar({
             />
             <SegmentedSelector
               label={editingTouch === 1 ? '批量触摸刷新率' : '批量空闲刷新率'}
-              labels={service.refreshRates}
+              labels={refreshRates}
               selectedIndex={rateChoice[editingTouch]}
               onChanged={(i) => {
                 if (none()) return;

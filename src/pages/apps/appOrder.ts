@@ -36,7 +36,7 @@ export function orderedRows(
   zentConfig: ReadonlyMap<string, unknown>,
   order: ListOrder,
   filter: ListFilter,
-  compareNames: (a: string, b: string) => number = nameCollator().compare,
+  compareNames?: (a: string, b: string) => number,
 ): IndexedApp[] {
   let rows = order === 'rules' ? rowsFor(apps, searchText, perAppModes, zentConfig) : rowsFor(apps, searchText, new Map(), new Map());
   if (filter !== 'all') {
@@ -44,7 +44,9 @@ export function orderedRows(
     rows = rows.filter((app) => (perAppModes.has(app.packageName) || zentConfig.has(app.packageName)) === wanted);
   }
   if (order === 'name') {
-    rows.sort((a, b) => compareNames(a.appName, b.appName) || updateTime(b) - updateTime(a));
+    // The pinyin collator costs a few hundred milliseconds to make on a slow phone: only this order asks for it.
+    const compare = compareNames ?? nameCollator().compare;
+    rows.sort((a, b) => compare(a.appName, b.appName) || updateTime(b) - updateTime(a));
   }
   return rows;
 }

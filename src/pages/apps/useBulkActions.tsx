@@ -89,7 +89,6 @@ export function useBulkActions(service: ModuleService, onStart: () => void): Bul
       return (
         <SelectionBar
           hidden={!active}
-          service={service}
           labels={labels}
           store={store}
           screenWidth={screenWidth}

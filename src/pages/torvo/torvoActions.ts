@@ -1,8 +1,8 @@
 /**
- * What the Torvo tab's controls do. Each stores the new choice in
- * `ModuleService` first (so the tab redraws with it at once) and then starts
- * the write without waiting for it; the power-mode switch reports its outcome
- * through the top snackbar.
+ * What the Torvo tab's controls do. Each starts the service's operation
+ * without waiting for it; the operation stores the new choice and tells the
+ * tab before its first wait, so the tab redraws with it at once. The
+ * power-mode switch reports its outcome through the top snackbar.
  */
 import { logger } from '../../platform/log';
 import type { ModuleService, PowerModeOutcome } from '../../modules';
@@ -38,7 +38,7 @@ const refused =
   (error: unknown): void =>
     logger.error(what, error);
 
-/** The global power-mode selector chose `index` in `powerModes`. */
+/** The global power-mode selector chose `index` in `powerModes` (the one operation that leaves storing the index to its caller). */
 export function chooseGlobalPowerMode(service: ModuleService, index: number, show: (message: TopSnackbarMessage) => void): Promise<void> {
   service.setCurrentPowerModeIndex(index);
   return service.setGlobalPowerMode(index, (outcome) => show(powerModeSnackbar(outcome))).catch(refused('setting the global power mode'));
@@ -46,18 +46,17 @@ export function chooseGlobalPowerMode(service: ModuleService, index: number, sho
 
 /** The off-screen rule selector chose `index` among the four modes after "auto". */
 export function chooseOffscreenRule(service: ModuleService, index: number): Promise<void> {
-  service.setOffscreenRuleIndex(index);
+  // The "-" rule carries `offscreenRuleIndex` with it.
   return service.setPerAppMode('-', index + 1).catch(refused('setting the off-screen rule'));
 }
 
 /** The default rule selector chose `index` among the four modes after "auto". */
 export function chooseDefaultRule(service: ModuleService, index: number): Promise<void> {
-  service.setDefaultRuleIndex(index);
+  // The "*" rule carries `defaultRuleIndex` with it.
   return service.setPerAppMode('*', index + 1).catch(refused('setting the default rule'));
 }
 
 /** The log-level selector chose `index` in `logLevels`. */
 export function chooseLogLevel(service: ModuleService, index: number): Promise<void> {
-  service.setLogLevelIndex(index);
   return service.setLogLevel(index).catch(refused('setting the log level'));
 }

@@ -1,0 +1,78 @@
+import { Profiler } from 'react';
+import { afterEach, expect, it } from 'vitest';
+import { ModuleServiceProvider } from '../../app';
+import { createModuleService } from '../../modules';
+import { PlatformError, type Platform } from '../../platform/types';
+import { memoryPlatform } from '../../ui/testing/memoryPlatform';
+import { act, cleanup, render, withKit } from '../../ui/testing/render';
+import { AppRuleRow } from './AppRuleRow';
+import { indexRecords, modeLabels } from './appRows';
+
+afterEach(cleanup);
+
+/** A phone whose only module is Torvo, with a rule for com.a. */
+function torvoPhone(): Platform {
+  const files = new Map([
+    ['/sdcard/Android/qz/torvo/torvo.json', '{"meta":{"name":"Torvo"}}'],
+    ['/sdcard/Android/qz/torvo/cur_powermode.txt', 'balance'],
+    ['/sdcard/Android/qz/torvo/perapp_powermode.txt', 'com.a fast\n'],
+  ]);
+  return {
+    ...memoryPlatform(),
+    files: {
+      exists: (p) => Promise.resolve(files.has(p)),
+      readText: (p) => (files.has(p) ? Promise.resolve(files.get(p)!) : Promise.reject(new PlatformError('not-found', p))),
+      writeText: (p, t) => Promise.resolve(void files.set(p, t)),
+    },
+    permissions: { requestStorage: () => Promise.resolve('granted') },
+  };
+}
+
+it('redraws a row when its own rule changes, and only that row', async () => {
+  const platform = torvoPhone();
+  const service = createModuleService(platform);
+  await service.loadModules();
+  const apps = indexRecords(
+    new Map([
+      ['com.a', { app_name: 'A', update_time: 2 }],
+      ['com.b', { app_name: 'B', update_time: 1 }],
+    ]),
+  );
+  const labels = modeLabels(service.powerModeNames);
+  const draws = { 'com.a': 0, 'com.b': 0 };
+  const host = await render(
+    withKit(
+      platform,
+      <ModuleServiceProvider service={service}>
+        {apps.map((app) => (
+          <Profiler key={app.packageName} id={app.packageName} onRender={() => draws[app.packageName as keyof typeof draws]++}>
+            <AppRuleRow
+              app={app}
+              service={service}
+              labels={labels}
+              expanded={false}
+              editingTouch={0}
+              onToggle={() => undefined}
+              onEditingTouch={() => undefined}
+              screenWidth={412}
+            />
+          </Profiler>
+        ))}
+      </ModuleServiceProvider>,
+    ),
+  );
+  const badge = (pkg: string) => host.querySelector(`[data-package="${pkg}"] [data-badge]`)!.textContent;
+  expect([badge('com.a'), badge('com.b')]).toEqual(['极速', '默认']);
+  const before = { ...draws };
+
+  await act(() => service.setPerAppMode('com.b', 3));
+  expect(badge('com.b')).toBe('性能');
+  expect(draws['com.b']).toBeGreaterThan(before['com.b']);
+  expect(draws['com.a']).toBe(before['com.a']);
+
+  // A change that leaves both rows as they look (another app's rule, the global mode) draws neither.
+  const settled = { ...draws };
+  await act(() => service.setPerAppMode('com.c', 1));
+  await act(async () => service.setCurrentPowerModeIndex(4));
+  expect(draws).toEqual(settled);
+});
