@@ -92,6 +92,13 @@ export interface AppCatalogOptions {
    * are drawn, in idle time. Default: `beforeBackgroundRefresh`.
    */
   beforeCacheWrite?: () => Promise<void>;
+  /**
+   * Awaited before the first load asks the channel for the list: a tab built
+   * ahead of its first showing draws its rows from the cache, but leaves the
+   * phone alone (collecting every app and icon is slow there) until the user
+   * comes to it. Default: at once.
+   */
+  untilShown?: () => Promise<void>;
   timing?: Partial<CatalogTiming>;
 }
 
@@ -313,6 +320,7 @@ export class AppCatalog {
   private readonly watchSettled: AppCatalogOptions['watchSettled'];
   private readonly caches: CatalogCaches | undefined;
   private readonly beforeBackgroundRefresh: () => Promise<void>;
+  private readonly untilShown: () => Promise<void>;
   private readonly beforeCacheWrite: () => Promise<void>;
   private readonly timing: CatalogTiming;
 
@@ -324,6 +332,7 @@ export class AppCatalog {
     this.watchSettled = options.watchSettled;
     this.caches = options.caches;
     this.beforeBackgroundRefresh = options.beforeBackgroundRefresh ?? (() => Promise.resolve());
+    this.untilShown = options.untilShown ?? (() => Promise.resolve());
     this.beforeCacheWrite = options.beforeCacheWrite ?? this.beforeBackgroundRefresh;
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
   }
@@ -430,13 +439,15 @@ export class AppCatalog {
     const source = await cache;
     const cached = source.records !== undefined ? (source.records ?? undefined) : decodeCache(await source.text);
     if (cached === undefined) {
+      await this.untilShown();
       await this.refreshCatalog(false, false);
       return true;
     }
     this.replaceRecords(cached);
     this.fileHoldsRecords = true;
     this.rebuild(false, false);
-    void this.beforeBackgroundRefresh()
+    void this.untilShown()
+      .then(() => this.beforeBackgroundRefresh())
       .catch((error: unknown) => logger.warn('waiting to refresh the app list in the background', error))
       .then(() => this.refreshCatalog(true, false));
     return true;

@@ -27,6 +27,7 @@ import { SearchField } from './SearchField';
 import { useScreenWidth } from './useScreenWidth';
 import { whenIdle } from '../../app/whenIdle';
 import { useBulkActions } from './useBulkActions';
+import { useFirstShown } from './useFirstShown';
 
 const TOP_BAR_HEIGHT = 64;
 
@@ -45,6 +46,7 @@ export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTa
   const powerModeNames = useModuleSelector((s) => s.powerModeNames);
   const { roles } = useTheme();
   const screenWidth = useScreenWidth();
+  const firstShown = useFirstShown();
   const [catalog] = useState(
     () =>
       new AppCatalog({
@@ -54,6 +56,8 @@ export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTa
         isSettled: () => service.pageSettled,
         watchSettled: service.subscribePageSettled,
         caches,
+        // Built ahead of its first showing, the tab asks the phone for the list only once it is seen.
+        untilShown: firstShown.shown,
         // The rows from the cache are drawn (a frame, then an idle moment) before the fresh list is asked for.
         beforeBackgroundRefresh: () => new Promise((resolve) => requestAnimationFrame(() => whenIdle(resolve, 500))),
       }),
@@ -143,6 +147,7 @@ export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTa
 
   return bulk.provide(
     <div
+      ref={firstShown.ref}
       data-testid={systemApps ? 'system-apps-tab' : 'user-apps-tab'}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(roles.baseColour) }}
     >
