@@ -549,11 +549,12 @@ export class ModuleService {
    * `onOutcome` then receives the one message that says both what took effect
    * and whether the file kept it (a write that neither path saved is told
    * there, so the shell's own "not saved" notice leaves this file to it). The
-   * caller has stored the index with `setCurrentPowerModeIndex` first.
-   * Completes after the write.
+   * index is stored (`currentPowerModeIndex`) before the write starts, so the
+   * selector shows the choice at once. Completes after the write.
    */
   async setGlobalPowerMode(modeIndex: number, onOutcome?: (outcome: PowerModeOutcome) => void): Promise<void> {
     const mode = this.powerModeAt(modeIndex);
+    this.setCurrentPowerModeIndex(modeIndex);
     const saved = (await this.writeModuleFile('cur_powermode.txt', mode)) !== 'not-saved';
     const modeKey = mode.toUpperCase();
     void this.rootAvailable().then((answer) => {

@@ -72,8 +72,8 @@ describe('Torvo writes', () => {
     [null, 0, { root: false, saved: true, modeKey: 'AUTO', text: '重启手机生效：SWITCH -> AUTO' }, []],
   ])('root %s: mode %i is written and reported', async (root, index, outcome, commands) => {
     const { d, service } = await loaded({ device: { root } });
-    service.setCurrentPowerModeIndex(index);
     expect(await outcomeOf(service, index)).toEqual(outcome);
+    expect(service.currentPowerModeIndex).toBe(index);
     expect(d.readFile(`${TORVO}/cur_powermode.txt`)).toBe(service.powerModes[index]);
     expect(d.log('root').map((r) => r.command)).toEqual(commands);
   });
@@ -90,8 +90,9 @@ describe('Torvo writes', () => {
       device: { root, readOnlyPaths: ['/sdcard/Android/qz/torvo/cur_powermode.txt'], treePicker: 'cancel' },
     });
     const before = d.readFile(`${TORVO}/cur_powermode.txt`);
-    service.setCurrentPowerModeIndex(4);
     expect(await outcomeOf(service, 4)).toEqual(outcome);
+    // The choice is kept in memory: the selector shows it, and the outcome says the file did not keep it.
+    expect(service.currentPowerModeIndex).toBe(4);
     expect(d.readFile(`${TORVO}/cur_powermode.txt`)).toBe(before);
     expect(d.log('root').map((r) => r.command)).toEqual(commands);
   });

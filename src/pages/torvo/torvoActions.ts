@@ -38,9 +38,8 @@ const refused =
   (error: unknown): void =>
     logger.error(what, error);
 
-/** The global power-mode selector chose `index` in `powerModes` (the one operation that leaves storing the index to its caller). */
+/** The global power-mode selector chose `index` in `powerModes`. */
 export function chooseGlobalPowerMode(service: ModuleService, index: number, show: (message: TopSnackbarMessage) => void): Promise<void> {
-  service.setCurrentPowerModeIndex(index);
   return service.setGlobalPowerMode(index, (outcome) => show(powerModeSnackbar(outcome))).catch(refused('setting the global power mode'));
 }
 
