@@ -1,6 +1,6 @@
 /** What pages use from the app shell. */
 export { usePlatform } from '../ui';
-export { useModuleService, useModuleState, useModuleSelector, shallowEqual, ModuleServiceProvider } from './services';
+export { useModuleService, useModuleSelector, shallowEqual, ModuleServiceProvider } from './services';
 export { ScrollController, type TabProps, type AppRulesTabProps } from './ScrollController';
 export { useBackHandler, BackKeyProvider, BackKeyDispatcher } from './backKey';
 export {

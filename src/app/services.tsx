@@ -1,8 +1,7 @@
 /**
  * The process-wide ModuleService reaches pages through this context. A page
  * reads the slice of its state it shows through `useModuleSelector`, and
- * redraws only when that slice changes; `useModuleState()` redraws at every
- * change of any field.
+ * redraws only when that slice changes.
  */
 import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { ModuleService } from '../modules';
@@ -17,13 +16,6 @@ export function ModuleServiceProvider({ service, children }: { service: ModuleSe
 export function useModuleService(): ModuleService {
   const service = useContext(ModuleServiceContext);
   if (!service) throw new Error('useModuleService() needs a <ModuleServiceProvider> above it.');
-  return service;
-}
-
-/** The ModuleService, re-rendering the caller at every change of its state. */
-export function useModuleState(): ModuleService {
-  const service = useModuleService();
-  useSyncExternalStore(service.subscribe, service.getSnapshot);
   return service;
 }
 

@@ -1,10 +1,11 @@
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { BackKeyProvider, ModuleServiceProvider, ScrollController, SheetHost, TopSnackbarHost } from '../../app';
 import { createModuleService, type ModuleService } from '../../modules';
 import { PlatformError, type IntentSpec, type Platform } from '../../platform/types';
 import { memoryPlatform } from '../../ui/testing/memoryPlatform';
-import { cleanup, render, withKit } from '../../ui/testing/render';
+import { act, cleanup, render, withKit } from '../../ui/testing/render';
 import { TorvoTab } from './TorvoTab';
 
 const TORVO = '/sdcard/Android/qz/torvo';
@@ -52,7 +53,7 @@ function torvoFiles(overrides: Record<string, string | null> = {}): Map<string, 
 
 afterEach(cleanup);
 
-async function showTab(files: Map<string, string>, rootAnswer: boolean | null = true) {
+async function showTab(files: Map<string, string>, rootAnswer: boolean | null = true, onDraw: () => void = () => undefined) {
   const { phone, platform } = phonePlatform(files, rootAnswer);
   const service: ModuleService = createModuleService(platform);
   await service.loadModules();
@@ -63,7 +64,9 @@ async function showTab(files: Map<string, string>, rootAnswer: boolean | null = 
         <BackKeyProvider port={platform.backKey}>
           <TopSnackbarHost>
             <SheetHost>
-              <TorvoTab scrollController={new ScrollController()} />
+              <Profiler id="torvo-tab" onRender={onDraw}>
+                <TorvoTab scrollController={new ScrollController()} />
+              </Profiler>
             </SheetHost>
           </TopSnackbarHost>
         </BackKeyProvider>
@@ -78,6 +81,17 @@ const checked = (name: string) =>
   Array.from(group(name).element().querySelectorAll('[role="radio"]')).map((r) => r.getAttribute('aria-checked'));
 
 describe('TorvoTab', () => {
+  it("draws again for its own fields, not for an app's rule", async () => {
+    let draws = 0;
+    const { service } = await showTab(torvoFiles(), true, () => draws++);
+    const before = draws;
+    await act(() => service.setPerAppMode('com.example', 3));
+    expect(draws).toBe(before);
+    await act(() => service.setLogLevel(1));
+    expect(draws).toBeGreaterThan(before);
+    expect(checked('日志级别')).toEqual(['false', 'true', 'false']);
+  });
+
   it('shows the installed module with its state selected', async () => {
     await showTab(torvoFiles());
     await expect.element(page.getByText('已安装')).toBeVisible();

@@ -6,7 +6,7 @@
  * and redraws whenever that changes. Each control stores the choice, the tab
  * redraws, and then the write starts (torvoActions.ts).
  */
-import { ThemePage, useModuleState, useOpenSheet, useTopSnackbar, type TabProps } from '../../app';
+import { ThemePage, shallowEqual, useModuleSelector, useModuleService, useOpenSheet, useTopSnackbar, type TabProps } from '../../app';
 import { EmbossedIconButton, PageTitle, css, useTheme } from '../../ui';
 import { LogPage } from '../logs';
 import { DonatePage, useOpenWebPage } from '../support';
@@ -17,7 +17,21 @@ import { TorvoStatusCard } from './TorvoStatusCard';
 import { chooseDefaultRule, chooseGlobalPowerMode, chooseLogLevel, chooseOffscreenRule } from './torvoActions';
 
 export function TorvoTab({ scrollController }: TabProps) {
-  const service = useModuleState();
+  const service = useModuleService();
+  // The tab redraws for its own fields only, never for an app's rule.
+  const torvo = useModuleSelector(
+    (s) => ({
+      installed: s.torvoInstalled,
+      author: s.torvoMeta('author'),
+      name: s.torvoMeta('name'),
+      modeNames: s.powerModeNames,
+      currentPowerModeIndex: s.currentPowerModeIndex,
+      offscreenRuleIndex: s.offscreenRuleIndex,
+      defaultRuleIndex: s.defaultRuleIndex,
+      logLevelIndex: s.logLevelIndex,
+    }),
+    shallowEqual,
+  );
   const { roles } = useTheme();
   const openSheet = useOpenSheet();
   const snackbar = useTopSnackbar();
@@ -35,24 +49,24 @@ export function TorvoTab({ scrollController }: TabProps) {
       </header>
       <div ref={scrollController.ref} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         <TorvoStatusCard
-          installed={service.torvoInstalled}
-          author={service.torvoMeta('author')}
-          name={service.torvoMeta('name')}
+          installed={torvo.installed}
+          author={torvo.author}
+          name={torvo.name}
           onDownload={() => service.openModuleDownloadPage()}
         />
-        {service.torvoInstalled && (
+        {torvo.installed && (
           <>
             <PowerModeCard
-              modeNames={service.powerModeNames}
-              currentPowerModeIndex={service.currentPowerModeIndex}
-              offscreenRuleIndex={service.offscreenRuleIndex}
-              defaultRuleIndex={service.defaultRuleIndex}
+              modeNames={torvo.modeNames}
+              currentPowerModeIndex={torvo.currentPowerModeIndex}
+              offscreenRuleIndex={torvo.offscreenRuleIndex}
+              defaultRuleIndex={torvo.defaultRuleIndex}
               onGlobalMode={(i) => void chooseGlobalPowerMode(service, i, snackbar.show)}
               onOffscreenRule={(i) => void chooseOffscreenRule(service, i)}
               onDefaultRule={(i) => void chooseDefaultRule(service, i)}
             />
             <LogLevelCard
-              logLevelIndex={service.logLevelIndex}
+              logLevelIndex={torvo.logLevelIndex}
               onLogLevel={(i) => void chooseLogLevel(service, i)}
               onOpenLog={() => void openSheet(() => <LogPage torvo />, { expanded: true, dragToClose: true })}
             />

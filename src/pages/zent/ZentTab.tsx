@@ -10,7 +10,7 @@
  * once, which redraws, and the write runs in the background (zentActions.ts).
  */
 import { useState } from 'react';
-import { LoadingIndicator, useModuleState, useOpenSheet, type TabProps } from '../../app';
+import { LoadingIndicator, shallowEqual, useModuleSelector, useModuleService, useOpenSheet, type TabProps } from '../../app';
 import type { ModuleService } from '../../modules';
 import { PageTitle, SettingsCard, SettingsRow, css, useTheme } from '../../ui';
 import { LogPage } from '../logs';
@@ -33,7 +33,12 @@ import {
 } from './zentActions';
 
 export function ZentTab({ scrollController }: TabProps) {
-  const service = useModuleState();
+  const service = useModuleService();
+  // The tab redraws for its own fields only, never for an app's rule.
+  const zent = useModuleSelector(
+    (s) => ({ installed: s.zentInstalled, overlay: s.surfaceFlingerOverlay, loadFinished: s.zentLoadFinished }),
+    shallowEqual,
+  );
   const { roles } = useTheme();
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(roles.baseColour) }}>
@@ -41,14 +46,14 @@ export function ZentTab({ scrollController }: TabProps) {
         <PageTitle text="Zent Settings" size={24} colour={roles.accentColour} level={1} />
       </header>
       <div ref={scrollController.ref} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-        <ZentStatusCard installed={service.zentInstalled} onDownload={() => service.openModuleDownloadPage()} />
+        <ZentStatusCard installed={zent.installed} onDownload={() => service.openModuleDownloadPage()} />
         <SwitchCard
           title="刷新率显示"
           subtitle="仅支持开启MIUI系统自带功能"
-          value={service.surfaceFlingerOverlay}
+          value={zent.overlay}
           onChange={(v) => void setOverlay(service, v)}
         />
-        {service.zentInstalled && (service.zentLoadFinished ? <ZentSettings service={service} /> : <LoadingIndicator />)}
+        {zent.installed && (zent.loadFinished ? <ZentSettings service={service} /> : <LoadingIndicator />)}
         <div style={{ height: 80 }} />
       </div>
     </div>
@@ -59,6 +64,17 @@ export function ZentTab({ scrollController }: TabProps) {
 function ZentSettings({ service }: { service: ModuleService }) {
   const openSheet = useOpenSheet();
   const [state, setState] = useState<ZentTabState>(() => initialZentTabState(service));
+  // The global settings this card shows; a rule's values are replaced, never changed in place, when it changes.
+  const settings = useModuleSelector(
+    (s) => ({
+      backdoor: s.useSfBackdoor,
+      touchSlack: s.zentConfig.get(TOUCH_SLACK_KEY)?.[0],
+      rates: s.refreshRates,
+      offscreenRule: s.zentConfig.get('-'),
+      defaultRule: s.zentConfig.get('*'),
+    }),
+    shallowEqual,
+  );
 
   const pickRate = (key: GlobalRuleKey, index: number) => {
     const segment = key === '-' ? state.offscreenSegment : state.defaultSegment;
@@ -82,17 +98,17 @@ function ZentSettings({ service }: { service: ModuleService }) {
       <SwitchCard
         title="启用Backdoor"
         subtitle="推荐开启,刷新率无效尝试切换"
-        value={service.useSfBackdoor}
+        value={settings.backdoor}
         onChange={(v) => void setBackdoor(service, v)}
       />
       <IdleDelayCard
         seconds={state.idleDelaySeconds}
-        stored={service.zentConfig.get(TOUCH_SLACK_KEY)?.[0]}
+        stored={settings.touchSlack}
         onDrag={(v) => setState((s) => ({ ...s, idleDelaySeconds: v }))}
         onRelease={(v) => void setIdleDelay(service, v)}
       />
       <RulesCard
-        rates={service.refreshRates}
+        rates={settings.rates}
         offscreen={editor('-', state.offscreenSegment, state.offscreenRateIndex)}
         fallback={editor('*', state.defaultSegment, state.defaultRateIndex)}
       />
