@@ -24,7 +24,8 @@ import {
   type Platform,
   type PermissionStatus,
 } from '../types';
-import { deviceResponse, type DeviceRequest } from './protocol';
+import type { DeviceRequest } from './protocol';
+import { readDeviceResponse } from './wire';
 import { DownloadFolderDocuments } from '../downloadDocuments';
 
 /** Sends one request and answers the device's raw response (not yet validated). */
@@ -49,12 +50,20 @@ export interface SimulatorPlatform extends Platform {
   deliverNativeCall(channel: string, method: string, args?: ChannelValue): Promise<ChannelValue>;
 }
 
+// The answers' schemas, built once (not at each call).
 const displayMode = z.object({
   id: z.int(),
   width: z.number(),
   height: z.number(),
   refreshRate: z.number(),
 });
+const displayModes = z.array(displayMode);
+const preferenceRecord = z.record(z.string(), z.custom<ChannelValue>());
+const bool = z.boolean();
+const text = z.string();
+const rootAnswer = z.nullable(z.boolean());
+const rootOutput = z.nullable(z.string());
+const storagePermission = z.nullable(z.enum(['granted', 'denied']));
 
 function expect<T>(schema: z.ZodMiniType<T>, value: unknown, what: string): T {
   const parsed = schema.safeParse(value);
@@ -71,13 +80,13 @@ export function createClientPlatform(transport: Transport, options: ClientOption
       if (error instanceof PlatformError) throw error;
       throw new PlatformError('unreachable', `${request.op}: the simulated device cannot be reached (${String(error)})`);
     }
-    const response = deviceResponse.safeParse(raw);
-    if (!response.success) throw new PlatformError('bad-answer', `${request.op}: malformed answer from the device`);
-    if (!response.data.ok) {
-      const { kind, message, code } = response.data.error;
+    const response = readDeviceResponse(raw);
+    if (!response) throw new PlatformError('bad-answer', `${request.op}: malformed answer from the device`);
+    if (!response.ok) {
+      const { kind, message, code } = response.error;
       throw new PlatformError(kind, message, code);
     }
-    return response.data.value;
+    return response.value;
   }
 
   // Preferences: memory first, persisted in order.
@@ -120,7 +129,7 @@ export function createClientPlatform(transport: Transport, options: ClientOption
   let writeSeq = 0;
 
   const handlers = new Map<string, MethodCallHandler>();
-  const modes = (value: unknown, what: string): DisplayMode[] => expect(z.array(displayMode), value, what);
+  const modes = (value: unknown, what: string): DisplayMode[] => expect(displayModes, value, what);
 
   const intents: IntentsPort = {
     launch: async (intent) => {
@@ -131,7 +140,7 @@ export function createClientPlatform(transport: Transport, options: ClientOption
   const platform: SimulatorPlatform = {
     preferences: {
       async load() {
-        prefs = expect(z.record(z.string(), z.custom<ChannelValue>()), await call({ op: 'preferences.load' }), 'preferences');
+        prefs = expect(preferenceRecord, await call({ op: 'preferences.load' }), 'preferences');
       },
       bool: (key) => typed(key, (v): v is boolean => typeof v === 'boolean', 'a bool'),
       int: (key) => typed(key, (v): v is number => Number.isSafeInteger(v), 'an integer'),
@@ -145,23 +154,19 @@ export function createClientPlatform(transport: Transport, options: ClientOption
       setString: (key, value) => setPreference(key, value),
     },
     files: {
-      exists: async (path) => expect(z.boolean(), await call({ op: 'files.exists', path }), `exists ${path}`),
-      readText: async (path) => expect(z.string(), await call({ op: 'files.readText', path }), `readText ${path}`),
+      exists: async (path) => expect(bool, await call({ op: 'files.exists', path }), `exists ${path}`),
+      readText: async (path) => expect(text, await call({ op: 'files.readText', path }), `readText ${path}`),
       writeText: async (path, text) => {
         await call({ op: 'files.writeText', path, text, seq: ++writeSeq });
       },
     },
     rootShell: {
-      available: async () => expect(z.nullable(z.boolean()), await call({ op: 'root.available' }), 'root check'),
-      run: async (command) => expect(z.nullable(z.string()), await call({ op: 'root.run', command }), `root ${command}`),
+      available: async () => expect(rootAnswer, await call({ op: 'root.available' }), 'root check'),
+      run: async (command) => expect(rootOutput, await call({ op: 'root.run', command }), `root ${command}`),
     },
     permissions: {
       requestStorage: async () =>
-        expect(
-          z.nullable(z.enum(['granted', 'denied'])),
-          await call({ op: 'permissions.requestStorage' }),
-          'storage permission',
-        ) as PermissionStatus | null,
+        expect(storagePermission, await call({ op: 'permissions.requestStorage' }), 'storage permission') as PermissionStatus | null,
     },
     intents,
     // The simulated phone has no browser of its own: pages go out as view intents (log/intents.jsonl).

@@ -15,7 +15,8 @@
 import { logger, type LogEntry } from '../log';
 import { PlatformError } from '../types';
 import { createClientPlatform, type SimulatorPlatform } from './client';
-import { API_PATH, TOKEN_HEADER, TOKEN_META, WRONG_TOKEN, type DeviceRequest } from './protocol';
+import type { DeviceRequest } from './protocol';
+import { API_PATH, TOKEN_HEADER, TOKEN_META, WRONG_TOKEN } from './wire';
 import { showRestartNotice } from './restartNotice';
 
 export type { SimulatorPlatform } from './client';

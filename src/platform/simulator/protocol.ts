@@ -6,11 +6,15 @@
  * over HTTP (browser adapter -> sim server) and in-process (Node platform ->
  * device core), so both forms run the same checks. The device validates every
  * request with these schemas before it touches the disk.
+ *
+ * The page itself loads none of this: it takes the server's names and its
+ * check of the answers from `wire.ts` (a plain walk, the same rules as
+ * `deviceResponse` here).
  */
 import { z } from 'zod/mini';
 import { channelValue } from '../channelValue.ts';
 import { LOG_LEVELS } from '../log.ts';
-import type { PlatformErrorKind } from '../types';
+import { ERROR_KINDS } from './wire.ts';
 
 export { channelValue };
 
@@ -80,19 +84,8 @@ export type DeviceRequest = z.infer<typeof deviceRequest>;
 /** What crosses the wire: a request with the session it belongs to. */
 export const envelope = z.strictObject({ session: sessionId, request: deviceRequest });
 
-const errorKinds = [
-  'not-found',
-  'denied',
-  'not-text',
-  'bad-answer',
-  'not-implemented',
-  'native',
-  'unreachable',
-  'timeout',
-] as const satisfies readonly PlatformErrorKind[];
-
 export const wireError = z.strictObject({
-  kind: z.enum(errorKinds),
+  kind: z.enum(ERROR_KINDS),
   message: z.string(),
   code: z.optional(z.string()),
 });
@@ -103,10 +96,4 @@ export const deviceResponse = z.union([
 ]);
 export type DeviceResponse = z.infer<typeof deviceResponse>;
 
-/** The API path of the device server, and the header that carries the per-run token. */
-export const API_PATH = '/__sim/api';
-export const TOKEN_HEADER = 'x-torvo-sim-token';
-/** The `code` of the server's refusal of a request whose token is not this run's: the phone was restarted. */
-export const WRONG_TOKEN = 'wrong-token';
-/** The name of the meta element through which the served page learns the token. */
-export const TOKEN_META = 'torvo-sim-token';
+export { API_PATH, TOKEN_HEADER, WRONG_TOKEN, TOKEN_META } from './wire.ts';

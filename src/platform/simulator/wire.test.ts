@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { deviceResponse } from './protocol';
+import { readDeviceResponse } from './wire';
+
+// The page's plain check and the device's schema must take and refuse the same answers.
+describe('readDeviceResponse', () => {
+  const answers: [string, unknown, boolean][] = [
+    ['a value', { ok: true, value: { a: [1, 'x', null, true] } }, true],
+    ['a null value', { ok: true, value: null }, true],
+    ['an error with a code', { ok: false, error: { kind: 'denied', message: 'no', code: 'EACCES' } }, true],
+    ['an error without a code', { ok: false, error: { kind: 'timeout', message: 'slow' } }, true],
+    ['no value', { ok: true }, false],
+    ['a value that is no channel value', { ok: true, value: { n: Number.NaN } }, false],
+    ['a key too many', { ok: true, value: 1, error: { kind: 'native', message: 'x' } }, false],
+    ['an unknown error kind', { ok: false, error: { kind: 'boom', message: 'x' } }, false],
+    ['an error without a message', { ok: false, error: { kind: 'native' } }, false],
+    ['a code that is no text', { ok: false, error: { kind: 'native', message: 'x', code: 5 } }, false],
+    ['an error with a key too many', { ok: false, error: { kind: 'native', message: 'x', stack: '' } }, false],
+    ['ok as a text', { ok: 'true', value: 1 }, false],
+    ['a list', [true, 1], false],
+    ['null', null, false],
+  ];
+  it.each(answers)('%s', (_, raw, accepted) => {
+    expect(readDeviceResponse(raw) !== undefined).toBe(accepted);
+    expect(deviceResponse.safeParse(raw).success).toBe(accepted);
+  });
+});
