@@ -2,7 +2,9 @@
  * The first page: the emblem grows in 300 ms while ModuleService loads the
  * modules. `proceed` runs twice, once 300 ms after the animation and once when
  * loading (including the Zent load) is done; whichever comes second opens the
- * main page. A load that fails still proceeds, with the modules marked absent.
+ * main page. `onLoaded` comes as soon as `loadModules` is done, so the main
+ * page is built while the Zent load and the pause run. A load that fails
+ * still proceeds, with the modules marked absent.
  *
  * When the entry drew the splash's first frame before the app's code loaded
  * (bootSplash.ts), the page carries on from it: the growth and the 600 ms
@@ -31,7 +33,7 @@ export { EMBLEM_MS, SPLASH_PAUSE_MS };
 export interface SplashPageProps {
   /** Called once, when both the animation (plus its pause) and loading are done. */
   onReady: () => void;
-  /** Called once loading is done (the main page may be built then, before it is shown). */
+  /** Called once `loadModules` is done (the main page may be built then, before it is shown), before the Zent load has finished. */
   onLoaded?: () => void;
 }
 
@@ -75,19 +77,22 @@ export function SplashPage({ onReady, onLoaded }: SplashPageProps) {
     });
     grow.currentTime = Math.min(EMBLEM_MS, Math.max(0, performance.now() - origin));
     grow.onfinish = () => setTimeout(proceed, Math.max(0, origin + EMBLEM_MS + SPLASH_PAUSE_MS - performance.now()));
+    // The main page may be built once the modules are loaded; it is shown
+    // once the Zent load has finished too, so it is built while that runs.
     const loaded = async () => {
+      let zentLoad: Promise<void> | undefined;
       try {
         await service.loadModules();
-        await service.whenZentLoaded();
+        zentLoad = service.whenZentLoaded();
       } catch (error) {
         // Loading reports its own problems; the app opens with the modules absent.
         logger.error('loading the modules', error);
       }
-    };
-    void loaded().then(() => {
+      performance.mark('torvo:loaded');
       onLoadedRef.current?.();
-      proceed();
-    });
+      await zentLoad;
+    };
+    void loaded().then(proceed);
   }, [service, origin]);
 
   const colour = roles.accentColour;

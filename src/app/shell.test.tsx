@@ -51,6 +51,28 @@ describe('SplashPage', () => {
     if (loadMs > 0) expect(performance.now()).toBeGreaterThanOrEqual(answered);
   });
 
+  it('builds the main page out of sight while the Zent load runs, and shows it only once that is done', async () => {
+    const platform = memoryPlatform();
+    platform.permissions.requestStorage = async () => 'granted';
+    platform.files.exists = async (path) => path.endsWith('zent_cur.txt');
+    platform.files.readText = async () => '/useSfBackdoor 0\n/touchSlackMs 5\n';
+    let zentAnswered = 0;
+    platform.display.supportedModes = async () => {
+      await sleep(1200);
+      zentAnswered = performance.now();
+      return [];
+    };
+    const built: string[] = [];
+    const app = appUnderTest({ platform, tabs: testTabs(built) });
+    await render(app.element);
+    await sleep(900);
+    // Past the splash's 600 ms, the Zent load still on its way: the first tab stands built, unseen.
+    expect([mainPage(), built, app.service.modulesLoaded, app.service.zentLoadFinished]).toEqual([null, ['torvo'], true, false]);
+    await waitFor(mainPage, 4000);
+    expect(zentAnswered).toBeGreaterThan(0);
+    expect(app.service.zentInstalled).toBe(true);
+  });
+
   it('a load that fails still opens the main page, with both modules absent', async () => {
     const platform = memoryPlatform();
     platform.permissions.requestStorage = async () => {
