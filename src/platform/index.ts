@@ -5,6 +5,7 @@
  * on into the first screen.
  */
 import { withDeadlines } from './deadlines';
+import { TOKEN_META } from './simulator/wire';
 import type { Platform } from './types';
 
 export async function createPlatform(): Promise<Platform> {
@@ -12,6 +13,11 @@ export async function createPlatform(): Promise<Platform> {
 }
 
 async function createHostPlatform(): Promise<Platform> {
+  // A page served by the simulated phone carries its token: its adapter's code
+  // is fetched alongside the shell probe rather than after it. (Which adapter
+  // is used is still decided below, in the same order.)
+  const simulator = document.querySelector(`meta[name="${TOKEN_META}"]`) ? import('./simulator') : undefined;
+  simulator?.catch(() => undefined);
   // Inside the Android app the Capacitor shell has set up its native bridge.
   const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) {
@@ -24,6 +30,6 @@ async function createHostPlatform(): Promise<Platform> {
     const { createWebUiPlatform } = await import('./webui');
     return createWebUiPlatform();
   }
-  const { createSimulatorPlatform } = await import('./simulator');
+  const { createSimulatorPlatform } = await (simulator ?? import('./simulator'));
   return createSimulatorPlatform();
 }
