@@ -320,7 +320,7 @@ export class AppCatalog {
   private readonly watchSettled: AppCatalogOptions['watchSettled'];
   private readonly caches: CatalogCaches | undefined;
   private readonly beforeBackgroundRefresh: () => Promise<void>;
-  private readonly untilShown: () => Promise<void>;
+  private readonly untilShown: (() => Promise<void>) | undefined;
   private readonly beforeCacheWrite: () => Promise<void>;
   private readonly timing: CatalogTiming;
 
@@ -332,7 +332,7 @@ export class AppCatalog {
     this.watchSettled = options.watchSettled;
     this.caches = options.caches;
     this.beforeBackgroundRefresh = options.beforeBackgroundRefresh ?? (() => Promise.resolve());
-    this.untilShown = options.untilShown ?? (() => Promise.resolve());
+    this.untilShown = options.untilShown;
     this.beforeCacheWrite = options.beforeCacheWrite ?? this.beforeBackgroundRefresh;
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
   }
@@ -439,15 +439,15 @@ export class AppCatalog {
     const source = await cache;
     const cached = source.records !== undefined ? (source.records ?? undefined) : decodeCache(await source.text);
     if (cached === undefined) {
-      await this.untilShown();
+      if (this.untilShown) await this.untilShown();
       await this.refreshCatalog(false, false);
       return true;
     }
     this.replaceRecords(cached);
     this.fileHoldsRecords = true;
     this.rebuild(false, false);
-    void this.untilShown()
-      .then(() => this.beforeBackgroundRefresh())
+    const shown = this.untilShown;
+    void (shown ? shown().then(() => this.beforeBackgroundRefresh()) : this.beforeBackgroundRefresh())
       .catch((error: unknown) => logger.warn('waiting to refresh the app list in the background', error))
       .then(() => this.refreshCatalog(true, false));
     return true;
