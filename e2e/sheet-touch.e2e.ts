@@ -11,7 +11,10 @@ import { centreOf, expect, test, touchOf } from './support/index.ts';
 test.use({ hasTouch: true });
 
 const LOG = 'sdcard/Android/qz/torvo/torvo_log.txt';
-const lines = Array.from({ length: 400 }, (_, i) => `2026-12-19 10:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')} I line ${i}`);
+const lines = Array.from(
+  { length: 400 },
+  (_, i) => `2026-12-19 10:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')} I line ${i}`,
+);
 test.use({ phoneOptions: { files: { [LOG]: lines.join('\n') + '\n' } } });
 
 async function openLog(page: Page, open: () => Promise<unknown>): Promise<void> {
