@@ -26,6 +26,7 @@ import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef,
 import { useTheme, type GlyphCodePoint } from '../ui';
 import type { Platform } from '../platform/types';
 import type { ScrollController } from './ScrollController';
+import { useSheetsOpen } from './sheet/SheetHost';
 import { useModuleService } from './services';
 import { showBarFraction, TabBar } from './TabBar';
 import styles from './TabPager.module.css';
@@ -255,6 +256,7 @@ export const TabPager = memo(function TabPager({
   // other pages are left alone. The listener that may hold a move back (and so makes the
   // browser wait for the page before it scrolls) is there only while a tab at an edge is shown.
   const atEdge = currentIndex === 0 || currentIndex === tabs.length - 1;
+  const sheetsOpen = useSheetsOpen();
   useEffect(() => {
     if (!atEdge) return;
     const el = pagerRef.current!;
@@ -280,16 +282,23 @@ export const TabPager = memo(function TabPager({
       gesture = null;
     };
     el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
+    // Not while a sheet covers the pager: the browser would still hold every
+    // scroll in the sheet for this listener.
+    const stopWatching = sheetsOpen?.watch((open) => {
+      if (open) el.removeEventListener('touchmove', onMove);
+      else el.addEventListener('touchmove', onMove, { passive: false });
+    });
+    if (!sheetsOpen) el.addEventListener('touchmove', onMove, { passive: false });
     el.addEventListener('touchend', onEnd, { passive: true });
     el.addEventListener('touchcancel', onEnd, { passive: true });
     return () => {
+      stopWatching?.();
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, [atEdge]);
+  }, [atEdge, sheetsOpen]);
 
   // The page keeps its full height when the on-screen keyboard takes part of
   // the window (the keyboard covers the bar instead of pushing it up); a new

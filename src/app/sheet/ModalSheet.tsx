@@ -10,9 +10,13 @@
  * - drag up past open: a short stretch (scaleY from the bottom edge) that
  *   springs back in 300 ms;
  * - release: `releaseAction` decides between closing and returning.
- * Touch input uses touch events (a non-passive touchmove can keep the page
- * from scrolling once the sheet has taken the gesture); mouse and pen use
- * pointer events with capture.
+ * Touch input uses touch events; mouse and pen use pointer events with capture.
+ * Over the scroll element every touch listener is passive, so the compositor
+ * scrolls the page without waiting for this script: a pull-down at the top
+ * scrolls nothing (the scroll element contains its overscroll), and while the
+ * sheet is dragged the scroll views under the finger are locked, so a finger
+ * that turns back up moves the sheet and not the page. Only the band above the
+ * panel, where nothing scrolls, has a blocking touchmove.
  */
 import { logger } from '../../platform/log';
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
@@ -95,6 +99,17 @@ export function ModalSheet({ options, onClosed, children }: Props) {
     let offset = 0;
     let target: EventTarget | null = null;
     let pointerId: number | null = null;
+    /** Scroll views held still while a touch drags the sheet, with their own overflow to restore. */
+    let locked: { el: HTMLElement; overflowY: string }[] = [];
+
+    const lock = () => {
+      locked = scrollAncestors(target, sheet).map((el) => ({ el, overflowY: el.style.overflowY }));
+      for (const { el } of locked) el.style.overflowY = 'hidden';
+    };
+    const unlock = () => {
+      for (const { el, overflowY } of locked) el.style.overflowY = overflowY;
+      locked = [];
+    };
 
     const apply = () => {
       const height = sheet.offsetHeight || 1;
@@ -150,6 +165,7 @@ export function ModalSheet({ options, onClosed, children }: Props) {
     };
 
     const end = (t: number) => {
+      unlock();
       if (phase !== 'dragging') {
         phase = 'idle';
         return false;
@@ -209,10 +225,16 @@ export function ModalSheet({ options, onClosed, children }: Props) {
     const onTouchMove = (e: TouchEvent) => {
       const touch = e.touches[0];
       if (!touch) return;
-      if (move(touch.clientY, e.timeStamp) && e.cancelable) e.preventDefault();
+      if (move(touch.clientY, e.timeStamp) && locked.length === 0) lock();
     };
     const onTouchEnd = (e: TouchEvent) => {
       if (end(e.timeStamp)) afterDrag();
+    };
+    // The band does not scroll: its touchmove may block, and keeps the page
+    // still under a drag that starts there.
+    const band = sheet.querySelector<HTMLElement>('[data-sheet-band]');
+    const onBandTouchMove = (e: TouchEvent) => {
+      if (phase !== 'idle' && e.cancelable) e.preventDefault();
     };
 
     sheet.addEventListener('pointerdown', onPointerDown);
@@ -220,10 +242,13 @@ export function ModalSheet({ options, onClosed, children }: Props) {
     sheet.addEventListener('pointerup', onPointerUp);
     sheet.addEventListener('pointercancel', onPointerUp);
     sheet.addEventListener('touchstart', onTouchStart, { passive: true });
-    sheet.addEventListener('touchmove', onTouchMove, { passive: false });
-    sheet.addEventListener('touchend', onTouchEnd);
-    sheet.addEventListener('touchcancel', onTouchEnd);
+    sheet.addEventListener('touchmove', onTouchMove, { passive: true });
+    sheet.addEventListener('touchend', onTouchEnd, { passive: true });
+    sheet.addEventListener('touchcancel', onTouchEnd, { passive: true });
+    band?.addEventListener('touchmove', onBandTouchMove, { passive: false });
     return () => {
+      unlock();
+      band?.removeEventListener('touchmove', onBandTouchMove);
       sheet.removeEventListener('pointerdown', onPointerDown);
       sheet.removeEventListener('pointermove', onPointerMove);
       sheet.removeEventListener('pointerup', onPointerUp);

@@ -41,6 +41,16 @@ interface Entry {
 const OpenSheetContext = createContext<OpenSheet | null>(null);
 const SheetContext = createContext<SheetHandle | null>(null);
 
+/**
+ * Whether any sheet is open, for code under the sheets that must step aside
+ * while one covers it, without a render: `watch` calls `listener` at once with
+ * the current answer and again at every change, and answers the unsubscribe.
+ */
+export interface SheetsOpen {
+  watch: (listener: (open: boolean) => void) => () => void;
+}
+const SheetsOpenContext = createContext<SheetsOpen | null>(null);
+
 export function SheetHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const nextId = useRef(1);
@@ -70,9 +80,23 @@ export function SheetHost({ children }: { children: ReactNode }) {
   const anyOpen = entries.length > 0;
   useEffect(() => bars.update(dark, anyOpen), [bars, dark, anyOpen]);
 
+  const openNow = useRef(false);
+  const watchers = useRef(new Set<(open: boolean) => void>());
+  const [sheetsOpen] = useState<SheetsOpen>(() => ({
+    watch: (listener) => {
+      watchers.current.add(listener);
+      listener(openNow.current);
+      return () => void watchers.current.delete(listener);
+    },
+  }));
+  useEffect(() => {
+    openNow.current = anyOpen;
+    for (const listener of watchers.current) listener(anyOpen);
+  }, [anyOpen]);
+
   return (
     <OpenSheetContext.Provider value={openSheet}>
-      {children}
+      <SheetsOpenContext.Provider value={sheetsOpen}>{children}</SheetsOpenContext.Provider>
       {entries.map((entry) => (
         <ModalSheet key={entry.id} options={entry.options} onClosed={(value) => closed(entry, value)}>
           {(handle) => (
@@ -96,4 +120,9 @@ export function useOpenSheet(): OpenSheet {
 /** The sheet the calling page is shown in, or null when it is not in one. */
 export function useSheet(): SheetHandle | null {
   return useContext(SheetContext);
+}
+
+/** Whether any sheet is open (see {@link SheetsOpen}); null outside a {@link SheetHost}. */
+export function useSheetsOpen(): SheetsOpen | null {
+  return useContext(SheetsOpenContext);
 }

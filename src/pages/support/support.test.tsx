@@ -132,8 +132,9 @@ describe('WebPage', () => {
         </div>
       </BackKeyProvider>,
     );
-    // The screen less the gap (16), the grab bar (6) and the gap below it (12).
-    await expect.poll(() => Math.round(document.querySelector('iframe')?.getBoundingClientRect().height ?? 0)).toBe(915 - 34);
+    // The screen less the gap (16), the grab bar (6), the gap below it (12) and the
+    // panel's band under its rounded top corners (15).
+    await expect.poll(() => Math.round(document.querySelector('iframe')?.getBoundingClientRect().height ?? 0)).toBe(915 - 34 - 15);
     expect(Math.round(document.querySelector('iframe')!.getBoundingClientRect().width)).toBe(412);
   });
 });
