@@ -236,13 +236,11 @@ function LongLogList({ lines }: { lines: LogLines }) {
   useLayoutEffect(() => {
     const scroller = scrollElement();
     if (!scroller) return;
-    const update = () => {
+    const onScroll = () => {
       const next = read();
-      setView((v) => (v.p === next.p && v.height === next.height ? v : next));
+      flushSync(() => setView((v) => (v.p === next.p && v.height === next.height ? v : next)));
     };
-    // A scroll is drawn in its own frame; the first reading, inside this effect, is drawn with the commit.
-    const onScroll = () => flushSync(update);
-    update();
+    onScroll();
     scroller.addEventListener('scroll', onScroll, { passive: true });
     const resize = new ResizeObserver(onScroll);
     resize.observe(scroller);
