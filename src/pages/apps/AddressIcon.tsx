@@ -8,34 +8,7 @@
  * or bytes that are no image leave the box empty.
  */
 import { useEffect, useRef, useState } from 'react';
-
-type Shown = () => void;
-
-/** One observer for every icon waiting to come into view. */
-let observer: IntersectionObserver | undefined;
-const waiting = new Map<Element, Shown>();
-
-function whenInView(element: Element, shown: Shown): () => void {
-  if (typeof IntersectionObserver !== 'function') {
-    shown();
-    return () => undefined;
-  }
-  observer ??= new IntersectionObserver((entries) => {
-    for (const entry of entries) {
-      if (!entry.isIntersecting) continue;
-      const callback = waiting.get(entry.target);
-      waiting.delete(entry.target);
-      observer!.unobserve(entry.target);
-      callback?.();
-    }
-  });
-  waiting.set(element, shown);
-  observer.observe(element);
-  return () => {
-    waiting.delete(element);
-    observer?.unobserve(element);
-  };
-}
+import { whenInView } from './whenInView';
 
 export function AddressIcon({ src, className }: { src: string; className: string | undefined }) {
   const [state, setState] = useState<'waiting' | 'loading' | 'shown' | 'broken'>('waiting');
