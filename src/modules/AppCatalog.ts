@@ -22,7 +22,7 @@
  *
  * Plain TypeScript over the Platform contract: no React, no DOM.
  */
-import { DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS, type AppRecord } from '../platform/contract';
+import { APP_CACHE_FILES, DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS, type AppRecord } from '../platform/contract';
 import { logger } from '../platform/log';
 import { PlatformError, type ChannelValue, type ChannelsPort, type FilesPort, type Unsubscribe } from '../platform/types';
 
@@ -119,7 +119,7 @@ export async function askSupportDirectory(channels: DirectoryChannels): Promise<
 
 /** "installApps.json" or "systemApps.json": the cache file of a catalogue, in the support directory. */
 export function cacheFileName(systemApps: boolean): string {
-  return `${systemApps ? 'systemApps' : 'installApps'}.json`;
+  return systemApps ? APP_CACHE_FILES.system : APP_CACHE_FILES.user;
 }
 
 type CacheFiles = Pick<FilesPort, 'readText'>;

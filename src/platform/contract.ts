@@ -45,3 +45,6 @@ export const AUTOMATIC_MODE: Readonly<DisplayMode> = Object.freeze({ id: 0, widt
  * and the app has one, and whatever else the host adds, passed through as it is.
  */
 export type AppRecord = { readonly [key: string]: ChannelValue };
+
+/** The app lists' cache files, side by side in the support directory (read and written by the app-rules catalogue). */
+export const APP_CACHE_FILES = { user: 'installApps.json', system: 'systemApps.json' } as const;

@@ -10,12 +10,9 @@
  * when its update time matches the phone's), so a text that does not decode
  * simply counts as nothing seen.
  */
-import type { AppRecord } from '../contract';
+import { APP_CACHE_FILES, type AppRecord } from '../contract';
 import { logger } from '../log';
 import type { FilesPort } from '../types';
-
-/** The catalogue's cache file of each list, in the support folder. */
-export const APP_CACHE_FILES = { user: 'installApps.json', system: 'systemApps.json' } as const;
 
 type Seen = { text: string } | { records: ReadonlyMap<string, AppRecord> };
 
