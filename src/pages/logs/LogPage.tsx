@@ -236,11 +236,13 @@ function LongLogList({ lines }: { lines: LogLines }) {
   useLayoutEffect(() => {
     const scroller = scrollElement();
     if (!scroller) return;
-    const onScroll = () => {
+    const update = () => {
       const next = read();
-      flushSync(() => setView((v) => (v.p === next.p && v.height === next.height ? v : next)));
+      setView((v) => (v.p === next.p && v.height === next.height ? v : next));
     };
-    onScroll();
+    // A scroll is drawn in its own frame; the first reading, inside this effect, is drawn with the commit.
+    const onScroll = () => flushSync(update);
+    update();
     scroller.addEventListener('scroll', onScroll, { passive: true });
     const resize = new ResizeObserver(onScroll);
     resize.observe(scroller);
