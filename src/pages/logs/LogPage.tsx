@@ -257,9 +257,11 @@ function LongLogList({ lines }: { lines: LogLines }) {
     const block = blockRef.current;
     const card = block?.querySelector<HTMLElement>(`[data-index="${anchor}"]`);
     if (!block || !card) return;
-    const height = card.offsetHeight;
+    // Fractional boxes, not offsetHeight/offsetTop, which round and would leave the end card a part of a pixel off.
+    const box = card.getBoundingClientRect();
+    const height = box.height;
     const top = view.t * (view.height - height) - (x - anchor) * height;
-    block.style.transform = `translateY(${view.p + top - card.offsetTop}px)`;
+    block.style.transform = `translateY(${view.p + top - (box.top - block.getBoundingClientRect().top)}px)`;
   });
 
   const list = (
