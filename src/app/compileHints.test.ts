@@ -6,7 +6,6 @@ const chunk = (fileName: string, moduleIds: string[], imports: string[] = []): B
   moduleIds,
   imports,
   code: 'import"./x.js";\nf();\n',
-  map: { mappings: 'AAAA;AACA' },
 });
 
 describe('the chunks the first screen runs', () => {
@@ -36,9 +35,10 @@ describe('the chunks the first screen runs', () => {
 describe('addCompileHint', () => {
   it('puts the hint before any code and moves the source map down by that line, once', () => {
     const c = chunk('main.js', []);
-    addCompileHint(c);
-    addCompileHint(c);
+    const map = { fileName: 'main.js.map', source: JSON.stringify({ version: 3, sources: ['a.ts'], mappings: 'AAAA;AACA' }) };
+    addCompileHint(c, map);
+    addCompileHint(c, map);
     expect(c.code).toBe(`${EAGER_COMPILE_HINT}\nimport"./x.js";\nf();\n`);
-    expect(c.map?.mappings).toBe(';AAAA;AACA');
+    expect(JSON.parse(map.source as string)).toEqual({ version: 3, sources: ['a.ts'], mappings: ';AAAA;AACA' });
   });
 });

@@ -31,7 +31,12 @@ export interface BuiltChunk {
   /** The chunks it imports statically (those loaded before it runs). */
   readonly imports: readonly string[];
   code: string;
-  map: { mappings: string } | null;
+}
+
+/** A file of the bundle other than a chunk: the source maps, by then written out as text. */
+export interface BuiltAsset {
+  readonly fileName: string;
+  source: string | Uint8Array;
 }
 
 /** The chunks that hold one of `modules`, and every chunk they import statically, in turn. */
@@ -48,11 +53,20 @@ export function firstScreenChunks(chunks: readonly BuiltChunk[], modules: readon
   return found;
 }
 
-/** Puts the hint on the chunk's first line, before any code; its source map moves down a line with it. */
-export function addCompileHint(chunk: BuiltChunk): void {
+/**
+ * Puts the hint on the chunk's first line, before any code, and moves its
+ * source map (`map`, the chunk's file with ".map", when there is one) down a
+ * line with it.
+ */
+export function addCompileHint(chunk: BuiltChunk, map?: BuiltAsset): void {
   if (chunk.code.startsWith(`${EAGER_COMPILE_HINT}\n`)) return;
   chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
-  if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+  if (!map) return;
+  const text = typeof map.source === 'string' ? map.source : new TextDecoder().decode(map.source);
+  const parsed = JSON.parse(text) as { mappings?: unknown };
+  if (typeof parsed.mappings !== 'string') throw new Error(`${map.fileName} has no mappings`);
+  parsed.mappings = `;${parsed.mappings}`;
+  map.source = JSON.stringify(parsed);
 }
 
 /**
@@ -67,7 +81,10 @@ export function compileHintPlugin(): Plugin {
       order: 'post',
       handler(_, bundle) {
         const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-        for (const chunk of firstScreenChunks(chunks)) addCompileHint(chunk);
+        for (const chunk of firstScreenChunks(chunks)) {
+          const map = bundle[`${chunk.fileName}.map`];
+          addCompileHint(chunk, map?.type === 'asset' ? map : undefined);
+        }
       },
     },
   };
