@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform } from '../ui/testing/memoryPlatform';
 import { act, cleanup, render, waitFor } from '../ui/testing/render';
-import { removeBootSplash, showBootSplash } from './bootSplash';
+import { afterFirstFrame, removeBootSplash, showBootSplash } from './bootSplash';
 import { bootSplashHtml } from './bootSplashHtml';
 import { DEFAULT_SETTINGS } from '../modules/settings';
 import { bootThemeIsDark, FIRST_THEME_META, THEME_CACHE_KEY, WEBUI_THEME_KEY } from './splashLook';
@@ -76,5 +76,46 @@ describe('the first frame', () => {
     await act(async () => platform.setDark(false));
     await waitFor(() => localStorage.getItem(THEME_CACHE_KEY) === 'system-light' || undefined);
     expect(drawnFrame()).toBe(LIGHT);
+  });
+});
+
+describe('afterFirstFrame', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const notPaintedYet = () => vi.spyOn(performance, 'getEntriesByName').mockReturnValue([]);
+  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+  it('loads at once when the first frame is already on screen', () => {
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+      name === 'first-contentful-paint' ? [{ name, entryType: 'paint', startTime: 1, duration: 0 } as PerformanceEntry] : [],
+    );
+    const load = vi.fn();
+    afterFirstFrame(load);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads in the task after the next frame, not inside it, and once only', async () => {
+    notPaintedYet();
+    const load = vi.fn();
+    afterFirstFrame(load);
+    let calledInFrame: number | undefined;
+    requestAnimationFrame(() => (calledInFrame = load.mock.calls.length));
+    await nextFrame();
+    expect(load).not.toHaveBeenCalled();
+    expect(calledInFrame).toBe(0);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    // The fallback timer comes later and must not load the app a second time.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads after 100 ms where no frame comes (a page drawn out of sight)', async () => {
+    notPaintedYet();
+    vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(0);
+    const load = vi.fn();
+    afterFirstFrame(load);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(load).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1), { timeout: 1000 });
   });
 });

@@ -50,28 +50,33 @@ export function bootSplashStart(): number | undefined {
 }
 
 /**
- * Runs `load` once the first frame has been painted, so compiling the app's
- * code does not hold that frame back (at most 100 ms of waiting where paint
- * timing is not reported).
+ * Runs `load` once the first frame has been drawn, so compiling the app's
+ * code does not hold that frame back: in the task after the next frame's
+ * rendering, not in a paint timing callback, which comes a frame or two
+ * later. At once where the frame is already painted, and after at most
+ * 100 ms where no frame comes (a page drawn out of sight gets none).
  */
 export function afterFirstFrame(load: () => void): void {
+  if (firstFramePainted()) {
+    load();
+    return;
+  }
   let done = false;
   const run = () => {
     if (done) return;
     done = true;
     setTimeout(load, 0);
   };
-  try {
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
-      observer.disconnect();
-      run();
-    });
-    observer.observe({ type: 'paint', buffered: true });
-  } catch {
-    // No paint timing on this host.
-  }
+  requestAnimationFrame(run);
   setTimeout(run, 100);
+}
+
+function firstFramePainted(): boolean {
+  try {
+    return performance.getEntriesByName('first-contentful-paint').length > 0;
+  } catch {
+    return false;
+  }
 }
 
 /** Removes the first frame (once the React page or a failure page stands in its place). */
