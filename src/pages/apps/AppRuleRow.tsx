@@ -23,8 +23,12 @@ import { useLongPress } from './useLongPress';
 import { useSelected, type SelectionStore } from './useSelectionMode';
 import styles from './AppRuleRow.module.css';
 
-/** A finger shows a row pressed only once it rests on it this long; a scroll starting sooner cancels it. */
-const ROW_PRESS = { touchDelayMs: 100 };
+/**
+ * A finger shows a row pressed only once it rests on it this long; a scroll starting sooner
+ * cancels it. The row acts on the lift, not at the browser's click a gesture later, and its
+ * haptic impact follows the frame that shows the change.
+ */
+const ROW_PRESS = { touchDelayMs: 100, actOnRelease: true, hapticAfterFrame: true };
 
 /** The height of a collapsed row with its margins (see the CSS module). */
 export const ROW_HEIGHT = 81.2;
