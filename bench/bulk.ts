@@ -5,7 +5,7 @@
  *
  * - entering selection mode: from the moment a press becomes long (the
  *   long-press timer firing) to the frame that shows the selection bar;
- * - toggling a row: from the tap's lift (its touchend's time stamp) to the
+ * - toggling a row: from the tap's lift (its pointerup's time stamp) to the
  *   frame that shows the row's new mark;
  * - bulk apply: "全选" and then a power mode for all 1,000 apps, from the tap's
  *   lift to both the rule file written (the write's answer back in the page)
@@ -111,9 +111,9 @@ function installProbes(cdp: CDPSession): Promise<void> {
         return response;
       };
       // Taps: the lift's own time stamp (the user's input), seen before the app's handlers;
-      // and when the page's script first hears of it.
+      // and when the page's script first hears of it (a touch's pointerup comes before its touchend).
       window.addEventListener(
-        'touchend',
+        'pointerup',
         (event) => {
           w['__tapAt'] = event.timeStamp;
           w['__tapRunAt'] = performance.now();

@@ -7,6 +7,7 @@ import { memoryPlatform } from '../../ui/testing/memoryPlatform';
 import { act, cleanup, render, withKit } from '../../ui/testing/render';
 import { AppRuleRow } from './AppRuleRow';
 import { indexRecords, modeLabels } from './appRows';
+import { SelectionStore } from './useSelectionMode';
 
 afterEach(cleanup);
 
@@ -75,4 +76,53 @@ it('redraws a row when its own rule changes, and only that row', async () => {
   await act(() => service.setPerAppMode('com.c', 1));
   await act(async () => service.setCurrentPowerModeIndex(4));
   expect(draws).toEqual(settled);
+});
+
+it('marks a toggled row through its mark alone: the row itself is not drawn again', async () => {
+  const platform = torvoPhone();
+  const service = createModuleService(platform);
+  await service.loadModules();
+  // Each drawing of a row reads its record; a read of the name counts one.
+  let drawn = 0;
+  const counted = (record: Record<string, string | number>) =>
+    new Proxy(record, { get: (target, key, receiver) => (key === 'app_name' && drawn++, Reflect.get(target, key, receiver)) });
+  const apps = indexRecords(
+    new Map([
+      ['com.a', counted({ app_name: 'A', update_time: 2 })],
+      ['com.b', counted({ app_name: 'B', update_time: 1 })],
+    ]),
+  );
+  const labels = modeLabels(service.powerModeNames);
+  const store = new SelectionStore();
+  const host = await render(
+    withKit(
+      platform,
+      <ModuleServiceProvider service={service}>
+        {apps.map((app) => (
+          <AppRuleRow
+            key={app.packageName}
+            app={app}
+            service={service}
+            labels={labels}
+            expanded={false}
+            editingTouch={0}
+            onToggle={() => undefined}
+            onEditingTouch={() => undefined}
+            screenWidth={412}
+            selection={store}
+          />
+        ))}
+      </ModuleServiceProvider>,
+    ),
+  );
+  const selected = () => [...host.querySelectorAll('[data-package][data-selected="true"]')].map((row) => row.getAttribute('data-package'));
+  const marked = () => [...host.querySelectorAll('[data-selection-mark]')].map((mark) => mark.className.split(' ').length > 1);
+  const before = drawn;
+  await act(async () => store.select('com.a'));
+  await act(async () => store.toggle('com.b'));
+  expect(selected()).toEqual(['com.a', 'com.b']);
+  await act(async () => store.toggle('com.a'));
+  expect(selected()).toEqual(['com.b']);
+  expect(marked()).toEqual([false, true]);
+  expect(drawn).toBe(before);
 });

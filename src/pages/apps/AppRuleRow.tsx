@@ -20,7 +20,7 @@ import { AddressIcon } from './AddressIcon';
 import { RuleEditor } from './RuleEditor';
 import { SelectionMark } from './SelectionMark';
 import { useLongPress } from './useLongPress';
-import { useSelected, type SelectionStore } from './useSelectionMode';
+import type { SelectionStore } from './useSelectionMode';
 import styles from './AppRuleRow.module.css';
 
 /**
@@ -60,7 +60,7 @@ export interface AppRuleRowProps {
   screenWidth: number;
   /** Given to the open row only, whose height the list measures. */
   rowRef?: Ref<HTMLDivElement> | undefined;
-  /** The tab's selection; the row redraws when its own selection changes. */
+  /** The tab's selection; the row's mark redraws when the row's own selection changes. */
   selection?: SelectionStore | null | undefined;
   /** A long press on the row (starts selection mode). */
   onLongPress?: ((packageName: string) => void) | undefined;
@@ -100,7 +100,6 @@ export const AppRuleRow = memo(function AppRuleRow({
   selection,
   onLongPress,
 }: AppRuleRowProps) {
-  const selected = useSelected(selection, app.packageName);
   // A finger that flings the list from a row must not flash the row pressed on its way.
   const { pressed, handlers } = usePress(() => onToggle(app.packageName), ROW_PRESS);
   const longPress = useLongPress(onLongPress && (() => onLongPress(app.packageName)));
@@ -121,7 +120,6 @@ export const AppRuleRow = memo(function AppRuleRow({
       role="listitem"
       className={classes.filter(Boolean).join(' ')}
       data-package={app.packageName}
-      data-selected={selected || undefined}
       {...longPress}
     >
       <div className={styles.surface}>
@@ -139,7 +137,7 @@ export const AppRuleRow = memo(function AppRuleRow({
           </span>
           <span className={styles.package}>{app.packageName}</span>
         </button>
-        {selection && <SelectionMark selected={selected} />}
+        {selection && <SelectionMark store={selection} packageName={app.packageName} />}
         {expanded && (
           <RuleEditor
             service={service}

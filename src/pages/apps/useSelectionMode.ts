@@ -67,8 +67,8 @@ export class SelectionStore {
 const NO_STORE = () => () => undefined;
 
 /**
- * Whether `packageName` is selected in `store`; the row redraws when its own
- * answer changes only, so starting the mode redraws the pressed row alone
+ * Whether `packageName` is selected in `store`; the row's mark redraws when its
+ * own answer changes only, so starting the mode redraws the pressed row's mark alone
  * (the others show their empty mark through the list's data-selecting).
  */
 export function useSelected(store: SelectionStore | null | undefined, packageName: string): boolean {
