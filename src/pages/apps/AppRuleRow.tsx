@@ -115,13 +115,7 @@ export const AppRuleRow = memo(function AppRuleRow({
   ];
 
   return (
-    <div
-      ref={rowRef}
-      role="listitem"
-      className={classes.filter(Boolean).join(' ')}
-      data-package={app.packageName}
-      {...longPress}
-    >
+    <div ref={rowRef} role="listitem" className={classes.filter(Boolean).join(' ')} data-package={app.packageName} {...longPress}>
       <div className={styles.surface}>
         <button type="button" aria-expanded={expanded} className={styles.header} {...handlers}>
           {model && hasIcon(model) && isBase64Text(model.icon) ? (

@@ -200,7 +200,6 @@ export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTa
           initialHeight={window.innerHeight - TOP_BAR_HEIGHT}
           query={query}
           selection={bulk.selectionMode.store}
-          selecting={bulk.selectionMode.active}
           onLongPress={bulk.selectionMode.onLongPress}
         />
       ) : (

@@ -9,13 +9,11 @@
  */
 import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { BulkChoice } from '../../modules';
-import { useSelectionCount, type SelectionStore } from './useSelectionMode';
+import { useSelectionActive, useSelectionBackKey, useSelectionCount, type SelectionStore } from './useSelectionMode';
 import { EmbossedIconButton, SegmentedSelector, Surface, css, usePress, useTheme, withOpacity } from '../../ui';
 import { shallowEqual, useModuleSelector } from '../../app';
 
 export interface SelectionBarProps {
-  /** While selection mode is off the bar stays built but hidden. */
-  hidden: boolean;
   labels: readonly string[];
   store: SelectionStore;
   screenWidth: number;
@@ -82,8 +80,11 @@ function ClearButton({ store, onPress }: { store: SelectionStore; onPress: () =>
  */
 const LAID_OUT_UNSEEN: CSSProperties = { display: 'block', position: 'absolute', left: 0, right: 0, visibility: 'hidden' };
 
-export const SelectionBar = memo(function SelectionBar({ hidden, ...content }: SelectionBarProps) {
+/** Shown while selection mode is on; it also holds the mode's back key. */
+export const SelectionBar = memo(function SelectionBar(props: SelectionBarProps) {
   const { roles } = useTheme();
+  const hidden = !useSelectionActive(props.store);
+  useSelectionBackKey(props.store);
   return (
     <section
       hidden={hidden}
@@ -91,21 +92,13 @@ export const SelectionBar = memo(function SelectionBar({ hidden, ...content }: S
       data-testid="selection-bar"
       style={{ flex: 'none', padding: '0 16px 8px', background: css(roles.baseColour), ...(hidden ? LAID_OUT_UNSEEN : undefined) }}
     >
-      <BarContent {...content} />
+      <BarContent {...props} />
     </section>
   );
 });
 
 /** The bar's controls: drawn once, not again when the bar shows or hides. */
-const BarContent = memo(function BarContent({
-  labels,
-  store,
-  screenWidth,
-  onSelectAll,
-  onClear,
-  onClose,
-  onChoice,
-}: Omit<SelectionBarProps, 'hidden'>) {
+const BarContent = memo(function BarContent({ labels, store, screenWidth, onSelectAll, onClear, onClose, onChoice }: SelectionBarProps) {
   const { torvoInstalled, zentInstalled, refreshRates } = useModuleSelector(
     (s) => ({ torvoInstalled: s.torvoInstalled, zentInstalled: s.zentInstalled, refreshRates: s.refreshRates }),
     shallowEqual,
