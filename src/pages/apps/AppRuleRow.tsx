@@ -160,8 +160,8 @@ export function isBase64Text(text: string): boolean {
  * browser's broken-image frame.
  */
 function RowIcon({ icon }: { icon: string }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'broken'>('loading');
-  if (state === 'broken') return <span className={styles.icon} />;
+  const [broken, setBroken] = useState(false);
+  if (broken) return <span className={styles.icon} />;
   return (
     <img
       src={`data:${iconMimeType(icon)};base64,${icon}`}
@@ -170,15 +170,17 @@ function RowIcon({ icon }: { icon: string }) {
       height={48}
       draggable={false}
       className={styles.icon}
-      data-shown={state === 'shown' || undefined}
-      // A truncated image can still fire "load" (its size is known); only a full decode proves it draws.
-      onLoad={(e) =>
-        void e.currentTarget.decode().then(
-          () => setState('shown'),
-          () => setState('broken'),
-        )
-      }
-      onError={() => setState('broken')}
+      // A truncated image can still fire "load" (its size is known); only a full decode proves it
+      // draws. The mark is written to the image itself: a row built while the list moves is not
+      // drawn a second time for its icon.
+      onLoad={(e) => {
+        const image = e.currentTarget;
+        void image.decode().then(
+          () => image.setAttribute('data-shown', 'true'),
+          () => setBroken(true),
+        );
+      }}
+      onError={() => setBroken(true)}
     />
   );
 }
