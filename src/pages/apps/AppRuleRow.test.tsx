@@ -5,6 +5,7 @@ import { createModuleService } from '../../modules';
 import { PlatformError, type Platform } from '../../platform/types';
 import { memoryPlatform } from '../../ui/testing/memoryPlatform';
 import { act, cleanup, render, withKit } from '../../ui/testing/render';
+import { AppList } from './AppList';
 import { AppRuleRow } from './AppRuleRow';
 import { indexRecords, modeLabels } from './appRows';
 import { SelectionStore } from './useSelectionMode';
@@ -125,4 +126,49 @@ it('marks a toggled row through its mark alone: the row itself is not drawn agai
   expect(selected()).toEqual(['com.b']);
   expect(marked()).toEqual([false, true]);
   expect(drawn).toBe(before);
+});
+
+it('starts and ends selection mode by marking the list, drawing neither the list nor its rows again', async () => {
+  const platform = torvoPhone();
+  const service = createModuleService(platform);
+  await service.loadModules();
+  let rowsDrawn = 0;
+  const counted = (record: Record<string, string | number>) =>
+    new Proxy(record, { get: (target, key, receiver) => (key === 'app_name' && rowsDrawn++, Reflect.get(target, key, receiver)) });
+  const indexed = indexRecords(new Map(['com.a', 'com.b', 'com.c'].map((pkg, i) => [pkg, counted({ app_name: pkg, update_time: i })])));
+  // The list takes its rows in view from this array at every drawing.
+  let listDrawn = 0;
+  const rows = new Proxy(indexed, { get: (target, key, receiver) => (key === 'slice' && listDrawn++, Reflect.get(target, key, receiver)) });
+  const store = new SelectionStore();
+  const host = await render(
+    withKit(
+      platform,
+      <ModuleServiceProvider service={service}>
+        <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
+          <AppList
+            rows={rows}
+            service={service}
+            labels={modeLabels(service.powerModeNames)}
+            editor={{ packageName: '', editingTouch: 0 }}
+            onToggle={() => undefined}
+            onEditingTouch={() => undefined}
+            screenWidth={412}
+            scrollRef={() => undefined}
+            initialHeight={600}
+            selection={store}
+          />
+        </div>
+      </ModuleServiceProvider>,
+    ),
+  );
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  const list = host.querySelector('[role="list"]')!;
+  const drawn = [listDrawn, rowsDrawn];
+  await act(async () => store.select('com.b'));
+  expect(list.hasAttribute('data-selecting')).toBe(true);
+  expect([...host.querySelectorAll('[data-selected="true"]')].map((row) => row.getAttribute('data-package'))).toEqual(['com.b']);
+  await act(async () => store.close());
+  expect(list.hasAttribute('data-selecting')).toBe(false);
+  expect(host.querySelectorAll('[data-selected]')).toHaveLength(0);
+  expect([listDrawn, rowsDrawn]).toEqual(drawn);
 });
