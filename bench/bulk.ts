@@ -5,10 +5,10 @@
  *
  * - entering selection mode: from the moment a press becomes long (the
  *   long-press timer firing) to the frame that shows the selection bar;
- * - toggling a row: from the tap's event to the frame that shows the row's
- *   new mark;
+ * - toggling a row: from the tap's lift (its pointerup's time stamp) to the
+ *   frame that shows the row's new mark;
  * - bulk apply: "全选" and then a power mode for all 1,000 apps, from the tap's
- *   event to both the rule file written (the write's answer back in the page)
+ *   lift to both the rule file written (the write's answer back in the page)
  *   and the rows in view redrawn with the new badge.
  *
  * "The frame that shows it" is read as the app rows bench reads it: the
@@ -42,7 +42,7 @@ export interface BulkBenchResult {
   /** From the tap to the row's mark committed and laid out; and to the frame after. */
   toggleRowMs: number[];
   toggleRowFrameMs: number[];
-  /** From the click reaching the page's script to the row laid out: the app's own share of the toggle. */
+  /** From the lift reaching the page's script to the row laid out: the app's own share of the toggle. */
   toggleHandlingMs: number[];
   bulkApplyMs: number[];
   /** Of the bulk apply: tap to the file's write answered, and tap to the rows redrawn. */
@@ -110,12 +110,13 @@ function installProbes(cdp: CDPSession): Promise<void> {
         }
         return response;
       };
-      // Taps: the click's own time stamp, seen before the app's handler.
-      document.addEventListener(
-        'click',
+      // Taps: the lift's own time stamp (the user's input), seen before the app's handlers;
+      // and when the page's script first hears of it (a touch's pointerup comes before its touchend).
+      window.addEventListener(
+        'pointerup',
         (event) => {
           w['__tapAt'] = event.timeStamp;
-          w['__clickRunAt'] = performance.now();
+          w['__tapRunAt'] = performance.now();
         },
         true,
       );
@@ -171,9 +172,9 @@ async function run(page: Page, cdp: CDPSession, result: BulkBenchResult): Promis
   });
   await page.touchscreen.tap(second.x, second.y);
   const toggled = await inPage(cdp, async () => {
-    const w = window as unknown as { __toggled: Promise<number>; __tapAt: number; __laidOutAt: number; __clickRunAt: number };
+    const w = window as unknown as { __toggled: Promise<number>; __tapAt: number; __laidOutAt: number; __tapRunAt: number };
     const frame = await w.__toggled;
-    return [w.__laidOutAt - w.__tapAt, frame - w.__tapAt, w.__laidOutAt - w.__clickRunAt];
+    return [w.__laidOutAt - w.__tapAt, frame - w.__tapAt, w.__laidOutAt - w.__tapRunAt];
   });
   result.toggleRowMs.push(toggled[0]!);
   result.toggleRowFrameMs.push(toggled[1]!);
@@ -292,7 +293,7 @@ export function metrics(r: BulkBenchResult): Metric[] {
       value: round1(median(r.toggleRowMs)),
       unit: 'ms',
       budget: 16,
-      note: `${spread(r.toggleRowMs)}; to the frame after: ${spread(r.toggleRowFrameMs)}; from the click reaching the page to laid out: ${spread(r.toggleHandlingMs)}`,
+      note: `${spread(r.toggleRowMs)}; to the frame after: ${spread(r.toggleRowFrameMs)}; from the lift reaching the page to laid out: ${spread(r.toggleHandlingMs)}`,
     },
     {
       name: `tap to a bulk apply to all ${r.apps} apps written and its rows redrawn, median`,

@@ -53,8 +53,9 @@ export function TabBar({ icons, labels, currentIndex, barColour, onSelect, place
             aria-label={labels[i]}
             className={styles.segment}
             onClick={() => {
-              haptic();
               onSelect(i);
+              // After the frame that starts the slide: the haptic call takes its time on some hosts.
+              requestAnimationFrame(() => setTimeout(haptic, 0));
             }}
           >
             <Icon glyph={glyph} colour={INACTIVE_ICON} />

@@ -20,11 +20,27 @@
  *   skip style, layout and paint (content-visibility), so scrolling a long list
  *   does not also carry the neighbouring pages; a touch on the pager brings
  *   both neighbours back before anything moves, and a slide brings back each
- *   page in the frame it first shows.
+ *   page in the frame it first shows. A page built ahead is left rendered
+ *   until it is first shown, so that its first layout and paint fall in the
+ *   idle time after its build, not in the frame of the tap that shows it.
+ * - A page can tell that a tap's slide is bringing it in (`usePagerArrival`):
+ *   that slide runs on the compositor, so the page may load meanwhile instead
+ *   of waiting for the pager to rest.
  */
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useTheme, type GlyphCodePoint } from '../ui';
-import type { Platform } from '../platform/types';
+import type { Platform, Unsubscribe } from '../platform/types';
 import type { ScrollController } from './ScrollController';
 import { useSheetsOpen } from './sheet/SheetHost';
 import { useModuleService } from './services';
@@ -43,6 +59,45 @@ export interface TabItem {
   preload?: (platform: Platform) => void;
   /** Build the page ahead of its first showing, when the main thread is idle (a page whose first build is slow). */
   buildAhead?: boolean;
+}
+
+/** What a page learns from its pager: whether a tap's slide is bringing it in. */
+export interface PagerArrival {
+  /** True from the tap on a page's segment until its slide ends (or is cut short). */
+  arriving(): boolean;
+  /** Calls `listener` whenever `arriving` may have changed. */
+  watch(listener: () => void): Unsubscribe;
+}
+
+const NOT_ARRIVING: PagerArrival = { arriving: () => false, watch: () => () => undefined };
+const ArrivalContext = createContext<PagerArrival>(NOT_ARRIVING);
+
+/** The arrival of the page this is drawn in (never arriving outside a pager). */
+export function usePagerArrival(): PagerArrival {
+  return useContext(ArrivalContext);
+}
+
+/** One arrival per page, over the pager's one "slide destination". */
+function arrivalsFor(count: number): { pages: PagerArrival[]; set: (index: number | null) => void } {
+  let target: number | null = null;
+  const listeners = new Set<() => void>();
+  const pages = Array.from({ length: count }, (_, i) => ({
+    arriving: () => target === i,
+    watch: (listener: () => void) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  }));
+  return {
+    pages,
+    set: (index) => {
+      if (index === target) return;
+      target = index;
+      for (const listener of [...listeners]) listener();
+    },
+  };
 }
 
 const SETTLE_EPSILON = 0.001;
@@ -67,12 +122,18 @@ export const TabPager = memo(function TabPager({
   const { roles } = useTheme();
   const pagerRef = useRef<HTMLDivElement>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
+  // The page that takes input: the current one, except that a tap's slide hands it to its
+  // destination alone (the pages it passes would each restyle their whole tree twice).
+  const [activeIndex, setActiveIndex] = useState(0);
   const currentRef = useRef(0);
   const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
   const barRef = useRef<HTMLDivElement>(null);
   const tween = useRef<{ cancel: () => void } | null>(null);
   // The page a tap's slide leaves: while the slide runs, the selection never goes back to it.
   const slideFrom = useRef<number | null>(null);
+  const [arrivals] = useState(() => arrivalsFor(tabs.length));
+  // Pages built ahead and not shown yet: they stay rendered while away (see restOn).
+  const unseenAhead = useRef(new Set(tabs.flatMap((t, i) => (t.buildAhead && i !== 0 ? [i] : []))));
 
   const position = useCallback(() => {
     const el = pagerRef.current;
@@ -86,11 +147,12 @@ export const TabPager = memo(function TabPager({
   const awayTimer = useRef<number | undefined>(undefined);
   const restOn = useCallback((index: number) => {
     window.clearTimeout(awayTimer.current);
+    unseenAhead.current.delete(index);
     pagerRef.current?.children[index]?.removeAttribute('data-away');
     awayTimer.current = window.setTimeout(() => {
       const el = pagerRef.current;
       if (!el || Math.abs(el.scrollLeft / el.clientWidth - index) >= SETTLE_EPSILON) return;
-      Array.from(el.children).forEach((page, i) => page.toggleAttribute('data-away', i !== index));
+      Array.from(el.children).forEach((page, i) => page.toggleAttribute('data-away', i !== index && !unseenAhead.current.has(i)));
     }, AWAY_AFTER_MS);
   }, []);
   useEffect(() => () => window.clearTimeout(awayTimer.current), []);
@@ -110,11 +172,14 @@ export const TabPager = memo(function TabPager({
     const leaving = tween.current !== null && index === slideFrom.current;
     if (index === currentRef.current || leaving) return;
     currentRef.current = index;
-    // A new page drops the keyboard focus (and with it an open on-screen keyboard).
-    if (document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
-      document.activeElement.blur();
+    // A new page drops the keyboard focus (and with it an open on-screen keyboard); the
+    // segment just tapped keeps it (blurring it costs a style pass in the middle of the slide).
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused !== document.body && !barRef.current?.contains(focused)) {
+      focused.blur();
     }
     setCurrentIndex(index);
+    if (tween.current === null) setActiveIndex(index);
   }, []);
 
   const onScroll = useCallback(() => {
@@ -159,9 +224,10 @@ export const TabPager = memo(function TabPager({
     if (running === null) return;
     tween.current = null;
     slideFrom.current = null;
+    arrivals.set(null);
     running.cancel();
     if (pagerRef.current) pagerRef.current.style.scrollSnapType = '';
-  }, []);
+  }, [arrivals]);
 
   const slideTo = useCallback(
     (index: number) => {
@@ -189,10 +255,12 @@ export const TabPager = memo(function TabPager({
       );
       const handle = { cancel: () => animations.forEach((a) => a.cancel()) };
       tween.current = handle;
+      arrivals.set(index);
       const end = () => {
         if (tween.current !== handle) return;
         tween.current = null;
         slideFrom.current = null;
+        arrivals.set(null);
         el.style.scrollSnapType = '';
         el.scrollLeft = to;
         // The rest is taken now: no scroll event follows the end of the animation.
@@ -209,7 +277,7 @@ export const TabPager = memo(function TabPager({
       };
       requestAnimationFrame(follow);
     },
-    [stopTween, reveal, service, onScroll, showPage],
+    [stopTween, reveal, service, onScroll, showPage, arrivals],
   );
 
   const select = (index: number) => {
@@ -226,6 +294,9 @@ export const TabPager = memo(function TabPager({
     slideTo(index);
     currentRef.current = index;
     setCurrentIndex(index);
+    // Handing input over restyles both pages' whole trees: done in the slide's second frame,
+    // so that the slide starts at once.
+    requestAnimationFrame(() => setActiveIndex(index));
   };
 
   // A user's own swipe or wheel takes over from a running tween.
@@ -348,8 +419,10 @@ export const TabPager = memo(function TabPager({
     <div ref={pageRef} className={styles.page} style={fullHeight === undefined ? undefined : { bottom: 'auto', height: fullHeight }}>
       <div ref={pagerRef} className={styles.pager} onScroll={onScroll} data-testid="tab-pager">
         {tabs.map((tab, i) => (
-          <section key={i} className={styles.tabPage} aria-label={tab.label} inert={i !== currentIndex}>
-            {built[i] ? tab.page(scrollControllers[i]!) : null}
+          <section key={i} className={styles.tabPage} aria-label={tab.label} inert={i !== activeIndex}>
+            <ArrivalContext.Provider value={arrivals.pages[i] ?? NOT_ARRIVING}>
+              {built[i] ? tab.page(scrollControllers[i]!) : null}
+            </ArrivalContext.Provider>
           </section>
         ))}
       </div>

@@ -1,4 +1,4 @@
-import { Profiler } from 'react';
+import { Profiler, useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../ui/testing/memoryPlatform';
 import { act, cleanup, render, sleep, waitFor } from '../ui/testing/render';
@@ -9,6 +9,7 @@ import { bootSplashHtml } from './bootSplashHtml';
 import { LoadingBars, LoadingIndicator } from './LoadingIndicator';
 import { main } from './main';
 import { appUnderTest, testTabs } from './testing';
+import { usePagerArrival } from './TabPager';
 
 afterEach(cleanup);
 
@@ -317,6 +318,41 @@ describe('MainPage', () => {
     });
     await waitFor(() => app.service.pageSettled || undefined, 1000);
     expect(pager().scrollLeft).toBe(2 * 412);
+  });
+
+  it('keeps a page built ahead rendered until first shown, and tells only the page a tap slides to that it is arriving', async () => {
+    const heard = new Map<string, boolean[]>();
+    function Watcher({ name }: { name: string }) {
+      const arrival = usePagerArrival();
+      useEffect(() => arrival.watch(() => heard.set(name, [...(heard.get(name) ?? []), arrival.arriving()])), [arrival, name]);
+      return null;
+    }
+    const tabs = testTabs().map((tab, i) => ({
+      ...tab,
+      buildAhead: i === 2,
+      page: (c: Parameters<typeof tab.page>[0]) => (
+        <>
+          {tab.page(c)}
+          <Watcher name={tab.label} />
+        </>
+      ),
+    }));
+    const app = await openMain(appUnderTest({ tabs }));
+    const pages = () => [...pager().children] as HTMLElement[];
+    const away = () => pages().map((page) => page.hasAttribute('data-away'));
+    await waitFor(() => (away()[1] && document.querySelector('[data-testid=tab-user]') ? true : undefined), 4000);
+    expect(away()).toEqual([false, true, false, true]);
+
+    await act(async () => [...document.querySelectorAll<HTMLElement>('[role=tab]')][2]!.click());
+    expect(heard.get('user')).toEqual([true]);
+    await waitFor(() => app.service.pageSettled || undefined, 1000);
+    expect(heard.get('user')).toEqual([true, false]);
+    for (const [page, values] of heard) if (page !== 'user') expect(values.every((v) => !v)).toBe(true);
+
+    // Once shown, it is a page like the others: away when the pager rests elsewhere.
+    await act(async () => [...document.querySelectorAll<HTMLElement>('[role=tab]')][0]!.click());
+    await waitFor(() => (away()[2] ? true : undefined), 2000);
+    expect(away()).toEqual([false, true, true, true]);
   });
 
   it('leaves only the page at rest rendered, and shows every page a slide passes in the frame it appears', async () => {

@@ -302,7 +302,7 @@ describe('usePress', () => {
     );
   }
   const press = (type: string, pointerType: string) =>
-    screen().dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 3, button: 0, pointerType }));
+    screen().dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 3, button: 0, pointerType }));
   const screen = () => document.querySelector<HTMLElement>('button')!;
   const isPressed = () => screen().hasAttribute('data-pressed');
 
@@ -316,6 +316,67 @@ describe('usePress', () => {
     expect(isPressed()).toBe(atOnce);
     await act(() => sleep(150));
     expect(isPressed()).toBe(true);
+  });
+
+  describe('acting on the lift', () => {
+    function Lifted({ log, preventLift = false }: { log: string[]; preventLift?: boolean }) {
+      const { handlers } = usePress(() => log.push('action'), { actOnRelease: true, hapticAfterFrame: true });
+      return (
+        <div onPointerUpCapture={(e) => preventLift && e.preventDefault()}>
+          <button type="button" {...handlers}>
+            press
+          </button>
+        </div>
+      );
+    }
+
+    it.each([
+      ['a tap acts at the lift, and its click does not act again', ['pointerdown', 'pointerup', 'click'], [0, 1, 1]],
+      ['a pointer cancelled (a scroll) never acts', ['pointerdown', 'pointercancel'], [0, 0]],
+      ['a lift without a press on the element does not act', ['pointerup'], [0]],
+      ['a click alone (keyboard, script) acts', ['click'], [1]],
+      ['each tap of two acts once', ['pointerdown', 'pointerup', 'click', 'pointerdown', 'pointerup', 'click'], [0, 1, 1, 1, 2, 2]],
+      [
+        'a tap whose click never comes does not eat a later click',
+        ['pointerdown', 'pointerup', 'pointerdown', 'pointercancel', 'click'],
+        [0, 1, 1, 1, 2],
+      ],
+    ] as const)('%s', async (_, events, counts) => {
+      const log: string[] = [];
+      await render(withKit(memoryPlatform(), <Lifted log={log} />));
+      const seen: number[] = [];
+      for (const type of events) {
+        await act(async () => {
+          if (type === 'click') screen().click();
+          else press(type, 'touch');
+        });
+        seen.push(log.filter((l) => l === 'action').length);
+      }
+      expect(seen).toEqual(counts);
+    });
+
+    it('does not act on a lift that comes prevented (the end of a long press)', async () => {
+      const log: string[] = [];
+      await render(withKit(memoryPlatform(), <Lifted log={log} preventLift />));
+      await act(async () => press('pointerdown', 'touch'));
+      await act(async () => press('pointerup', 'touch'));
+      expect(log).toEqual([]);
+    });
+
+    it('gives the haptic impact after the frame that shows the action', async () => {
+      const log: string[] = [];
+      const platform = memoryPlatform();
+      platform.haptics.impact = async () => void log.push('impact');
+      await render(withKit(platform, <Lifted log={log} />));
+      await act(async () => {
+        press('pointerdown', 'touch');
+        press('pointerup', 'touch');
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        log.push('frame');
+      });
+      await act(() => sleep(50));
+      expect(log).toEqual(['action', 'frame', 'impact']);
+    });
   });
 
   it('never shows pressed when the finger starts a scroll within the delay', async () => {

@@ -8,6 +8,28 @@ export interface PressOptions {
    * time is cancelled by the browser before anything flashes, as on a list row.
    */
   touchDelayMs?: number;
+  /**
+   * Act when the pointer that went down on the element comes up on it
+   * (pointerup), instead of at the click the browser sends after it (for a
+   * finger, a gesture's time later); the click that follows is then ignored.
+   * A pointerup whose default is prevented (a long press ended there) does
+   * not act. Keyboard and script clicks act as ever.
+   */
+  actOnRelease?: boolean;
+  /**
+   * Give the haptic impact after the frame that shows the action, not before
+   * the action: the haptic call takes its time on some hosts.
+   */
+  hapticAfterFrame?: boolean;
+}
+
+/** Runs `task` in the task after the next frame's rendering. */
+function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(task, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(task, 0));
 }
 
 /**
@@ -25,23 +47,52 @@ export function usePress(action: (() => void) | undefined, options: PressOptions
     setPressed(false);
   }, []);
   useEffect(() => () => clearTimeout(timer.current), []);
+  const hapticAfterFrame = options.hapticAfterFrame === true;
   const fire = useCallback(() => {
     if (!action) return;
+    if (hapticAfterFrame) {
+      action();
+      afterNextFrame(haptic);
+      return;
+    }
     haptic();
     action();
-  }, [action, haptic]);
+  }, [action, haptic, hapticAfterFrame]);
   const delay = options.touchDelayMs ?? 0;
+  const onRelease = options.actOnRelease === true;
+  // With `actOnRelease`: the pointer down on the element (until it leaves or is cancelled),
+  // and whether the click after the release that acted is still to come.
+  const down = useRef<number | null>(null);
+  const clickDone = useRef(false);
+  const letGo = useCallback(() => {
+    down.current = null;
+    release();
+  }, [release]);
   const handlers = {
     onPointerDown: (e: PointerEvent<HTMLElement>) => {
       if (e.button !== 0) return;
       clearTimeout(timer.current);
+      down.current = e.pointerId;
+      clickDone.current = false;
       if (e.pointerType === 'touch' && delay > 0) timer.current = setTimeout(() => setPressed(true), delay);
       else setPressed(true);
     },
-    onPointerUp: release,
-    onPointerLeave: release,
-    onPointerCancel: release,
-    onClick: fire,
+    onPointerUp: (e: PointerEvent<HTMLElement>) => {
+      const acts = onRelease && down.current === e.pointerId && e.button === 0 && !e.nativeEvent.defaultPrevented;
+      letGo();
+      if (!acts) return;
+      clickDone.current = true;
+      fire();
+    },
+    onPointerLeave: letGo,
+    onPointerCancel: letGo,
+    onClick: () => {
+      if (clickDone.current) {
+        clickDone.current = false;
+        return;
+      }
+      fire();
+    },
     onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
       if (e.key === 'Enter' || e.key === ' ') {
         e.preventDefault();

@@ -41,9 +41,8 @@ export interface AppListProps {
   initialHeight: number;
   /** The search text the rows were chosen by: a new one shows its first match at the top. */
   query?: string;
-  /** The tab's selection, and whether selection mode is on (the rows then show their marks). */
+  /** The tab's selection: while its mode is on the list is marked `data-selecting` (the rows then show their marks). */
   selection?: SelectionStore | null;
-  selecting?: boolean;
   onLongPress?: (packageName: string) => void;
 }
 
@@ -68,7 +67,6 @@ export function AppList({
   initialHeight,
   query = '',
   selection = null,
-  selecting = false,
   onLongPress,
 }: AppListProps) {
   const { roles, neu } = useTheme();
@@ -226,6 +224,17 @@ export function AppList({
   );
   useEffect(() => () => observed.current?.observer.disconnect(), []);
 
+  // Selection mode marks the list itself, written to it directly: starting it redraws no row
+  // and not the list (each row's mark draws only its own selection).
+  const listRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!selection || !list) return;
+    const mark = () => list.toggleAttribute('data-selecting', selection.active);
+    mark();
+    return selection.subscribe(mark);
+  }, [selection]);
+
   const variables = useMemo(() => rowStyleVariables(roles, neu, screenWidth), [roles, neu, screenWidth]);
   const spaceAbove = rowTop(layout, range.start);
   const spaceBelow = listHeight(layout) - rowTop(layout, range.end);
@@ -249,12 +258,7 @@ export function AppList({
         willChange: 'scroll-position',
       }}
     >
-      <div
-        role="list"
-        aria-label="应用"
-        data-selecting={selecting || undefined}
-        style={{ ...variables, paddingTop: spaceAbove, paddingBottom: spaceBelow }}
-      >
+      <div ref={listRef} role="list" aria-label="应用" style={{ ...variables, paddingTop: spaceAbove, paddingBottom: spaceBelow }}>
         {shown.map((app) => {
           const expanded = editor.packageName === app.packageName;
           return (

@@ -5,8 +5,10 @@ import { createModuleService } from '../../modules';
 import { PlatformError, type Platform } from '../../platform/types';
 import { memoryPlatform } from '../../ui/testing/memoryPlatform';
 import { act, cleanup, render, withKit } from '../../ui/testing/render';
+import { AppList } from './AppList';
 import { AppRuleRow } from './AppRuleRow';
 import { indexRecords, modeLabels } from './appRows';
+import { SelectionStore } from './useSelectionMode';
 
 afterEach(cleanup);
 
@@ -75,4 +77,98 @@ it('redraws a row when its own rule changes, and only that row', async () => {
   await act(() => service.setPerAppMode('com.c', 1));
   await act(async () => service.setCurrentPowerModeIndex(4));
   expect(draws).toEqual(settled);
+});
+
+it('marks a toggled row through its mark alone: the row itself is not drawn again', async () => {
+  const platform = torvoPhone();
+  const service = createModuleService(platform);
+  await service.loadModules();
+  // Each drawing of a row reads its record; a read of the name counts one.
+  let drawn = 0;
+  const counted = (record: Record<string, string | number>) =>
+    new Proxy(record, { get: (target, key, receiver) => (key === 'app_name' && drawn++, Reflect.get(target, key, receiver)) });
+  const apps = indexRecords(
+    new Map([
+      ['com.a', counted({ app_name: 'A', update_time: 2 })],
+      ['com.b', counted({ app_name: 'B', update_time: 1 })],
+    ]),
+  );
+  const labels = modeLabels(service.powerModeNames);
+  const store = new SelectionStore();
+  const host = await render(
+    withKit(
+      platform,
+      <ModuleServiceProvider service={service}>
+        {apps.map((app) => (
+          <AppRuleRow
+            key={app.packageName}
+            app={app}
+            service={service}
+            labels={labels}
+            expanded={false}
+            editingTouch={0}
+            onToggle={() => undefined}
+            onEditingTouch={() => undefined}
+            screenWidth={412}
+            selection={store}
+          />
+        ))}
+      </ModuleServiceProvider>,
+    ),
+  );
+  const selected = () => [...host.querySelectorAll('[data-package][data-selected="true"]')].map((row) => row.getAttribute('data-package'));
+  const marked = () => [...host.querySelectorAll('[data-selection-mark]')].map((mark) => mark.className.split(' ').length > 1);
+  const before = drawn;
+  await act(async () => store.select('com.a'));
+  await act(async () => store.toggle('com.b'));
+  expect(selected()).toEqual(['com.a', 'com.b']);
+  await act(async () => store.toggle('com.a'));
+  expect(selected()).toEqual(['com.b']);
+  expect(marked()).toEqual([false, true]);
+  expect(drawn).toBe(before);
+});
+
+it('starts and ends selection mode by marking the list, drawing neither the list nor its rows again', async () => {
+  const platform = torvoPhone();
+  const service = createModuleService(platform);
+  await service.loadModules();
+  let rowsDrawn = 0;
+  const counted = (record: Record<string, string | number>) =>
+    new Proxy(record, { get: (target, key, receiver) => (key === 'app_name' && rowsDrawn++, Reflect.get(target, key, receiver)) });
+  const indexed = indexRecords(new Map(['com.a', 'com.b', 'com.c'].map((pkg, i) => [pkg, counted({ app_name: pkg, update_time: i })])));
+  // The list takes its rows in view from this array at every drawing.
+  let listDrawn = 0;
+  const rows = new Proxy(indexed, { get: (target, key, receiver) => (key === 'slice' && listDrawn++, Reflect.get(target, key, receiver)) });
+  const store = new SelectionStore();
+  const host = await render(
+    withKit(
+      platform,
+      <ModuleServiceProvider service={service}>
+        <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
+          <AppList
+            rows={rows}
+            service={service}
+            labels={modeLabels(service.powerModeNames)}
+            editor={{ packageName: '', editingTouch: 0 }}
+            onToggle={() => undefined}
+            onEditingTouch={() => undefined}
+            screenWidth={412}
+            scrollRef={() => undefined}
+            initialHeight={600}
+            selection={store}
+          />
+        </div>
+      </ModuleServiceProvider>,
+    ),
+  );
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  const list = host.querySelector('[role="list"]')!;
+  const drawn = [listDrawn, rowsDrawn];
+  await act(async () => store.select('com.b'));
+  expect(list.hasAttribute('data-selecting')).toBe(true);
+  expect([...host.querySelectorAll('[data-selected="true"]')].map((row) => row.getAttribute('data-package'))).toEqual(['com.b']);
+  await act(async () => store.close());
+  expect(list.hasAttribute('data-selecting')).toBe(false);
+  expect(host.querySelectorAll('[data-selected]')).toHaveLength(0);
+  expect([listDrawn, rowsDrawn]).toEqual(drawn);
 });

@@ -20,11 +20,15 @@ import { AddressIcon } from './AddressIcon';
 import { RuleEditor } from './RuleEditor';
 import { SelectionMark } from './SelectionMark';
 import { useLongPress } from './useLongPress';
-import { useSelected, type SelectionStore } from './useSelectionMode';
+import type { SelectionStore } from './useSelectionMode';
 import styles from './AppRuleRow.module.css';
 
-/** A finger shows a row pressed only once it rests on it this long; a scroll starting sooner cancels it. */
-const ROW_PRESS = { touchDelayMs: 100 };
+/**
+ * A finger shows a row pressed only once it rests on it this long; a scroll starting sooner
+ * cancels it. The row acts on the lift, not at the browser's click a gesture later, and its
+ * haptic impact follows the frame that shows the change.
+ */
+const ROW_PRESS = { touchDelayMs: 100, actOnRelease: true, hapticAfterFrame: true };
 
 /** The height of a collapsed row with its margins (see the CSS module). */
 export const ROW_HEIGHT = 81.2;
@@ -56,7 +60,7 @@ export interface AppRuleRowProps {
   screenWidth: number;
   /** Given to the open row only, whose height the list measures. */
   rowRef?: Ref<HTMLDivElement> | undefined;
-  /** The tab's selection; the row redraws when its own selection changes. */
+  /** The tab's selection; the row's mark redraws when the row's own selection changes. */
   selection?: SelectionStore | null | undefined;
   /** A long press on the row (starts selection mode). */
   onLongPress?: ((packageName: string) => void) | undefined;
@@ -96,7 +100,6 @@ export const AppRuleRow = memo(function AppRuleRow({
   selection,
   onLongPress,
 }: AppRuleRowProps) {
-  const selected = useSelected(selection, app.packageName);
   // A finger that flings the list from a row must not flash the row pressed on its way.
   const { pressed, handlers } = usePress(() => onToggle(app.packageName), ROW_PRESS);
   const longPress = useLongPress(onLongPress && (() => onLongPress(app.packageName)));
@@ -112,14 +115,7 @@ export const AppRuleRow = memo(function AppRuleRow({
   ];
 
   return (
-    <div
-      ref={rowRef}
-      role="listitem"
-      className={classes.filter(Boolean).join(' ')}
-      data-package={app.packageName}
-      data-selected={selected || undefined}
-      {...longPress}
-    >
+    <div ref={rowRef} role="listitem" className={classes.filter(Boolean).join(' ')} data-package={app.packageName} {...longPress}>
       <div className={styles.surface}>
         <button type="button" aria-expanded={expanded} className={styles.header} {...handlers}>
           {model && hasIcon(model) && isBase64Text(model.icon) ? (
@@ -135,7 +131,7 @@ export const AppRuleRow = memo(function AppRuleRow({
           </span>
           <span className={styles.package}>{app.packageName}</span>
         </button>
-        {selection && <SelectionMark selected={selected} />}
+        {selection && <SelectionMark store={selection} packageName={app.packageName} />}
         {expanded && (
           <RuleEditor
             service={service}
@@ -164,8 +160,8 @@ export function isBase64Text(text: string): boolean {
  * browser's broken-image frame.
  */
 function RowIcon({ icon }: { icon: string }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'broken'>('loading');
-  if (state === 'broken') return <span className={styles.icon} />;
+  const [broken, setBroken] = useState(false);
+  if (broken) return <span className={styles.icon} />;
   return (
     <img
       src={`data:${iconMimeType(icon)};base64,${icon}`}
@@ -174,15 +170,17 @@ function RowIcon({ icon }: { icon: string }) {
       height={48}
       draggable={false}
       className={styles.icon}
-      data-shown={state === 'shown' || undefined}
-      // A truncated image can still fire "load" (its size is known); only a full decode proves it draws.
-      onLoad={(e) =>
-        void e.currentTarget.decode().then(
-          () => setState('shown'),
-          () => setState('broken'),
-        )
-      }
-      onError={() => setState('broken')}
+      // A truncated image can still fire "load" (its size is known); only a full decode proves it
+      // draws. The mark is written to the image itself: a row built while the list moves is not
+      // drawn a second time for its icon.
+      onLoad={(e) => {
+        const image = e.currentTarget;
+        void image.decode().then(
+          () => image.setAttribute('data-shown', 'true'),
+          () => setBroken(true),
+        );
+      }}
+      onError={() => setBroken(true)}
     />
   );
 }

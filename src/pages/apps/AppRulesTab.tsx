@@ -3,7 +3,8 @@
  * refresh button over the list of applications, with both modules' per-app
  * rules in each row's badge and the rule editor inside the tapped row.
  *
- * - The tab owns its `AppCatalog`; the first load waits for the pager to rest,
+ * - The tab owns its `AppCatalog`; the first load waits for the pager to rest
+ *   (or for a tap's slide to bring the tab in, which runs on the compositor),
  *   shows the cache at once and lets the channel's answer replace it.
  * - Rows are rebuilt when the catalogue or the search text changes, never when
  *   a rule changes: a row that gains its first rule moves up at the next
@@ -25,6 +26,7 @@ import { orderedRows } from './appOrder';
 import { ListOrderControls, useListOrder } from './ListOrderControls';
 import { SearchField } from './SearchField';
 import { useScreenWidth } from './useScreenWidth';
+import { usePagerArrival } from '../../app/TabPager';
 import { whenIdle } from '../../app/whenIdle';
 import { useBulkActions } from './useBulkActions';
 import { useFirstShown } from './useFirstShown';
@@ -40,6 +42,18 @@ export interface AppRulesTabPageProps extends AppRulesTabProps {
   caches: CatalogCaches;
 }
 
+/** Resolves once the pager rests on a page. */
+function whenRested(service: { pageSettled: boolean; subscribePageSettled: (listener: () => void) => () => void }): Promise<void> {
+  if (service.pageSettled) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = service.subscribePageSettled(() => {
+      if (!service.pageSettled) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTabPageProps) {
   // Rows read their own rules; the tab redraws for the mode names only, never at a rule change.
   const service = useModuleService();
@@ -47,19 +61,30 @@ export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTa
   const { roles } = useTheme();
   const screenWidth = useScreenWidth();
   const firstShown = useFirstShown();
+  const arrival = usePagerArrival();
   const [catalog] = useState(
     () =>
       new AppCatalog({
         files: service.platform.files,
         channels: service.platform.channels,
         systemApps,
-        isSettled: () => service.pageSettled,
-        watchSettled: service.subscribePageSettled,
+        // A tap's slide to this tab runs on the compositor: the list loads during it.
+        isSettled: () => service.pageSettled || arrival.arriving(),
+        watchSettled: (listener) => {
+          const stopService = service.subscribePageSettled(listener);
+          const stopArrival = arrival.watch(listener);
+          return () => {
+            stopService();
+            stopArrival();
+          };
+        },
         caches,
         // Built ahead of its first showing, the tab asks the phone for the list only once it is seen.
         untilShown: firstShown.shown,
-        // The rows from the cache are drawn (a frame, then an idle moment) before the fresh list is asked for.
-        beforeBackgroundRefresh: () => new Promise((resolve) => requestAnimationFrame(() => whenIdle(resolve, 500))),
+        // The rows from the cache are drawn (the pager at rest, a frame, then an idle moment) before
+        // the fresh list is asked for: its answer is a long task that would hold up a slide's last frames.
+        beforeBackgroundRefresh: () =>
+          whenRested(service).then(() => new Promise((resolve) => requestAnimationFrame(() => whenIdle(resolve, 500)))),
       }),
   );
   const [records, setRecords] = useState<AppRecords>(catalog.records);
@@ -175,7 +200,6 @@ export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTa
           initialHeight={window.innerHeight - TOP_BAR_HEIGHT}
           query={query}
           selection={bulk.selectionMode.store}
-          selecting={bulk.selectionMode.active}
           onLongPress={bulk.selectionMode.onLongPress}
         />
       ) : (

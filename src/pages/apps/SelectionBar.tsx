@@ -7,15 +7,13 @@
  * The selectors show no segment as chosen until a choice is made: the
  * selected apps may each have a different rule.
  */
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { BulkChoice } from '../../modules';
-import { useSelectionCount, type SelectionStore } from './useSelectionMode';
+import { useSelectionActive, useSelectionBackKey, useSelectionCount, type SelectionStore } from './useSelectionMode';
 import { EmbossedIconButton, SegmentedSelector, Surface, css, usePress, useTheme, withOpacity } from '../../ui';
 import { shallowEqual, useModuleSelector } from '../../app';
 
 export interface SelectionBarProps {
-  /** While selection mode is off the bar stays built but hidden. */
-  hidden: boolean;
   labels: readonly string[];
   store: SelectionStore;
   screenWidth: number;
@@ -74,17 +72,33 @@ function ClearButton({ store, onPress }: { store: SelectionStore; onPress: () =>
   );
 }
 
-export const SelectionBar = memo(function SelectionBar({
-  hidden,
-  labels,
-  store,
-  screenWidth,
-  onSelectAll,
-  onClear,
-  onClose,
-  onChoice,
-}: SelectionBarProps) {
+/**
+ * While the mode is off the bar stays laid out, out of the flow and unseen
+ * (and out of reach of pointer, focus and assistive tools), so that showing
+ * it lays out and redraws neither its controls nor anything but the list it
+ * moves down.
+ */
+const LAID_OUT_UNSEEN: CSSProperties = { display: 'block', position: 'absolute', left: 0, right: 0, visibility: 'hidden' };
+
+/** Shown while selection mode is on; it also holds the mode's back key. */
+export const SelectionBar = memo(function SelectionBar(props: SelectionBarProps) {
   const { roles } = useTheme();
+  const hidden = !useSelectionActive(props.store);
+  useSelectionBackKey(props.store);
+  return (
+    <section
+      hidden={hidden}
+      aria-label="批量设置"
+      data-testid="selection-bar"
+      style={{ flex: 'none', padding: '0 16px 8px', background: css(roles.baseColour), ...(hidden ? LAID_OUT_UNSEEN : undefined) }}
+    >
+      <BarContent {...props} />
+    </section>
+  );
+});
+
+/** The bar's controls: drawn once, not again when the bar shows or hides. */
+const BarContent = memo(function BarContent({ labels, store, screenWidth, onSelectAll, onClear, onClose, onChoice }: SelectionBarProps) {
   const { torvoInstalled, zentInstalled, refreshRates } = useModuleSelector(
     (s) => ({ torvoInstalled: s.torvoInstalled, zentInstalled: s.zentInstalled, refreshRates: s.refreshRates }),
     shallowEqual,
@@ -92,23 +106,23 @@ export const SelectionBar = memo(function SelectionBar({
   const [editingTouch, setEditingTouch] = useState<0 | 1>(0);
   const [powerChoice, setPowerChoice] = useState(-1);
   const [rateChoice, setRateChoice] = useState<readonly [number, number]>([-1, -1]);
-  // Each time the mode starts, no choice is shown yet.
-  useEffect(() => {
-    if (!hidden) return;
-    setEditingTouch(0);
-    setPowerChoice(-1);
-    setRateChoice([-1, -1]);
-  }, [hidden]);
+  // Each time the mode starts, no choice is shown yet: the choices are dropped as it ends
+  // (without a redraw when there is none to drop).
+  useEffect(
+    () =>
+      store.subscribe(() => {
+        if (store.active) return;
+        setEditingTouch(0);
+        setPowerChoice(-1);
+        setRateChoice((r) => (r[0] === -1 && r[1] === -1 ? r : [-1, -1]));
+      }),
+    [store],
+  );
   const width = screenWidth - 2 * 16 - 2 * 12;
   const none = () => store.size === 0;
 
   return (
-    <section
-      hidden={hidden}
-      aria-label="批量设置"
-      data-testid="selection-bar"
-      style={{ flex: 'none', padding: '0 16px 8px', background: css(roles.baseColour) }}
-    >
+    <>
       <Surface depth={-1.2} intensity={0.25} radius={12} border={{ width: 0.6 }} style={{ padding: '6px 12px 12px' }}>
         <div style={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
           <EmbossedIconButton icon={0xef5a} size={24} label="退出选择" onPressed={onClose} />
@@ -160,6 +174,6 @@ export const SelectionBar = memo(function SelectionBar({
           </>
         )}
       </Surface>
-    </section>
+    </>
   );
 });

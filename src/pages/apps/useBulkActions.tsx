@@ -19,7 +19,7 @@ import { useSelectionMode, type SelectionMode } from './useSelectionMode';
 export interface BulkActions {
   selectionMode: SelectionMode;
   undoable: Undoable;
-  /** The selection bar, shown while the mode is on. */
+  /** The selection bar, shown while the mode is on (it reads the mode itself). */
   bar: (rows: readonly IndexedApp[], labels: readonly string[], screenWidth: number) => ReactNode;
   /** The top bar's button that opens the list and backup sheet; `controls` go at the top of the sheet. */
   menuButton: (catalog: AppCatalog, controls?: () => ReactNode) => ReactNode;
@@ -67,7 +67,7 @@ export function useBulkActions(service: ModuleService, onStart: () => void): Bul
       restoreBackup(service, backup).catch((error: unknown) => logger.error('restoring the rule backup', error));
     }, '已恢复规则');
   };
-  const { store, active } = selectionMode;
+  const { store } = selectionMode;
   // The bar stays built while the mode is off (hidden), so starting the mode only shows it.
   const rowsShown = useRef<readonly IndexedApp[]>([]);
   const onSelectAll = useCallback(() => store.selectAll(rowsShown.current.map((row) => row.packageName)), [store]);
@@ -88,7 +88,6 @@ export function useBulkActions(service: ModuleService, onStart: () => void): Bul
       rowsShown.current = rows;
       return (
         <SelectionBar
-          hidden={!active}
           labels={labels}
           store={store}
           screenWidth={screenWidth}

@@ -3,7 +3,8 @@
  * LONG_PRESS_MS. A move beyond a few pixels, a lift or a cancel (the list
  * taking the gesture over for a scroll) ends it without firing. The click
  * that follows a long press is swallowed, so the press does not also count
- * as a tap; the browser's own long-press menu is kept away.
+ * as a tap, nor does the lift (its pointerup comes prevented to controls
+ * that act on the lift); the browser's own long-press menu is kept away.
  */
 import { useCallback, useEffect, useMemo, useRef, type MouseEvent, type PointerEvent } from 'react';
 
@@ -14,6 +15,7 @@ export interface LongPressHandlers {
   onPointerDown: (e: PointerEvent<HTMLElement>) => void;
   onPointerMove: (e: PointerEvent<HTMLElement>) => void;
   onPointerUp: () => void;
+  onPointerUpCapture: (e: PointerEvent<HTMLElement>) => void;
   onPointerCancel: () => void;
   onPointerLeave: () => void;
   onClickCapture: (e: MouseEvent<HTMLElement>) => void;
@@ -56,6 +58,10 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
         if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) stop();
       },
       onPointerUp: stop,
+      // The lift that ends a long press is no tap: a control that acts on the lift sees it prevented.
+      onPointerUpCapture: (e) => {
+        if (fired.current) e.preventDefault();
+      },
       onPointerCancel: stop,
       onPointerLeave: stop,
       onClickCapture: (e) => {

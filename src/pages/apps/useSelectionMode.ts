@@ -6,8 +6,9 @@
  * were selected, which is the order a bulk change is applied in.
  *
  * The selection lives in a store of its own: a toggle redraws the toggled
- * row and the count, not the tab and its list; the tab redraws only when the
- * mode starts or ends.
+ * row's mark and the count, not the tab and its list; starting or ending the
+ * mode redraws the bar and marks the list, not the tab (`useSelectionActive`
+ * and the back key are the bar's).
  */
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
@@ -67,8 +68,8 @@ export class SelectionStore {
 const NO_STORE = () => () => undefined;
 
 /**
- * Whether `packageName` is selected in `store`; the row redraws when its own
- * answer changes only, so starting the mode redraws the pressed row alone
+ * Whether `packageName` is selected in `store`; the row's mark redraws when its
+ * own answer changes only, so starting the mode redraws the pressed row's mark alone
  * (the others show their empty mark through the list's data-selecting).
  */
 export function useSelected(store: SelectionStore | null | undefined, packageName: string): boolean {
@@ -80,10 +81,20 @@ export function useSelectionCount(store: SelectionStore): number {
   return useSyncExternalStore(store.subscribe, () => store.size);
 }
 
+/** Whether selection mode is on; what reads it redraws when the mode starts or ends. */
+export function useSelectionActive(store: SelectionStore): boolean {
+  return useSyncExternalStore(store.subscribe, () => store.active);
+}
+
+/** The back key leaves selection mode while it is on. */
+export function useSelectionBackKey(store: SelectionStore): void {
+  const active = useSelectionActive(store);
+  const close = useCallback(() => store.close(), [store]);
+  useBackHandler(close, active);
+}
+
 export interface SelectionMode {
   store: SelectionStore;
-  /** Whether the mode is on. */
-  active: boolean;
   /** Starts the mode with `packageName` selected (or selects it when the mode is on). */
   onLongPress: (packageName: string) => void;
   /** Toggles `packageName` and answers true while the mode is on; answers false (does nothing) otherwise. */
@@ -92,7 +103,6 @@ export interface SelectionMode {
 
 export function useSelectionMode(onStart: () => void): SelectionMode {
   const [store] = useState(() => new SelectionStore());
-  const active = useSyncExternalStore(store.subscribe, () => store.active);
   const [startRef] = useState(() => ({ current: onStart }));
   startRef.current = onStart;
 
@@ -114,7 +124,5 @@ export function useSelectionMode(onStart: () => void): SelectionMode {
     },
     [store],
   );
-  const close = useCallback(() => store.close(), [store]);
-  useBackHandler(close, active);
-  return { store, active, onLongPress, toggle };
+  return { store, onLongPress, toggle };
 }
