@@ -59,8 +59,8 @@ function refuse(socket: Duplex, status: number, reason: string, body: object): v
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nconnection: close\r\ncontent-type: application/json; charset=utf-8\r\n` +
       `content-length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+    () => socket.destroy(),
   );
-  socket.destroy();
 }
 
 function offeredToken(req: IncomingMessage): string | undefined {

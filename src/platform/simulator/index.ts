@@ -2,8 +2,10 @@
  * The simulator adapter: the Platform over the simulated phone that served
  * this page (`npm start`, `npm run serve`, the end-to-end tests).
  *
- * The page carries the server's per-run token in a meta element; every call
- * is one POST to the device API with that token. One page load is one app
+ * The page carries the server's per-run token in a meta element. Calls go
+ * over the device's socket (`socket.ts`) once it is open, else, and for
+ * channel calls, as one POST each to the device API with that token. Large
+ * answers are decoded a slice per task. One page load is one app
  * session on the phone (storage-permission answers start again). The Escape
  * key stands in for the phone's back key.
  *
@@ -133,11 +135,7 @@ export async function createSimulatorPlatform(): Promise<SimulatorPlatform> {
     const type = response.headers.get('content-type') ?? '';
     const text = await bodyText(response);
     if (asText && type.toLowerCase().startsWith('text/plain')) return { ok: true, value: text };
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      return undefined; // malformed: the client says so
-    }
+    return JSON.parse(text) as unknown;
   };
 
   // The socket carries the calls once it is open; until then, and after it
