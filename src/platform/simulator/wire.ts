@@ -73,7 +73,7 @@ export const TOKEN_META = 'torvo-sim-token';
 
 /**
  * The device's socket, beside the API: one WebSocket per page load carries
- * every call but the channel calls (a fetch per call costs a phone several
+ * every call but the app list (a fetch per call costs a phone several
  * tasks of its main thread; a socket message costs one). The page offers two
  * subprotocols, {@link SOCKET_PROTOCOL} and the token after
  * {@link TOKEN_PROTOCOL_PREFIX} (a browser cannot set a header on a socket);
