@@ -7,6 +7,7 @@
 import type { Page } from '@playwright/test';
 import { createModuleService } from '../src/modules/ModuleService.ts';
 import type { AppRecord } from '../src/platform/contract.ts';
+import { unpackFrame } from '../src/platform/simulator/wire.ts';
 import { indexRecords, rowsFor } from '../src/pages/apps/appRows.ts';
 import { makeTempDevice, type TempDevice } from '../test-support/device.ts';
 import { centreOf, touchOf } from './support/touch.ts';
@@ -22,15 +23,22 @@ const row = (page: Page, packageName: string) => page.locator(`[data-package="${
 const header = (page: Page, packageName: string) => row(page, packageName).locator('button[aria-expanded]');
 const bar = (page: Page) => page.getByTestId('selection-bar');
 
-/** Counts the app's direct writes of each phone path. */
+/** Counts the app's direct writes of each phone path, over the phone's API or its socket (a write's first frame). */
 function countWrites(page: Page): Map<string, number> {
   const writes = new Map<string, number>();
+  const count = (op: { op?: string; path?: string } | undefined) => {
+    if (op?.op === 'files.writeText' && op.path) writes.set(op.path, (writes.get(op.path) ?? 0) + 1);
+  };
   page.on('request', (request) => {
     const body = request.postData();
-    if (!body?.includes('"files.writeText"')) return;
-    const { request: op } = JSON.parse(body) as { request: { path: string } };
-    writes.set(op.path, (writes.get(op.path) ?? 0) + 1);
+    if (body?.includes('"files.writeText"')) count((JSON.parse(body) as { request: { path: string } }).request);
   });
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      if (typeof payload !== 'string')
+        count((unpackFrame(payload)?.header as { request?: { op: string; path: string } } | undefined)?.request);
+    }),
+  );
   return writes;
 }
 

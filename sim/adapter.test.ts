@@ -5,10 +5,11 @@
 import { mkdtempSync, rmdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright';
+import { chromium, type Browser, type Page, type Request } from 'playwright';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { SimulatorPlatform } from '../src/platform/simulator/index.ts';
+import { API_PATH } from '../src/platform/simulator/wire.ts';
 import { CHROMIUM_ARGS, requireChromium } from '../test-support/chromium.ts';
 import { makeTempDevice, type TempDevice } from '../test-support/device.ts';
 import { PROJECT_ROOT } from './device-folder.ts';
@@ -22,6 +23,7 @@ declare global {
   }
 }
 
+const ODD_TEXT = '\ufeff{"k":"微信"}\r\n\u{1F600}x';
 const DEVICE_PARENT = join(PROJECT_ROOT, 'node_modules', '.cache', 'torvo-adapter-test');
 let device: TempDevice;
 let vite: ViteDevServer;
@@ -212,6 +214,36 @@ describe('simulator adapter in Chromium', () => {
     });
     expect(text).toBe('\ufeff/useSfBackdoor 0\n');
   });
+
+  it('carries a file text byte for byte over its socket, a megabyte with odd bytes included, without a request to the API', async () => {
+    await open();
+    const api: string[] = [];
+    const seen = (request: Request) => {
+      if (new URL(request.url()).pathname === API_PATH) api.push(request.postData() ?? '');
+    };
+    page.on('request', seen);
+    onTestFinished(() => void page.off('request', seen));
+    // The first calls of a page go by the API while its socket opens.
+    await expect
+      .poll(async () => {
+        const before = api.length;
+        await inPage(() => window.platform.rootShell.available());
+        return api.length - before;
+      })
+      .toBe(0);
+    const text = ODD_TEXT.repeat(80_000); // 1.6 MB: a byte-order mark, CRLF, letters of three bytes, pairs of four
+    const file = '/data/user/0/com.velmoran.torvotoolbox/files/odd.json';
+    const readBack = await page.evaluate(
+      async ({ text, file }) => {
+        await window.platform.files.writeText(file, text);
+        return (await window.platform.files.readText(file)) === text;
+      },
+      { text, file },
+    );
+    expect(device.readBytes('app/files/odd.json')!.equals(Buffer.from(text, 'utf8'))).toBe(true);
+    expect(readBack).toBe(true);
+    expect(api).toEqual([]);
+  }, 60_000);
 
   it('says clearly when the page carries no device token', async () => {
     await open();

@@ -11,12 +11,14 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { z } from 'zod';
 import { API_PATH, TOKEN_HEADER, TOKEN_META, WRONG_TOKEN, envelope } from '../src/platform/simulator/protocol.ts';
 import { describeIssue, folderWatch } from './config.ts';
 import type { DeviceCore } from './core.ts';
 import { panelHtml } from './panel-page.ts';
 import { panelRequest, playPanel } from './panel-api.ts';
+import { createDeviceSocket } from './socket.ts';
 
 export const PANEL_PATH = '/__device/';
 export const PANEL_API_PATH = '/__sim/panel';
@@ -24,6 +26,14 @@ const MAX_BODY = 64 * 1024 * 1024;
 
 export type Next = (error?: unknown) => void;
 export type Handler = (req: IncomingMessage, res: ServerResponse, next: Next) => void;
+
+/** The API and panel handler, with the device's socket (`socket.ts`) for the server's upgrade requests. */
+export interface DeviceHandler extends Handler {
+  /** Takes an upgrade to the device's socket; false for any other path (Vite's own socket, say). */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** Closes the open sockets, which the HTTP server's close leaves open. */
+  closeSockets(): void;
+}
 
 export interface DeviceHandlerOptions {
   core: DeviceCore;
@@ -137,9 +147,10 @@ async function jsonBody<T>(req: IncomingMessage, res: ServerResponse, schema: z.
   return parsed.data;
 }
 
-export function createDeviceHandler({ core, token }: DeviceHandlerOptions): Handler {
+export function createDeviceHandler({ core, token }: DeviceHandlerOptions): DeviceHandler {
   const watched = folderWatch(core.dir);
-  return (req, res, next) => {
+  const socket = createDeviceSocket({ core, token, watched, isOwnRequest, maxPayload: MAX_BODY });
+  const handler: Handler = (req, res, next) => {
     const path = (req.url ?? '/').split('?')[0]!;
     if (path === API_PATH) {
       if (!admit(req, res, token)) return;
@@ -176,4 +187,5 @@ export function createDeviceHandler({ core, token }: DeviceHandlerOptions): Hand
     }
     next();
   };
+  return Object.assign(handler, { upgrade: socket.upgrade, closeSockets: socket.close });
 }

@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { extname, join, resolve, sep } from 'node:path';
 import { DeviceCore } from './core.ts';
 import { PROJECT_ROOT } from './device-folder.ts';
@@ -144,6 +145,9 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       }
     });
   });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!device.upgrade(req, socket, head)) socket.destroy();
+  });
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolveListen());
@@ -156,6 +160,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     core,
     close: () =>
       new Promise<void>((resolveClose) => {
+        device.closeSockets();
         server.closeAllConnections();
         server.close(() => resolveClose());
       }),

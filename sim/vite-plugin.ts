@@ -88,6 +88,9 @@ export function simDevice(options: SimDeviceOptions = {}): Plugin {
         cores.set(dir, core);
       }
       const handler = createDeviceHandler({ core, token });
+      // The device's socket shares Vite's HTTP server with Vite's own (which takes other paths).
+      server.httpServer?.on('upgrade', (req, socket, head) => handler.upgrade(req, socket, head));
+      server.httpServer?.on('close', () => handler.closeSockets());
       // The phone's files reach the app only through the device API, never as
       // Vite's static files or modules, whatever the address (a link planted in
       // the project, /@fs/, /@id/): refused by where the address really leads.

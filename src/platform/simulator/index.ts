@@ -2,8 +2,10 @@
  * The simulator adapter: the Platform over the simulated phone that served
  * this page (`npm start`, `npm run serve`, the end-to-end tests).
  *
- * The page carries the server's per-run token in a meta element; every call
- * is one POST to the device API with that token. One page load is one app
+ * The page carries the server's per-run token in a meta element. Calls go
+ * over the device's socket (`socket.ts`) once it is open, else, and for the
+ * app list, as one POST each to the device API with that token. Large
+ * answers are decoded a slice per task. One page load is one app
  * session on the phone (storage-permission answers start again). The Escape
  * key stands in for the phone's back key.
  *
@@ -12,11 +14,13 @@
  * under an open page, its new token refuses this page's: the page then says
  * so once and every later call fails at once, until it is reloaded.
  */
+import { DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS } from '../contract';
 import { logger, type LogEntry } from '../log';
 import { PlatformError } from '../types';
 import { createClientPlatform, type SimulatorPlatform } from './client';
 import type { DeviceRequest } from './protocol';
-import { API_PATH, TOKEN_HEADER, TOKEN_META, WRONG_TOKEN } from './wire';
+import { API_PATH, FRAME_BYTES, SOCKET_PATH, SOCKET_PROTOCOL, TOKEN_HEADER, TOKEN_META, TOKEN_PROTOCOL_PREFIX, WRONG_TOKEN } from './wire';
+import { connectDeviceSocket, nextTask, type DeviceSocket } from './socket';
 import { showRestartNotice } from './restartNotice';
 
 export type { SimulatorPlatform } from './client';
@@ -45,8 +49,30 @@ function pageToken(): string {
   return token;
 }
 
-/** UTF-8 as stored: `Response.text()` would drop a leading byte-order mark. */
-const asStored = new TextDecoder('utf-8', { ignoreBOM: true });
+/**
+ * A response's body as UTF-8 text as stored (`Response.text()` would drop a
+ * leading byte-order mark), decoded chunk by chunk as it arrives, so a
+ * megabyte-long app list costs no single long task to decode.
+ */
+async function bodyText(response: Response): Promise<string> {
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  if (!response.body) return '';
+  const parts: string[] = [];
+  const reader = response.body.getReader();
+  let decoded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    for (let at = 0; at < value.length; at += FRAME_BYTES) {
+      if (decoded > 0) await nextTask();
+      const piece = value.subarray(at, at + FRAME_BYTES);
+      parts.push(decoder.decode(piece, { stream: true }));
+      decoded += piece.length;
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
 
 /** Whether a refusal is the server's "not this run's token". */
 function isWrongToken(status: number, body: string): boolean {
@@ -75,6 +101,17 @@ function showLogInPanel(transport: (request: DeviceRequest) => Promise<unknown>)
   });
 }
 
+/**
+ * The app list stays on the API: one call per open of a tab, whose answer the
+ * socket would carry no cheaper, and which end-to-end tests hold back or
+ * replace by routing the API.
+ */
+function onTheApi(request: DeviceRequest): boolean {
+  return (
+    request.op === 'channels.invoke' && request.channel === DEVICE_APPS_CHANNEL && request.method === DEVICE_APPS_METHODS.getInstalledApps
+  );
+}
+
 /** The most entries one request carries (the phone keeps fewer). */
 const LOG_BATCH = 100;
 
@@ -82,9 +119,10 @@ export async function createSimulatorPlatform(): Promise<SimulatorPlatform> {
   const token = pageToken();
   const session = newSessionId();
   let restarted = false;
-  const transport = async (request: DeviceRequest): Promise<unknown> => {
-    if (restarted)
-      throw new PlatformError('unreachable', `${request.op}: the simulated phone was restarted; reload the page`, 'sim-restarted');
+  const refusedAsRestarted = (op: string) =>
+    new PlatformError('unreachable', `${op}: the simulated phone was restarted; reload the page`, 'sim-restarted');
+
+  const viaFetch = async (request: DeviceRequest): Promise<unknown> => {
     // A file's text may come as the body itself (a cache file is over a megabyte:
     // wrapped in a JSON answer it would be unescaped here and parsed again by its reader).
     const asText = request.op === 'files.readText';
@@ -102,14 +140,40 @@ export async function createSimulatorPlatform(): Promise<SimulatorPlatform> {
       if (isWrongToken(response.status, body)) {
         restarted = true;
         showRestartNotice(document);
-        throw new PlatformError('unreachable', `${request.op}: the simulated phone was restarted; reload the page`, 'sim-restarted');
+        throw refusedAsRestarted(request.op);
       }
       throw new PlatformError('unreachable', `${request.op}: the simulated phone refused the request (${response.status} ${body})`);
     }
     const type = response.headers.get('content-type') ?? '';
-    if (asText && type.toLowerCase().startsWith('text/plain')) return { ok: true, value: asStored.decode(await response.arrayBuffer()) };
-    return response.json() as Promise<unknown>;
+    const text = await bodyText(response);
+    if (asText && type.toLowerCase().startsWith('text/plain')) return { ok: true, value: text };
+    return JSON.parse(text) as unknown;
   };
+
+  // The socket carries the calls once it is open; until then, and after it
+  // closed, they go by fetch, which also finds out why it closed (a restarted
+  // phone refuses this page's token). A socket that never opened is not tried
+  // again: this server has none to offer.
+  const socketUrl = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${SOCKET_PATH}?session=${session}`;
+  let socket: DeviceSocket | undefined;
+  let socketWorks = true;
+  const connect = () => {
+    if (restarted || socket || !socketWorks) return;
+    const opening = connectDeviceSocket(socketUrl, [SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token], () => {
+      if (!opening.opened) socketWorks = false;
+      socket = undefined;
+    });
+    socket = opening;
+  };
+
+  const transport = async (request: DeviceRequest): Promise<unknown> => {
+    if (restarted) throw refusedAsRestarted(request.op);
+    if (socket?.open && !onTheApi(request)) return socket.call(request);
+    const raw = await viaFetch(request);
+    connect();
+    return raw;
+  };
+  connect();
 
   const backListeners = new Set<() => void>();
   window.addEventListener('keydown', (event) => {
