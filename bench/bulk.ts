@@ -102,6 +102,12 @@ function installProbes(cdp: CDPSession): Promise<void> {
         }
         return plainTimeout(handler, delay, ...rest);
       }) as typeof window.setTimeout;
+      // The rule file's write: its answer back in the page, over the API or the phone's socket.
+      const isRuleWrite = (request: unknown) =>
+        typeof request === 'object' &&
+        request !== null &&
+        (request as { op?: unknown }).op === 'files.writeText' &&
+        String((request as { path?: unknown }).path).endsWith('perapp_powermode.txt');
       const plainFetch = window.fetch.bind(window);
       window.fetch = async (input, init) => {
         const response = await plainFetch(input, init);
@@ -109,6 +115,27 @@ function installProbes(cdp: CDPSession): Promise<void> {
           w['__writtenAt'] = performance.now();
         }
         return response;
+      };
+      // On the socket a text write goes out in frames (a 4-byte header length, the JSON header with
+      // the request in the first, then the text) and is answered by its id in a JSON message.
+      const ruleWrites = new Set<number>();
+      const watched = new WeakSet<WebSocket>();
+      const plainSend = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (this: WebSocket, data) {
+        if (!watched.has(this)) {
+          watched.add(this);
+          this.addEventListener('message', (event: MessageEvent) => {
+            if (typeof event.data !== 'string') return;
+            const { id } = JSON.parse(event.data) as { id?: number };
+            if (id !== undefined && ruleWrites.delete(id)) w['__writtenAt'] = performance.now();
+          });
+        }
+        if (data instanceof Uint8Array) {
+          const length = new DataView(data.buffer, data.byteOffset, data.byteLength).getUint32(0);
+          const header = JSON.parse(new TextDecoder().decode(data.subarray(4, 4 + length))) as { id: number; request?: unknown };
+          if (isRuleWrite(header.request)) ruleWrites.add(header.id);
+        }
+        plainSend.call(this, data);
       };
       // Taps: the lift's own time stamp (the user's input), seen before the app's handlers;
       // and when the page's script first hears of it (a touch's pointerup comes before its touchend).
