@@ -5,7 +5,7 @@
  * white icon over it cross-fades.
  */
 import type { Ref } from 'react';
-import { Icon, Surface, useHaptic, withRed, type GlyphCodePoint } from '../ui';
+import { afterNextFrame, Icon, Surface, useHaptic, withRed, type GlyphCodePoint } from '../ui';
 import { BAR_TRAVEL } from './hideOnScroll';
 import styles from './TabBar.module.css';
 
@@ -55,7 +55,7 @@ export function TabBar({ icons, labels, currentIndex, barColour, onSelect, place
             onClick={() => {
               onSelect(i);
               // After the frame that starts the slide: the haptic call takes its time on some hosts.
-              requestAnimationFrame(() => setTimeout(haptic, 0));
+              afterNextFrame(haptic);
             }}
           >
             <Icon glyph={glyph} colour={INACTIVE_ICON} />

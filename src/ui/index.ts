@@ -17,4 +17,4 @@ export { SegmentedSelector, type SegmentedSelectorProps } from './SegmentedSelec
 export { SelectorRow, type SelectorRowProps } from './SelectorRow';
 export { EmbossedIconButton, type EmbossedIconButtonProps } from './EmbossedIconButton';
 export { Switch, type SwitchProps } from './Switch';
-export { usePress } from './usePress';
+export { afterNextFrame, usePress } from './usePress';

@@ -24,7 +24,7 @@ export interface PressOptions {
 }
 
 /** Runs `task` in the task after the next frame's rendering. */
-function afterNextFrame(task: () => void): void {
+export function afterNextFrame(task: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {
     setTimeout(task, 0);
     return;
