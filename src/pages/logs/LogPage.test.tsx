@@ -110,7 +110,11 @@ describe('LogPage', () => {
     await expect.element(page.getByText('line 0', { exact: true })).toBeVisible();
     const last = scroller.querySelector('[aria-posinset="700000"]')!;
     expect(last.textContent).toContain('line 0');
-    expect(last.getBoundingClientRect().bottom).toBeLessThanOrEqual(scroller.getBoundingClientRect().bottom + 0.5);
+    // Wholly in view, and at the bottom. This far down the browser keeps a box's place in whole
+    // pixels, so its reading may stand up to half a pixel from where the card is drawn.
+    const gap = scroller.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom;
+    expect(gap).toBeGreaterThanOrEqual(-0.5);
+    expect(gap).toBeLessThan(1.5);
     expect(Math.max(...inView())).toBe(count);
 
     // Halfway down shows the middle of the log; a little further, the lines right after it.

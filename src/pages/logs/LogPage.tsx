@@ -257,11 +257,17 @@ function LongLogList({ lines }: { lines: LogLines }) {
     const block = blockRef.current;
     const card = block?.querySelector<HTMLElement>(`[data-index="${anchor}"]`);
     if (!block || !card) return;
-    // Fractional boxes, not offsetHeight/offsetTop, which round and would leave the end card a part of a pixel off.
-    const box = card.getBoundingClientRect();
-    const height = box.height;
-    const top = view.t * (view.height - height) - (x - anchor) * height;
-    block.style.transform = `translateY(${view.p + top - (box.top - block.getBoundingClientRect().top)}px)`;
+    // Millions of pixels down the browser keeps positions in single precision, whole pixels, and
+    // a box read there is off by up to a pixel. So the anchor's place is worked out in whole pixels
+    // and never below where its share puts it (at the end the oldest card stays wholly in view):
+    // the block moves by whole pixels, and the anchor's place in it is the sum of the used heights
+    // of the cards above it, which hold wherever they stand.
+    const heightOf = (item: Element) => parseFloat(getComputedStyle(item).height);
+    let offset = 0;
+    for (let item = block.firstElementChild; item && item !== card; item = item.nextElementSibling) offset += heightOf(item);
+    const height = heightOf(card);
+    const top = Math.floor(view.p + view.t * (view.height - height) - (x - anchor) * height);
+    block.style.transform = `translateY(${top - Math.ceil(offset)}px)`;
   });
 
   const list = (
