@@ -187,7 +187,12 @@ describe('the device socket', () => {
 
   it('closes the socket when the frames of one text outgrow the size limit', async () => {
     const core = device.core;
-    const small = createDeviceSocket({ core, token: 't', watched: (a) => a, isOwnRequest, maxPayload: 1000 });
+    const small = createDeviceSocket({
+      token: 't',
+      play: (session, request) => core.handle(session, request),
+      isOwnRequest,
+      maxPayload: 1000,
+    });
     const http = createServer();
     http.on('upgrade', (req, socket, head) => small.upgrade(req, socket, head));
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));

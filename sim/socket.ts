@@ -15,6 +15,9 @@
  *    order they arrive, and validates them exactly as for the API.
  * 3. A message without a usable id closes the socket (1008); one with an id
  *    but no usable request is answered as the core answers a bad request.
+ * 4. An answer that is a large map (the app list: a thousand records, over a
+ *    megabyte) goes as frames of whole entries, each a JSON object of its
+ *    own, so the page parses it a frame per task instead of in one long one.
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -31,13 +34,11 @@ import {
   WRONG_TOKEN,
   type DeviceResponse,
 } from '../src/platform/simulator/wire.ts';
-import type { DeviceCore } from './core.ts';
 
 export interface DeviceSocketOptions {
-  core: DeviceCore;
   token: string;
-  /** What the API does with every answer (the device-folder watch), done here too. */
-  watched: (answer: DeviceResponse) => DeviceResponse;
+  /** Plays one request of a session as the API does (its hook, the device core, the device-folder watch). */
+  play: (session: string, request: unknown) => DeviceResponse | Promise<DeviceResponse>;
   /** Whether the request names this server in Host and Origin (the API's rule). */
   isOwnRequest: (req: IncomingMessage) => boolean;
   /** The same size limit as the API's bodies. */
@@ -78,6 +79,32 @@ function tokenMatches(given: string | undefined, token: string): boolean {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A map's entries as JSON objects of whole entries, each of about `max`
+ * bytes at most (an entry larger than that alone), in the map's order; the
+ * entries JSON leaves out (an undefined value) are left out here too.
+ */
+export function entryPieces(map: Record<string, unknown>, max: number): string[] {
+  const pieces: string[] = [];
+  let entries: string[] = [];
+  let size = 2;
+  for (const key of Object.keys(map)) {
+    const value = JSON.stringify(map[key]) as string | undefined;
+    if (value === undefined) continue;
+    const entry = `${JSON.stringify(key)}:${value}`;
+    const bytes = Buffer.byteLength(entry) + 1;
+    if (entries.length > 0 && size + bytes > max) {
+      pieces.push(`{${entries.join(',')}}`);
+      entries = [];
+      size = 2;
+    }
+    entries.push(entry);
+    size += bytes;
+  }
+  pieces.push(`{${entries.join(',')}}`);
+  return pieces;
 }
 
 function asBytes(data: RawData): Buffer {
@@ -127,7 +154,7 @@ interface Incoming {
   size: number;
 }
 
-export function createDeviceSocket({ core, token, watched, isOwnRequest, maxPayload }: DeviceSocketOptions): DeviceSocket {
+export function createDeviceSocket({ token, play, isOwnRequest, maxPayload }: DeviceSocketOptions): DeviceSocket {
   const server = new WebSocketServer({
     noServer: true,
     maxPayload,
@@ -144,9 +171,24 @@ export function createDeviceSocket({ core, token, watched, isOwnRequest, maxPayl
           const more = at + FRAME_BYTES < bytes.length;
           socket.send(packFrame(more ? { id, more } : { id }, bytes.subarray(at, at + FRAME_BYTES)));
         }
-      } else {
-        socket.send(JSON.stringify({ id, answer: response }));
+        return;
       }
+      if (response.ok && isRecord(response.value)) {
+        const pieces = entryPieces(response.value, FRAME_BYTES);
+        if (pieces.length > 1) {
+          pieces.forEach((piece, i) => {
+            const header = i < pieces.length - 1 ? { id, entries: true, more: true } : { id, entries: true };
+            socket.send(packFrame(header, Buffer.from(piece, 'utf8')));
+          });
+          return;
+        }
+      }
+      socket.send(JSON.stringify({ id, answer: response }));
+    };
+    const reply = (id: number, request: unknown) => {
+      const response = play(session, request);
+      if (response instanceof Promise) void response.then((later) => answer(id, request, later));
+      else answer(id, request, response);
     };
     const refused = (fault: string): DeviceResponse => ({
       ok: false,
@@ -161,7 +203,7 @@ export function createDeviceSocket({ core, token, watched, isOwnRequest, maxPayl
       }
       const { id } = message;
       if (!('part' in message)) {
-        answer(id, message.request, watched(core.handle(session, message.request)));
+        reply(id, message.request);
         return;
       }
       // A file's text, in one frame or several: the request is played once it is whole.
@@ -184,8 +226,7 @@ export function createDeviceSocket({ core, token, watched, isOwnRequest, maxPayl
       }
       if (message.more) return;
       incoming.delete(id);
-      const request = { ...write.request, text: asSent.decode(Buffer.concat(write.parts, write.size)) };
-      answer(id, request, watched(core.handle(session, request)));
+      reply(id, { ...write.request, text: asSent.decode(Buffer.concat(write.parts, write.size)) });
     });
   }
 

@@ -5,7 +5,9 @@
  * A file's text goes as raw UTF-8 in a frame, never escaped in JSON, and a
  * read's text comes back the same way, decoded as stored (a byte-order mark
  * kept), in frames of at most `FRAME_BYTES`, one per task, so a
- * megabyte-long cache file costs the main thread no long task.
+ * megabyte-long cache file costs the main thread no long task. A large map
+ * (the app list) comes as frames of whole entries, each parsed as it
+ * arrives, and is joined in the order sent.
  *
  * The socket answers only what it was asked while open: a call made before it
  * opens or after it closed is the caller's to send another way, and the calls
@@ -15,6 +17,15 @@
 import { PlatformError } from '../types';
 import type { DeviceRequest } from './protocol';
 import { FRAME_BYTES, packFrame, unpackFrame } from './wire';
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/** The JSON of frames of entries (the device never sends a byte-order mark here; one would make the JSON fail). */
+const entriesText = new TextDecoder('utf-8', { ignoreBOM: true });
 
 export interface DeviceSocket {
   /** Whether calls can go now. */
@@ -93,6 +104,9 @@ export function connectDeviceSocket(url: string, protocols: string[], onClose: (
   };
   // Texts still coming, by call: decoded frame by frame as they arrive.
   const texts = new Map<number, { decoder: TextDecoder; parts: string[] }>();
+  // Maps still coming, by call: their entries so far, parsed frame by frame;
+  // undefined once a frame was no JSON object (the call then gets no answer it could use).
+  const maps = new Map<number, [string, unknown][] | undefined>();
   const malformed = () => {
     // Which call it answers is unknown: none of the waiting ones can be trusted.
     fail((op) => new PlatformError('bad-answer', `${op}: malformed message from the device`));
@@ -119,9 +133,26 @@ export function connectDeviceSocket(url: string, protocols: string[], onClose: (
     const header = frame?.header;
     if (!frame || typeof header !== 'object' || header === null || !('id' in header) || typeof header.id !== 'number') return malformed();
     const { id } = header;
+    const more = 'more' in header && header.more === true;
+    if ('entries' in header && header.entries === true) {
+      let entries = maps.has(id) ? maps.get(id) : [];
+      if (entries) {
+        let piece: unknown;
+        try {
+          piece = JSON.parse(entriesText.decode(frame.body));
+        } catch {
+          piece = undefined;
+        }
+        if (isPlainObject(piece)) for (const key of Object.keys(piece)) entries.push([key, piece[key]]);
+        else entries = undefined;
+      }
+      if (more) return void maps.set(id, entries);
+      maps.delete(id);
+      // Entries join as JSON.parse would have made the whole map (own keys, "__proto__" too, in order).
+      return answered(id, entries && { ok: true, value: Object.fromEntries(entries) });
+    }
     let text = texts.get(id);
     if (!text) texts.set(id, (text = { decoder: new TextDecoder('utf-8', { ignoreBOM: true }), parts: [] }));
-    const more = 'more' in header && header.more === true;
     text.parts.push(text.decoder.decode(frame.body, { stream: more }));
     if (more) return;
     texts.delete(id);
