@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page, type Request, type WebSocket } from 
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { SimulatorPlatform } from '../src/platform/simulator/index.ts';
-import { API_PATH, FRAME_BYTES, SOCKET_PATH } from '../src/platform/simulator/wire.ts';
+import { API_PATH, ENTRIES_BYTES, SOCKET_PATH } from '../src/platform/simulator/wire.ts';
 import { CHROMIUM_ARGS, requireChromium } from '../test-support/chromium.ts';
 import { makeTempDevice, type TempDevice } from '../test-support/device.ts';
 import { PROJECT_ROOT } from './device-folder.ts';
@@ -231,6 +231,7 @@ describe('simulator adapter in Chromium', () => {
         return api.length - before;
       })
       .toBe(0);
+    api.length = 0;
     const text = ODD_TEXT.repeat(80_000); // 1.6 MB: a byte-order mark, CRLF, letters of three bytes, pairs of four
     const file = '/data/user/0/com.velmoran.torvotoolbox/files/odd.json';
     const readBack = await page.evaluate(
@@ -259,9 +260,9 @@ describe('simulator adapter in Chromium', () => {
         .map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`)
         .join(',')}}`,
     );
-    const frames: number[] = [];
+    const frames: (string | Buffer)[] = [];
     const watch = (socket: WebSocket) => {
-      if (socket.url().includes(SOCKET_PATH)) socket.on('framereceived', ({ payload }) => void frames.push(payload.length));
+      if (socket.url().includes(SOCKET_PATH)) socket.on('framereceived', ({ payload }) => void frames.push(payload));
     };
     page.on('websocket', watch);
     onTestFinished(() => void page.off('websocket', watch));
@@ -291,9 +292,13 @@ describe('simulator adapter in Chromium', () => {
     expect(api).toHaveLength(1); // the page's own fetch above, not the platform's call
     expect(overSocket.length).toBeGreaterThan(1_400_000);
     expect(overSocket === overApi).toBe(true);
+    // Several messages of whole entries, in ASCII (the page reads that faster than other UTF-8).
     const answer = frames.slice(before);
-    expect(answer.length).toBeGreaterThan(10);
-    expect(Math.max(...answer)).toBeLessThan(FRAME_BYTES + 2048);
+    expect(answer.length).toBeGreaterThan(2);
+    for (const message of answer) {
+      expect(typeof message === 'string' && Buffer.byteLength(message) === message.length).toBe(true);
+      expect(message.length).toBeLessThan(ENTRIES_BYTES + 2048);
+    }
   }, 60_000);
 
   it('says clearly when the page carries no device token', async () => {

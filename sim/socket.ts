@@ -16,8 +16,10 @@
  * 3. A message without a usable id closes the socket (1008); one with an id
  *    but no usable request is answered as the core answers a bad request.
  * 4. An answer that is a large map (the app list: a thousand records, over a
- *    megabyte) goes as frames of whole entries, each a JSON object of its
- *    own, so the page parses it a frame per task instead of in one long one.
+ *    megabyte) goes as several messages of whole entries, so the page parses
+ *    it a message per task instead of in one long one. Their JSON is ASCII
+ *    (every other letter escaped): a page turns ASCII into a string several
+ *    times faster than other UTF-8, and parses it faster too.
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -25,6 +27,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { sessionId } from '../src/platform/simulator/protocol.ts';
 import {
+  ENTRIES_BYTES,
   FRAME_BYTES,
   packFrame,
   SOCKET_PATH,
@@ -81,10 +84,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** JSON text with every letter outside ASCII escaped ("\u5fae"): the same JSON value. */
+function asciiJson(json: string): string {
+  return json.replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 /**
- * A map's entries as JSON objects of whole entries, each of about `max`
- * bytes at most (an entry larger than that alone), in the map's order; the
- * entries JSON leaves out (an undefined value) are left out here too.
+ * A map's entries as ASCII JSON objects of whole entries, each of about
+ * `max` bytes at most (an entry larger than that alone), in the map's order;
+ * the entries JSON leaves out (an undefined value) are left out here too.
  */
 export function entryPieces(map: Record<string, unknown>, max: number): string[] {
   const pieces: string[] = [];
@@ -93,15 +101,14 @@ export function entryPieces(map: Record<string, unknown>, max: number): string[]
   for (const key of Object.keys(map)) {
     const value = JSON.stringify(map[key]) as string | undefined;
     if (value === undefined) continue;
-    const entry = `${JSON.stringify(key)}:${value}`;
-    const bytes = Buffer.byteLength(entry) + 1;
-    if (entries.length > 0 && size + bytes > max) {
+    const entry = asciiJson(`${JSON.stringify(key)}:${value}`);
+    if (entries.length > 0 && size + entry.length + 1 > max) {
       pieces.push(`{${entries.join(',')}}`);
       entries = [];
       size = 2;
     }
     entries.push(entry);
-    size += bytes;
+    size += entry.length + 1;
   }
   pieces.push(`{${entries.join(',')}}`);
   return pieces;
@@ -174,12 +181,9 @@ export function createDeviceSocket({ token, play, isOwnRequest, maxPayload }: De
         return;
       }
       if (response.ok && isRecord(response.value)) {
-        const pieces = entryPieces(response.value, FRAME_BYTES);
+        const pieces = entryPieces(response.value, ENTRIES_BYTES);
         if (pieces.length > 1) {
-          pieces.forEach((piece, i) => {
-            const header = i < pieces.length - 1 ? { id, entries: true, more: true } : { id, entries: true };
-            socket.send(packFrame(header, Buffer.from(piece, 'utf8')));
-          });
+          pieces.forEach((piece, i) => socket.send(`{"id":${id},${i < pieces.length - 1 ? '"more":true,' : ''}"entries":${piece}}`));
           return;
         }
       }

@@ -96,6 +96,14 @@ export const TOKEN_PROTOCOL_PREFIX = 'torvo-sim-token.';
  */
 export const FRAME_BYTES = 128 * 1024;
 
+/**
+ * An answer that is a large map (the app list) comes as several text
+ * messages of about this many bytes at most, each
+ * `{"id", "more": true, "entries": {...}}` with some of the map's entries,
+ * the last without "more"; the page joins them in order. Their JSON is ASCII.
+ */
+export const ENTRIES_BYTES = 384 * 1024;
+
 export function packFrame(header: unknown, body: Uint8Array): Uint8Array<ArrayBuffer> {
   const head = new TextEncoder().encode(JSON.stringify(header));
   const frame = new Uint8Array(4 + head.length + body.length);
@@ -116,4 +124,19 @@ export function unpackFrame(frame: Uint8Array): { header: unknown; body: Uint8Ar
   } catch {
     return undefined;
   }
+}
+
+/** `text` as UTF-8 in pieces of at most `max` bytes, whole code points each (a surrogate pair never split). */
+export function* utf8Pieces(text: string, max: number): Generator<{ piece: Uint8Array; last: boolean }> {
+  const encoder = new TextEncoder();
+  // At most three bytes per UTF-16 unit, so this many units always fit.
+  const units = Math.max(2, Math.floor(max / 3));
+  let read = 0;
+  do {
+    let end = Math.min(read + units, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    yield { piece: encoder.encode(text.slice(read, end)), last: end === text.length };
+    read = end;
+  } while (read < text.length);
 }
