@@ -51,7 +51,7 @@ function pageToken(): string {
 /**
  * A response's body as UTF-8 text as stored (`Response.text()` would drop a
  * leading byte-order mark), decoded chunk by chunk as it arrives, so a
- * megabyte-long app list costs no single long task to decode.
+ * megabyte-long answer costs no single long task to decode.
  */
 async function bodyText(response: Response): Promise<string> {
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true });

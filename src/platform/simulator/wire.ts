@@ -73,7 +73,7 @@ export const TOKEN_META = 'torvo-sim-token';
 
 /**
  * The device's socket, beside the API: one WebSocket per page load carries
- * every call but the app list (a fetch per call costs a phone several
+ * every call once it is open (a fetch per call costs a phone several
  * tasks of its main thread; a socket message costs one). The page offers two
  * subprotocols, {@link SOCKET_PROTOCOL} and the token after
  * {@link TOKEN_PROTOCOL_PREFIX} (a browser cannot set a header on a socket);
@@ -92,7 +92,8 @@ export const TOKEN_PROTOCOL_PREFIX = 'torvo-sim-token.';
  * neither end spends one long task on a megabyte. A write's first header is
  * `{id, request}` (the request without its `text`), the next ones `{id}`; a
  * read's answer headers are `{id}`, the text being the answer's value. The
- * device plays a write when its last frame has come.
+ * device plays a write when its last frame has come. (The page's end of the
+ * socket is a worker, which joins the frames before the page sees them.)
  */
 export const FRAME_BYTES = 128 * 1024;
 
