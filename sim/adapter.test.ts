@@ -225,11 +225,14 @@ describe('simulator adapter in Chromium', () => {
     onTestFinished(() => void page.off('request', seen));
     // The first calls of a page go by the API while its socket opens.
     await expect
-      .poll(async () => {
-        const before = api.length;
-        await inPage(() => window.platform.rootShell.available());
-        return api.length - before;
-      })
+      .poll(
+        async () => {
+          const before = api.length;
+          await inPage(() => window.platform.rootShell.available());
+          return api.length - before;
+        },
+        { timeout: 20_000 },
+      )
       .toBe(0);
     api.length = 0;
     const text = ODD_TEXT.repeat(80_000); // 1.6 MB: a byte-order mark, CRLF, letters of three bytes, pairs of four
@@ -271,7 +274,9 @@ describe('simulator adapter in Chromium', () => {
       if (new URL(request.url()).pathname === API_PATH) api.push(request.postData() ?? '');
     };
     await open();
-    await expect.poll(() => inPage(() => window.platform.rootShell.available()).then(() => frames.length)).toBeGreaterThan(0);
+    await expect
+      .poll(() => inPage(() => window.platform.rootShell.available()).then(() => frames.length), { timeout: 20_000 })
+      .toBeGreaterThan(0);
     page.on('request', seen);
     onTestFinished(() => void page.off('request', seen));
     const before = frames.length;

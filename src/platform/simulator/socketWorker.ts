@@ -16,7 +16,7 @@
  * `{type: "close", code, reason}`.
  */
 import type { DeviceRequest } from './protocol';
-import { FRAME_BYTES, packFrame, unpackFrame, utf8Pieces } from './wire';
+import { FRAME_BYTES, packFrame, unpackFrame, utf8Pieces } from './frames';
 
 export type ToSocketWorker = { type: 'open'; url: string; protocols: string[] } | { type: 'call'; id: number; request: DeviceRequest };
 
