@@ -23,7 +23,7 @@ export const FRAME_BYTES = 128 * 1024;
  * `{"id", "more": true, "entries": {...}}` with some of the map's entries,
  * the last without "more"; the page joins them in order. Their JSON is ASCII.
  */
-export const ENTRIES_BYTES = 384 * 1024;
+export const ENTRIES_BYTES = 256 * 1024;
 
 export function packFrame(header: unknown, body: Uint8Array): Uint8Array<ArrayBuffer> {
   const head = new TextEncoder().encode(JSON.stringify(header));
