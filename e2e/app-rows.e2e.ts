@@ -6,8 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { API_PATH } from '../src/platform/simulator/protocol.ts';
-import { expect, showTab, test, type Phone } from './support/index.ts';
+import { expect, isAppListRequest, showTab, test, type Phone } from './support/index.ts';
 
 const USER_CACHE = 'app/files/installApps.json';
 const PER_APP = 'sdcard/Android/qz/torvo/perapp_powermode.txt';
@@ -30,10 +29,7 @@ const cache = {
 async function openRows(page: Page, phone: Phone) {
   phone.device.writeFile(USER_CACHE, JSON.stringify(cache));
   // The channel never answers, so the cached rows stay.
-  await page.route(`**${API_PATH}`, async (route) => {
-    if (route.request().postData()?.includes('"getInstalledApps"')) return;
-    await route.continue();
-  });
+  phone.server.intercept((request) => (isAppListRequest(request) ? new Promise<undefined>(() => {}) : undefined));
   await phone.open();
   await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 15_000 });
   await showTab(page, '用户应用');

@@ -2,10 +2,10 @@
  * The two app-rules tabs on a temporary simulated phone: the catalogue and its
  * cache files, the search, and the rule editor's writes into the module files.
  */
-import type { Page, Route } from '@playwright/test';
-import { API_PATH } from '../src/platform/simulator/protocol.ts';
+import type { Page } from '@playwright/test';
+import type { ChannelValue } from '../src/platform/types.ts';
 import type { TempDevice, TempDeviceOptions } from '../test-support/device.ts';
-import { expect, showTab, test as base } from './support/index.ts';
+import { expect, isAppListRequest, showTab, test as base } from './support/index.ts';
 
 const USER_CACHE = 'app/files/installApps.json';
 const SYSTEM_CACHE = 'app/files/systemApps.json';
@@ -17,7 +17,7 @@ interface OpenOptions {
   /** Holds every "getInstalledApps" answer until `releaseApps` is called. */
   holdApps?: boolean;
   /** What every "getInstalledApps" answers instead of the phone's list (the tabs are built ahead of their showing). */
-  appsAnswer?: unknown;
+  appsAnswer?: ChannelValue;
 }
 
 interface AppFixture {
@@ -29,19 +29,14 @@ const test = base.extend<AppFixture>({
     await use(async (options = {}) => {
       for (const [path, content] of Object.entries(options.files ?? {})) phone.device.writeFile(path, content);
       let releaseApps = () => {};
+      // At the phone's server, which the page reaches by its socket or its API.
       if (options.holdApps) {
-        const gate = new Promise<void>((resolve) => (releaseApps = resolve));
-        await page.route(`**${API_PATH}`, async (route: Route) => {
-          if (route.request().postData()?.includes('"getInstalledApps"')) await gate;
-          await route.continue();
-        });
+        const gate = new Promise<undefined>((resolve) => (releaseApps = () => resolve(undefined)));
+        phone.server.intercept((request) => (isAppListRequest(request) ? gate : undefined));
       }
       if (options.appsAnswer !== undefined) {
         const value = options.appsAnswer;
-        await page.route(`**${API_PATH}`, async (route: Route) => {
-          if (!route.request().postData()?.includes('"getInstalledApps"')) return route.continue();
-          return route.fulfill({ json: { ok: true, value } });
-        });
+        phone.server.intercept((request) => (isAppListRequest(request) ? { ok: true, value } : undefined));
       }
       await phone.open();
       await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 15_000 });

@@ -5,11 +5,11 @@
 import { mkdtempSync, rmdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page, type Request } from 'playwright';
+import { chromium, type Browser, type Page, type Request, type WebSocket } from 'playwright';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { SimulatorPlatform } from '../src/platform/simulator/index.ts';
-import { API_PATH } from '../src/platform/simulator/wire.ts';
+import { API_PATH, ENTRIES_BYTES, SOCKET_PATH } from '../src/platform/simulator/wire.ts';
 import { CHROMIUM_ARGS, requireChromium } from '../test-support/chromium.ts';
 import { makeTempDevice, type TempDevice } from '../test-support/device.ts';
 import { PROJECT_ROOT } from './device-folder.ts';
@@ -225,12 +225,16 @@ describe('simulator adapter in Chromium', () => {
     onTestFinished(() => void page.off('request', seen));
     // The first calls of a page go by the API while its socket opens.
     await expect
-      .poll(async () => {
-        const before = api.length;
-        await inPage(() => window.platform.rootShell.available());
-        return api.length - before;
-      })
+      .poll(
+        async () => {
+          const before = api.length;
+          await inPage(() => window.platform.rootShell.available());
+          return api.length - before;
+        },
+        { timeout: 20_000 },
+      )
       .toBe(0);
+    api.length = 0;
     const text = ODD_TEXT.repeat(80_000); // 1.6 MB: a byte-order mark, CRLF, letters of three bytes, pairs of four
     const file = '/data/user/0/com.velmoran.torvotoolbox/files/odd.json';
     const readBack = await page.evaluate(
@@ -243,6 +247,63 @@ describe('simulator adapter in Chromium', () => {
     expect(device.readBytes('app/files/odd.json')!.equals(Buffer.from(text, 'utf8'))).toBe(true);
     expect(readBack).toBe(true);
     expect(api).toEqual([]);
+  }, 60_000);
+
+  it('carries a large app list over its socket in frames, joined into exactly what the API answers', async () => {
+    const original = device.readFile('apps/user.json')!;
+    onTestFinished(() => device.writeFile('apps/user.json', original));
+    const records: Record<string, unknown> = {};
+    // Keys JSON and objects treat specially: numbers (put first by any object), "__proto__", letters of three bytes.
+    for (const key of ['com.z.last', '10', '2', '__proto__', '微信.app'])
+      records[key] = { app_name: key, update_time: 1, n: [1.5, null, true] };
+    for (let i = 0; i < 1000; i++) records[`com.example.app${i}`] = { app_name: `App ${i} 应用`, update_time: i, blob: 'x'.repeat(1400) };
+    device.writeFile(
+      'apps/user.json',
+      `{${Object.entries(records)
+        .map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`)
+        .join(',')}}`,
+    );
+    const frames: (string | Buffer)[] = [];
+    const watch = (socket: WebSocket) => {
+      if (socket.url().includes(SOCKET_PATH)) socket.on('framereceived', ({ payload }) => void frames.push(payload));
+    };
+    page.on('websocket', watch);
+    onTestFinished(() => void page.off('websocket', watch));
+    const api: string[] = [];
+    const seen = (request: Request) => {
+      if (new URL(request.url()).pathname === API_PATH) api.push(request.postData() ?? '');
+    };
+    await open();
+    await expect
+      .poll(() => inPage(() => window.platform.rootShell.available()).then(() => frames.length), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    page.on('request', seen);
+    onTestFinished(() => void page.off('request', seen));
+    const before = frames.length;
+    const [overSocket, overApi] = await page.evaluate(async (path) => {
+      const args = { system_apps: false, include_app_icons: true };
+      const listed = await window.platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', args);
+      const token = document.querySelector<HTMLMetaElement>('meta[name="torvo-sim-token"]')!.content;
+      const response = await fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-torvo-sim-token': token },
+        body: JSON.stringify({
+          session: 'adapter-test-api',
+          request: { op: 'channels.invoke', channel: 'velmoran/device_apps', method: 'getInstalledApps', args },
+        }),
+      });
+      return [JSON.stringify(listed), JSON.stringify(((await response.json()) as { value: unknown }).value)];
+    }, API_PATH);
+    expect(api).toHaveLength(1); // the page's own fetch above, not the platform's call
+    expect(overSocket.length).toBeGreaterThan(1_400_000);
+    expect(overSocket === overApi).toBe(true);
+    // Several messages of whole entries, in ASCII (the page reads that faster than other UTF-8).
+    const answer = frames.slice(before);
+    expect(answer.length).toBeGreaterThan(2);
+    for (const message of answer) {
+      expect(typeof message === 'string' && Buffer.byteLength(message) === message.length).toBe(true);
+      expect(message.length).toBeLessThan(ENTRIES_BYTES + 2048);
+    }
   }, 60_000);
 
   it('says clearly when the page carries no device token', async () => {

@@ -47,6 +47,7 @@ import {
   writeFileAtomic,
   writeInPlace,
 } from './fsutil.ts';
+import { InstalledApps } from './installed-apps.ts';
 import { areaRoot, assertConfined, folderOfTree, isBelowAny, resolvePhonePath, SUPPORT_DIRECTORY, type ResolvedPath } from './paths.ts';
 import { logTime } from '../scripts/device-content.ts';
 
@@ -76,7 +77,6 @@ interface Session {
   newestWrite: Map<string, number>;
 }
 
-const appRecordFile = z.record(z.string(), z.record(z.string(), channelValue));
 const grantsSchema = z.array(z.string());
 const preferencesSchema = z.record(z.string(), channelValue);
 const getInstalledAppsArgs = z.looseObject({ system_apps: z.boolean(), include_app_icons: z.boolean() });
@@ -87,8 +87,11 @@ const MAX_SESSIONS = 256;
 export class DeviceCore {
   readonly memory: DeviceMemory = { overlay: null, lastBarStyle: null, lastImpact: null, impacts: 0, appLog: [] };
   private readonly sessions = new Map<string, Session>();
+  private readonly apps: InstalledApps;
 
-  constructor(readonly dir: string) {}
+  constructor(readonly dir: string) {
+    this.apps = new InstalledApps(dir);
+  }
 
   /** Answers one request of one session; never throws. */
   handle(session: string, raw: unknown): DeviceResponse {
@@ -329,32 +332,7 @@ export class DeviceCore {
     if (!parsed.success) {
       throw new DeviceError('native', `getInstalledApps: ${parsed.error.issues.map(describeIssue).join('; ')}`, 'bad-args');
     }
-    const { system_apps: system, include_app_icons: icons } = parsed.data;
-    const appsDir = join(this.dir, 'apps');
-    const file = join(appsDir, system ? 'system.json' : 'user.json');
-    const records = parseFile(file, appRecordFile, readJsonFile(file, {}));
-    const answer: Record<string, ChannelValue> = {};
-    for (const [packageName, record] of Object.entries(records)) {
-      const { icon, ...rest } = record;
-      const out: Record<string, ChannelValue> = { ...rest };
-      if (icons && icon !== undefined) {
-        if (typeof icon !== 'string') throw new DeviceFolderError(`${file}: ${packageName}.icon must be a string`);
-        const iconPath = join(appsDir, icon);
-        try {
-          assertConfined(appsDir, iconPath, icon);
-        } catch {
-          throw new DeviceFolderError(`${file}: ${packageName}.icon "${icon}" leads outside ${appsDir}`);
-        }
-        // A missing or unreadable icon costs that app its icon, not the list.
-        try {
-          out['app_icon'] = readRegularFile(iconPath).toString('base64');
-        } catch {
-          // no "app_icon": the app is listed without one
-        }
-      }
-      answer[packageName] = out;
-    }
-    return answer;
+    return this.apps.list(parsed.data.system_apps, parsed.data.include_app_icons);
   }
 
   private openDirectory(args: ChannelValue): ChannelValue {

@@ -13,7 +13,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { z } from 'zod';
-import { API_PATH, TOKEN_HEADER, TOKEN_META, WRONG_TOKEN, envelope } from '../src/platform/simulator/protocol.ts';
+import { API_PATH, TOKEN_HEADER, TOKEN_META, WRONG_TOKEN, envelope, type DeviceResponse } from '../src/platform/simulator/protocol.ts';
 import { describeIssue, folderWatch } from './config.ts';
 import type { DeviceCore } from './core.ts';
 import { panelHtml } from './panel-page.ts';
@@ -27,12 +27,23 @@ const MAX_BODY = 64 * 1024 * 1024;
 export type Next = (error?: unknown) => void;
 export type Handler = (req: IncomingMessage, res: ServerResponse, next: Next) => void;
 
+/**
+ * What a test does with a request (as sent, not yet checked) before the
+ * device plays it, on the API and the socket alike: undefined to play it at
+ * once; a promise to play it once that settles, or to answer what the promise
+ * gives instead; an answer to give instead of playing it. A request answered
+ * instead is never played (nor logged).
+ */
+export type RequestHook = (request: unknown) => DeviceResponse | PromiseLike<DeviceResponse | undefined> | undefined;
+
 /** The API and panel handler, with the device's socket (`socket.ts`) for the server's upgrade requests. */
 export interface DeviceHandler extends Handler {
   /** Takes an upgrade to the device's socket; false for any other path (Vite's own socket, say). */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** Closes the open sockets, which the HTTP server's close leaves open. */
   closeSockets(): void;
+  /** Sets (or with undefined, removes) the hook every later request passes (end-to-end tests). */
+  intercept(hook: RequestHook | undefined): void;
 }
 
 export interface DeviceHandlerOptions {
@@ -147,16 +158,32 @@ async function jsonBody<T>(req: IncomingMessage, res: ServerResponse, schema: z.
   return parsed.data;
 }
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+}
+
 export function createDeviceHandler({ core, token }: DeviceHandlerOptions): DeviceHandler {
   const watched = folderWatch(core.dir);
-  const socket = createDeviceSocket({ core, token, watched, isOwnRequest, maxPayload: MAX_BODY });
+  let hook: RequestHook | undefined;
+  const played = (session: string, request: unknown): DeviceResponse => watched(core.handle(session, request));
+  // Without a hook (always, outside tests) a request is played at once, in the order it came.
+  const play = (session: string, request: unknown): DeviceResponse | Promise<DeviceResponse> => {
+    const held = hook?.(request);
+    if (held === undefined) return played(session, request);
+    if (!isThenable(held)) return held;
+    return Promise.resolve(held).then(
+      (instead) => instead ?? played(session, request),
+      (error: unknown) => ({ ok: false, error: { kind: 'native', message: `request hook: ${String(error)}` } }),
+    );
+  };
+  const socket = createDeviceSocket({ token, play, isOwnRequest, maxPayload: MAX_BODY });
   const handler: Handler = (req, res, next) => {
     const path = (req.url ?? '/').split('?')[0]!;
     if (path === API_PATH) {
       if (!admit(req, res, token)) return;
-      void jsonBody(req, res, z.strictObject({ session: envelope.shape.session, request: z.unknown() })).then((body) => {
+      void jsonBody(req, res, z.strictObject({ session: envelope.shape.session, request: z.unknown() })).then(async (body) => {
         if (!body) return;
-        const answer = watched(core.handle(body.session, body.request));
+        const answer = await play(body.session, body.request);
         // A text answer (a file read) goes as the body itself when the adapter
         // asks for it: wrapped in JSON, a large file is escaped here and parsed
         // twice in the page.
@@ -187,5 +214,9 @@ export function createDeviceHandler({ core, token }: DeviceHandlerOptions): Devi
     }
     next();
   };
-  return Object.assign(handler, { upgrade: socket.upgrade, closeSockets: socket.close });
+  return Object.assign(handler, {
+    upgrade: socket.upgrade,
+    closeSockets: socket.close,
+    intercept: (next: RequestHook | undefined) => void (hook = next),
+  });
 }

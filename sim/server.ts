@@ -13,7 +13,7 @@ import type { Duplex } from 'node:stream';
 import { extname, join, resolve, sep } from 'node:path';
 import { DeviceCore } from './core.ts';
 import { PROJECT_ROOT } from './device-folder.ts';
-import { createDeviceHandler, foreignMessage, injectToken, isOwnRequest, PANEL_PATH } from './http.ts';
+import { createDeviceHandler, foreignMessage, injectToken, isOwnRequest, PANEL_PATH, type RequestHook } from './http.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -50,6 +50,12 @@ export interface DeviceServer {
   port: number;
   token: string;
   core: DeviceCore;
+  /**
+   * Sets (undefined removes) what every later request passes before the
+   * device plays it, over the API and the socket: end-to-end tests hold back
+   * or replace an answer there (see `RequestHook`).
+   */
+  intercept(hook: RequestHook | undefined): void;
   close(): Promise<void>;
 }
 
@@ -158,6 +164,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     port,
     token,
     core,
+    intercept: device.intercept,
     close: () =>
       new Promise<void>((resolveClose) => {
         device.closeSockets();
@@ -167,4 +174,4 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   };
 }
 
-export { PANEL_PATH };
+export { PANEL_PATH, type RequestHook };

@@ -185,9 +185,47 @@ describe('the device socket', () => {
     expect(await closed).toBe(1008);
   });
 
+  it('lets a hook hold one request back while later ones are played and answered, then plays it', async () => {
+    let release = () => {};
+    const gate = new Promise<undefined>((resolve) => (release = () => resolve(undefined)));
+    server.intercept((request) => ((request as { op?: string }).op === 'root.available' ? gate : undefined));
+    onTestFinished(() => server.intercept(undefined));
+    const socket = await open({ session: 'socket-session-hold' });
+    const answers = next(socket, 2);
+    socket.send(JSON.stringify({ id: 1, request: { op: 'root.available' } }));
+    socket.send(JSON.stringify({ id: 2, request: { op: 'brightness.get' } }));
+    const first = await next(socket);
+    expect(first[0]!.text).toEqual({ id: 2, answer: { ok: true, value: false } });
+    device.editConfig({ root: false }); // played only now: the answer is the phone's state at release
+    release();
+    expect((await answers).map((a) => a.text)).toEqual([first[0]!.text, { id: 1, answer: { ok: true, value: false } }]);
+    device.editConfig({ root: true });
+  });
+
+  it('lets a hook answer instead of the device, which then never plays the request', async () => {
+    server.intercept((request) =>
+      (request as { method?: string }).method === 'getInstalledApps' ? { ok: true, value: ['not', 'a', 'map'] } : undefined,
+    );
+    onTestFinished(() => server.intercept(undefined));
+    const logged = device.log('channels').length;
+    const socket = await open();
+    const answer = next(socket);
+    const args = { system_apps: false, include_app_icons: false };
+    socket.send(
+      JSON.stringify({ id: 5, request: { op: 'channels.invoke', channel: 'velmoran/device_apps', method: 'getInstalledApps', args } }),
+    );
+    expect((await answer)[0]!.text).toEqual({ id: 5, answer: { ok: true, value: ['not', 'a', 'map'] } });
+    expect(device.log('channels')).toHaveLength(logged);
+  });
+
   it('closes the socket when the frames of one text outgrow the size limit', async () => {
     const core = device.core;
-    const small = createDeviceSocket({ core, token: 't', watched: (a) => a, isOwnRequest, maxPayload: 1000 });
+    const small = createDeviceSocket({
+      token: 't',
+      play: (session, request) => core.handle(session, request),
+      isOwnRequest,
+      maxPayload: 1000,
+    });
     const http = createServer();
     http.on('upgrade', (req, socket, head) => small.upgrade(req, socket, head));
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));

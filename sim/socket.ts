@@ -15,6 +15,11 @@
  *    order they arrive, and validates them exactly as for the API.
  * 3. A message without a usable id closes the socket (1008); one with an id
  *    but no usable request is answered as the core answers a bad request.
+ * 4. An answer that is a large map (the app list: a thousand records, over a
+ *    megabyte) goes as several messages of whole entries, so the page parses
+ *    it a message per task instead of in one long one. Their JSON is ASCII
+ *    (every other letter escaped): a page turns ASCII into a string several
+ *    times faster than other UTF-8, and parses it faster too.
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -22,6 +27,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { sessionId } from '../src/platform/simulator/protocol.ts';
 import {
+  ENTRIES_BYTES,
   FRAME_BYTES,
   packFrame,
   SOCKET_PATH,
@@ -31,13 +37,11 @@ import {
   WRONG_TOKEN,
   type DeviceResponse,
 } from '../src/platform/simulator/wire.ts';
-import type { DeviceCore } from './core.ts';
 
 export interface DeviceSocketOptions {
-  core: DeviceCore;
   token: string;
-  /** What the API does with every answer (the device-folder watch), done here too. */
-  watched: (answer: DeviceResponse) => DeviceResponse;
+  /** Plays one request of a session as the API does (its hook, the device core, the device-folder watch). */
+  play: (session: string, request: unknown) => DeviceResponse | Promise<DeviceResponse>;
   /** Whether the request names this server in Host and Origin (the API's rule). */
   isOwnRequest: (req: IncomingMessage) => boolean;
   /** The same size limit as the API's bodies. */
@@ -78,6 +82,36 @@ function tokenMatches(given: string | undefined, token: string): boolean {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** JSON text with every letter outside ASCII escaped ("\u5fae"): the same JSON value. */
+function asciiJson(json: string): string {
+  return json.replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/**
+ * A map's entries as ASCII JSON objects of whole entries, each of about
+ * `max` bytes at most (an entry larger than that alone), in the map's order;
+ * the entries JSON leaves out (an undefined value) are left out here too.
+ */
+export function entryPieces(map: Record<string, unknown>, max: number): string[] {
+  const pieces: string[] = [];
+  let entries: string[] = [];
+  let size = 2;
+  for (const key of Object.keys(map)) {
+    const value = JSON.stringify(map[key]) as string | undefined;
+    if (value === undefined) continue;
+    const entry = asciiJson(`${JSON.stringify(key)}:${value}`);
+    if (entries.length > 0 && size + entry.length + 1 > max) {
+      pieces.push(`{${entries.join(',')}}`);
+      entries = [];
+      size = 2;
+    }
+    entries.push(entry);
+    size += entry.length + 1;
+  }
+  pieces.push(`{${entries.join(',')}}`);
+  return pieces;
 }
 
 function asBytes(data: RawData): Buffer {
@@ -127,7 +161,7 @@ interface Incoming {
   size: number;
 }
 
-export function createDeviceSocket({ core, token, watched, isOwnRequest, maxPayload }: DeviceSocketOptions): DeviceSocket {
+export function createDeviceSocket({ token, play, isOwnRequest, maxPayload }: DeviceSocketOptions): DeviceSocket {
   const server = new WebSocketServer({
     noServer: true,
     maxPayload,
@@ -144,9 +178,21 @@ export function createDeviceSocket({ core, token, watched, isOwnRequest, maxPayl
           const more = at + FRAME_BYTES < bytes.length;
           socket.send(packFrame(more ? { id, more } : { id }, bytes.subarray(at, at + FRAME_BYTES)));
         }
-      } else {
-        socket.send(JSON.stringify({ id, answer: response }));
+        return;
       }
+      if (response.ok && isRecord(response.value)) {
+        const pieces = entryPieces(response.value, ENTRIES_BYTES);
+        if (pieces.length > 1) {
+          pieces.forEach((piece, i) => socket.send(`{"id":${id},${i < pieces.length - 1 ? '"more":true,' : ''}"entries":${piece}}`));
+          return;
+        }
+      }
+      socket.send(JSON.stringify({ id, answer: response }));
+    };
+    const reply = (id: number, request: unknown) => {
+      const response = play(session, request);
+      if (response instanceof Promise) void response.then((later) => answer(id, request, later));
+      else answer(id, request, response);
     };
     const refused = (fault: string): DeviceResponse => ({
       ok: false,
@@ -161,7 +207,7 @@ export function createDeviceSocket({ core, token, watched, isOwnRequest, maxPayl
       }
       const { id } = message;
       if (!('part' in message)) {
-        answer(id, message.request, watched(core.handle(session, message.request)));
+        reply(id, message.request);
         return;
       }
       // A file's text, in one frame or several: the request is played once it is whole.
@@ -184,8 +230,7 @@ export function createDeviceSocket({ core, token, watched, isOwnRequest, maxPayl
       }
       if (message.more) return;
       incoming.delete(id);
-      const request = { ...write.request, text: asSent.decode(Buffer.concat(write.parts, write.size)) };
-      answer(id, request, watched(core.handle(session, request)));
+      reply(id, { ...write.request, text: asSent.decode(Buffer.concat(write.parts, write.size)) });
     });
   }
 

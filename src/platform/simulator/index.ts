@@ -3,9 +3,9 @@
  * this page (`npm start`, `npm run serve`, the end-to-end tests).
  *
  * The page carries the server's per-run token in a meta element. Calls go
- * over the device's socket (`socket.ts`) once it is open, else, and for the
- * app list, as one POST each to the device API with that token. Large
- * answers are decoded a slice per task. One page load is one app
+ * over the device's socket (`socket.ts`) once it is open, else as one POST
+ * each to the device API with that token. Large answers are decoded a slice
+ * per task. One page load is one app
  * session on the phone (storage-permission answers start again). The Escape
  * key stands in for the phone's back key.
  *
@@ -14,7 +14,6 @@
  * under an open page, its new token refuses this page's: the page then says
  * so once and every later call fails at once, until it is reloaded.
  */
-import { DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS } from '../contract';
 import { logger, type LogEntry } from '../log';
 import { PlatformError } from '../types';
 import { createClientPlatform, type SimulatorPlatform } from './client';
@@ -52,7 +51,7 @@ function pageToken(): string {
 /**
  * A response's body as UTF-8 text as stored (`Response.text()` would drop a
  * leading byte-order mark), decoded chunk by chunk as it arrives, so a
- * megabyte-long app list costs no single long task to decode.
+ * megabyte-long answer costs no single long task to decode.
  */
 async function bodyText(response: Response): Promise<string> {
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
@@ -99,17 +98,6 @@ function showLogInPanel(transport: (request: DeviceRequest) => Promise<unknown>)
       transport({ op: 'log.append', entries }).catch(() => undefined);
     }, 0);
   });
-}
-
-/**
- * The app list stays on the API: one call per open of a tab, whose answer the
- * socket would carry no cheaper, and which end-to-end tests hold back or
- * replace by routing the API.
- */
-function onTheApi(request: DeviceRequest): boolean {
-  return (
-    request.op === 'channels.invoke' && request.channel === DEVICE_APPS_CHANNEL && request.method === DEVICE_APPS_METHODS.getInstalledApps
-  );
 }
 
 /** The most entries one request carries (the phone keeps fewer). */
@@ -168,7 +156,7 @@ export async function createSimulatorPlatform(): Promise<SimulatorPlatform> {
 
   const transport = async (request: DeviceRequest): Promise<unknown> => {
     if (restarted) throw refusedAsRestarted(request.op);
-    if (socket?.open && !onTheApi(request)) return socket.call(request);
+    if (socket?.open) return socket.call(request);
     const raw = await viaFetch(request);
     connect();
     return raw;

@@ -2,19 +2,24 @@
  * The page's end of the device's socket (`sim/socket.ts`): one request per
  * message, answered by id, in the order sent.
  *
- * A file's text goes as raw UTF-8 in a frame, never escaped in JSON, and a
- * read's text comes back the same way, decoded as stored (a byte-order mark
- * kept), in frames of at most `FRAME_BYTES`, one per task, so a
- * megabyte-long cache file costs the main thread no long task.
+ * The socket itself is held by a worker (`socketWorker.ts`): a large answer
+ * comes in many socket messages, and on the main thread each would wait its
+ * turn behind rendering and the app's work. The worker takes them as they
+ * come and hands the page one message per answer: a file's text decoded as
+ * stored (a byte-order mark kept), joined from frames of at most
+ * `FRAME_BYTES`; a large map (the app list) as its parts, joined here in the
+ * order sent. A write's text goes to the worker whole, which sends it as raw
+ * UTF-8 in frames, never escaped in JSON.
  *
  * The socket answers only what it was asked while open: a call made before it
  * opens or after it closed is the caller's to send another way, and the calls
  * still waiting when it closes reject as 'unreachable' (whether the device
- * played them is unknown, as for a fetch cut off).
+ * played them is unknown, as for a fetch cut off). A worker that cannot start
+ * counts as a socket that never opened.
  */
 import { PlatformError } from '../types';
 import type { DeviceRequest } from './protocol';
-import { FRAME_BYTES, packFrame, unpackFrame } from './wire';
+import type { FromSocketWorker, ToSocketWorker } from './socketWorker';
 
 export interface DeviceSocket {
   /** Whether calls can go now. */
@@ -36,23 +41,21 @@ export const nextTask = (): Promise<void> =>
     channel.port2.postMessage(null);
   });
 
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 /**
- * `text` as UTF-8 in pieces of at most `max` bytes (whole code points, a
- * surrogate pair never split), handed to `take` one per task.
+ * Adds a message's entries to a map still coming, as JSON.parse would have
+ * made the whole map: own keys in the order sent, "__proto__" too.
  */
-export async function encodeInPieces(text: string, max: number, take: (piece: Uint8Array, last: boolean) => void): Promise<void> {
-  const encoder = new TextEncoder();
-  // At most three bytes per UTF-16 unit, so this many units always fit.
-  const units = Math.max(2, Math.floor(max / 3));
-  let read = 0;
-  do {
-    if (read > 0) await nextTask();
-    let end = Math.min(read + units, text.length);
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
-    take(encoder.encode(text.slice(read, end)), end === text.length);
-    read = end;
-  } while (read < text.length);
+function addEntries(map: Record<string, unknown>, entries: Record<string, unknown>): void {
+  for (const key of Object.keys(entries)) {
+    if (key === '__proto__') Object.defineProperty(map, key, { value: entries[key], enumerable: true, writable: true, configurable: true });
+    else map[key] = entries[key];
+  }
 }
 
 interface Waiting {
@@ -61,76 +64,84 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
+function startWorker(): Worker | undefined {
+  try {
+    return new Worker(new URL('./socketWorker.ts', import.meta.url), { type: 'module', name: 'device socket' });
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Opens the socket at `url` with `protocols`; `onClose` is told once it has
  * closed (or failed to open).
  */
 export function connectDeviceSocket(url: string, protocols: string[], onClose: () => void): DeviceSocket {
-  const socket = new WebSocket(url, protocols);
-  socket.binaryType = 'arraybuffer';
+  const worker = startWorker();
   const waiting = new Map<number, Waiting>();
   let lastId = 0;
   let opened = false;
+  let open = false;
+  let closed = false;
 
   function fail(error: (op: string) => PlatformError): void {
     const calls = [...waiting.values()];
     waiting.clear();
     for (const call of calls) call.reject(error(call.op));
   }
-
-  socket.onopen = () => {
-    opened = true;
-  };
-  socket.onclose = (event) => {
-    fail(
-      (op) =>
-        new PlatformError(
-          'unreachable',
-          `${op}: the simulated device cannot be reached (its socket closed: ${event.code} ${event.reason})`,
-        ),
-    );
+  function close(code: number, reason: string): void {
+    if (closed) return;
+    closed = true;
+    open = false;
+    worker?.terminate();
+    fail((op) => new PlatformError('unreachable', `${op}: the simulated device cannot be reached (its socket closed: ${code} ${reason})`));
     onClose();
+  }
+  const answered = (id: number, raw: unknown) => {
+    const call = waiting.get(id);
+    waiting.delete(id);
+    call?.resolve(raw);
   };
-  // Texts still coming, by call: decoded frame by frame as they arrive.
-  const texts = new Map<number, { decoder: TextDecoder; parts: string[] }>();
-  const malformed = () => {
-    // Which call it answers is unknown: none of the waiting ones can be trusted.
-    fail((op) => new PlatformError('bad-answer', `${op}: malformed message from the device`));
-    socket.close(1002, 'malformed message');
-  };
-  socket.onmessage = (event: MessageEvent<unknown>) => {
-    const answered = (id: number, raw: unknown) => {
-      const call = waiting.get(id);
-      waiting.delete(id);
-      call?.resolve(raw);
-    };
-    const { data } = event;
-    if (typeof data === 'string') {
-      let message: unknown;
-      try {
-        message = JSON.parse(data);
-      } catch {
-        return malformed();
+
+  // Maps still coming, by call: their entries so far, message by message;
+  // undefined once a message's entries were no JSON object (the call then gets no answer it could use).
+  const maps = new Map<number, Record<string, unknown> | undefined>();
+  const take = (message: FromSocketWorker) => {
+    switch (message.type) {
+      case 'open':
+        opened = open = !closed;
+        return;
+      case 'answer':
+        return answered(message.id, message.raw);
+      case 'entries': {
+        const { id } = message;
+        let map = maps.has(id) ? maps.get(id) : {};
+        if (map && isPlainObject(message.entries)) addEntries(map, message.entries);
+        else map = undefined;
+        if (message.more) return void maps.set(id, map);
+        maps.delete(id);
+        return answered(id, map && { ok: true, value: map });
       }
-      if (typeof message !== 'object' || message === null || !('id' in message) || typeof message.id !== 'number') return malformed();
-      return answered(message.id, 'answer' in message ? message.answer : undefined);
+      case 'malformed':
+        // Which call it answers is unknown: none of the waiting ones can be trusted.
+        fail((op) => new PlatformError('bad-answer', `${op}: malformed message from the device`));
+        return;
+      case 'close':
+        return close(message.code, message.reason);
     }
-    const frame = data instanceof ArrayBuffer ? unpackFrame(new Uint8Array(data)) : undefined;
-    const header = frame?.header;
-    if (!frame || typeof header !== 'object' || header === null || !('id' in header) || typeof header.id !== 'number') return malformed();
-    const { id } = header;
-    let text = texts.get(id);
-    if (!text) texts.set(id, (text = { decoder: new TextDecoder('utf-8', { ignoreBOM: true }), parts: [] }));
-    const more = 'more' in header && header.more === true;
-    text.parts.push(text.decoder.decode(frame.body, { stream: more }));
-    if (more) return;
-    texts.delete(id);
-    answered(id, { ok: true, value: text.parts.join('') });
   };
+
+  if (worker) {
+    worker.onmessage = (event: MessageEvent<FromSocketWorker>) => take(event.data);
+    worker.onerror = () => close(1006, 'the socket worker failed');
+    worker.postMessage({ type: 'open', url, protocols } satisfies ToSocketWorker);
+  } else {
+    queueMicrotask(() => close(1006, 'no socket worker'));
+  }
 
   return {
     get open() {
-      return socket.readyState === WebSocket.OPEN;
+      return open;
     },
     get opened() {
       return opened;
@@ -138,19 +149,7 @@ export function connectDeviceSocket(url: string, protocols: string[], onClose: (
     call(request) {
       const id = ++lastId;
       const answer = new Promise<unknown>((resolve, reject) => waiting.set(id, { op: request.op, resolve, reject }));
-      if (request.op === 'files.writeText') {
-        const { text, ...rest } = request;
-        let first = true;
-        void encodeInPieces(text, FRAME_BYTES, (piece, last) => {
-          // Closed meanwhile: the close already rejected the call.
-          if (socket.readyState !== WebSocket.OPEN) return;
-          const header = first ? { id, request: rest } : { id };
-          first = false;
-          socket.send(packFrame(last ? header : { ...header, more: true }, piece));
-        });
-      } else {
-        socket.send(JSON.stringify({ id, request }));
-      }
+      worker?.postMessage({ type: 'call', id, request } satisfies ToSocketWorker);
       return answer;
     },
   };

@@ -73,7 +73,7 @@ export const TOKEN_META = 'torvo-sim-token';
 
 /**
  * The device's socket, beside the API: one WebSocket per page load carries
- * every call but the app list (a fetch per call costs a phone several
+ * every call once it is open (a fetch per call costs a phone several
  * tasks of its main thread; a socket message costs one). The page offers two
  * subprotocols, {@link SOCKET_PROTOCOL} and the token after
  * {@link TOKEN_PROTOCOL_PREFIX} (a browser cannot set a header on a socket);
@@ -83,37 +83,4 @@ export const SOCKET_PATH = '/__sim/socket';
 export const SOCKET_PROTOCOL = 'torvo-sim';
 export const TOKEN_PROTOCOL_PREFIX = 'torvo-sim-token.';
 
-/**
- * A socket message is text (JSON: `{id, request}` from the page,
- * `{id, answer}` from the device) or, when it carries a file's text, a frame:
- * a 4-byte big-endian length, that many bytes of JSON header, then UTF-8
- * bytes of the text, unescaped. A text goes in one or more frames of at most
- * {@link FRAME_BYTES}, each but the last with `more: true` in its header, so
- * neither end spends one long task on a megabyte. A write's first header is
- * `{id, request}` (the request without its `text`), the next ones `{id}`; a
- * read's answer headers are `{id}`, the text being the answer's value. The
- * device plays a write when its last frame has come.
- */
-export const FRAME_BYTES = 128 * 1024;
-
-export function packFrame(header: unknown, body: Uint8Array): Uint8Array<ArrayBuffer> {
-  const head = new TextEncoder().encode(JSON.stringify(header));
-  const frame = new Uint8Array(4 + head.length + body.length);
-  new DataView(frame.buffer).setUint32(0, head.length);
-  frame.set(head, 4);
-  frame.set(body, 4 + head.length);
-  return frame;
-}
-
-/** The header (parsed JSON) and body of a frame; undefined when it is none. */
-export function unpackFrame(frame: Uint8Array): { header: unknown; body: Uint8Array } | undefined {
-  if (frame.length < 4) return undefined;
-  const length = new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(0);
-  if (4 + length > frame.length) return undefined;
-  try {
-    const header: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(frame.subarray(4, 4 + length)));
-    return { header, body: frame.subarray(4 + length) };
-  } catch {
-    return undefined;
-  }
-}
+export { ENTRIES_BYTES, FRAME_BYTES, packFrame, unpackFrame, utf8Pieces } from './frames';
