@@ -13,8 +13,7 @@
  *   the one the tab bar watches).
  */
 import { logger } from '../../platform/log';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { LoadingIndicator } from '../../app/LoadingIndicator';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTopSnackbar } from '../../app/TopSnackbar';
 import type { AppRulesTabProps } from '../../app/ScrollController';
 import { useModuleSelector, useModuleService } from '../../app/services';
@@ -30,6 +29,7 @@ import { usePagerArrival } from '../../app/TabPager';
 import { whenIdle } from '../../app/whenIdle';
 import { useBulkActions } from './useBulkActions';
 import { useFirstShown } from './useFirstShown';
+import { LoadingWhenSeen } from './LoadingWhenSeen';
 
 const TOP_BAR_HEIGHT = 64;
 
@@ -117,10 +117,13 @@ export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTa
   useEffect(() => {
     setLoadState((state) => (state === 'loaded' ? state : 'loading'));
     catalog.loadCatalog().then(
-      () => {
-        setRecords(catalog.records);
-        setLoadState('loaded');
-      },
+      () =>
+        // The first rows are drawn in slices that give way to input: a tap that comes while a tab
+        // built ahead draws them waits for one slice, not for the whole list.
+        startTransition(() => {
+          setRecords(catalog.records);
+          setLoadState('loaded');
+        }),
       (error: unknown) => {
         logger.warn('loading the app list', error);
         setLoadState((state) => (state === 'loaded' ? state : 'failed'));
@@ -204,7 +207,7 @@ export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTa
         />
       ) : (
         <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <LoadingIndicator />
+          <LoadingWhenSeen />
         </div>
       )}
     </div>,
