@@ -13,7 +13,7 @@
  *   the one the tab bar watches).
  */
 import { logger } from '../../platform/log';
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTopSnackbar } from '../../app/TopSnackbar';
 import type { AppRulesTabProps } from '../../app/ScrollController';
 import { useModuleSelector, useModuleService } from '../../app/services';
@@ -117,13 +117,10 @@ export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTa
   useEffect(() => {
     setLoadState((state) => (state === 'loaded' ? state : 'loading'));
     catalog.loadCatalog().then(
-      () =>
-        // The first rows are drawn in slices that give way to input: a tap that comes while a tab
-        // built ahead draws them waits for one slice, not for the whole list.
-        startTransition(() => {
-          setRecords(catalog.records);
-          setLoadState('loaded');
-        }),
+      () => {
+        setRecords(catalog.records);
+        setLoadState('loaded');
+      },
       (error: unknown) => {
         logger.warn('loading the app list', error);
         setLoadState((state) => (state === 'loaded' ? state : 'failed'));
