@@ -55,7 +55,11 @@ export interface TabItem {
   /** Accessible name of the tab's segment. */
   label: string;
   page: (scrollController: ScrollController) => ReactNode;
-  /** Fetches the page's code ahead of its first showing; run once the main page stands on screen. */
+  /**
+   * Fetches the page's code (and what it reads first) ahead of its first showing: run once the
+   * main page stands on screen, or, for a page built ahead, as soon as the pager is built.
+   * Runs more than once; a second run only joins the first.
+   */
   preload?: (platform: Platform) => void;
   /** Build the page ahead of its first showing, when the main thread is idle (a page whose first build is slow). */
   buildAhead?: boolean;
@@ -197,6 +201,13 @@ export const TabPager = memo(function TabPager({
     showPage(Math.min(tabs.length - 1, Math.max(0, nearest)));
   }, [position, service, tabs.length, restOn, reveal, showPage]);
 
+  // What a page built ahead needs from outside (its code, its files) is asked for as soon as the
+  // pager is built, while the splash still runs: waiting for an idle moment there, or for the
+  // first screen, left the page still loading when a first tap came.
+  useEffect(() => {
+    for (const tab of tabs) if (tab.buildAhead) tab.preload?.(service.platform);
+  }, [tabs, service]);
+
   // Pages that ask for it are built in idle time, in a transition that yields to every frame,
   // so that their first showing only lays them out and paints them.
   useEffect(
@@ -282,14 +293,17 @@ export const TabPager = memo(function TabPager({
 
   const select = (index: number) => {
     // The slide's end is known: that page starts building (and loading) now; the pages it
-    // passes, which come into view only later in the slide, a frame after.
+    // passes, which come into view only later in the slide, a frame after, in a transition:
+    // building a page the slide only passes must not hold up the frames that bring in its end.
     setBuilt((list) => (list[index] ? list : list.map((b, i) => b || i === index)));
     const from = currentRef.current;
     requestAnimationFrame(() =>
-      setBuilt((list) => {
-        const passes = (i: number) => i > Math.min(from, index) && i < Math.max(from, index);
-        return list.some((b, i) => !b && passes(i)) ? list.map((b, i) => b || passes(i)) : list;
-      }),
+      startTransition(() =>
+        setBuilt((list) => {
+          const passes = (i: number) => i > Math.min(from, index) && i < Math.max(from, index);
+          return list.some((b, i) => !b && passes(i)) ? list.map((b, i) => b || passes(i)) : list;
+        }),
+      ),
     );
     slideTo(index);
     currentRef.current = index;

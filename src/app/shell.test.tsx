@@ -355,6 +355,20 @@ describe('MainPage', () => {
     expect(away()).toEqual([false, true, true, true]);
   });
 
+  it('asks for what a page built ahead needs while the splash still runs, and for the other pages only once the main page stands', async () => {
+    const asked: { tab: string; mainShown: boolean }[] = [];
+    const tabs = testTabs().map((tab, i) => ({
+      ...tab,
+      buildAhead: i === 2,
+      preload: () => asked.push({ tab: tab.label, mainShown: mainPage() !== null }),
+    }));
+    await openMain(appUnderTest({ tabs }));
+    // Once the main page stands, every page's preload runs (for the page built ahead, a second time).
+    await waitFor(() => (asked.filter((a) => a.mainShown).length === 4 ? true : undefined), 4000);
+    expect(asked.filter((a) => !a.mainShown)).toEqual([{ tab: tabs[2]!.label, mainShown: false }]);
+    expect(asked[0]!.mainShown).toBe(false);
+  });
+
   it('leaves only the page at rest rendered, and shows every page a slide passes in the frame it appears', async () => {
     const app = await openMain(appUnderTest({ tabs: testTabs([]) }));
     const pages = () => [...pager().children] as HTMLElement[];

@@ -8,11 +8,11 @@ import { logger } from '../platform/log';
 import { memo, type ComponentType, type ReactNode } from 'react';
 import { codeChunk, useCodeChunk, type CodeChunk } from './codeChunk';
 import { ErrorBoundary, LoadFailed } from './ErrorBoundary';
-import { LoadingIndicator } from './LoadingIndicator';
 import type { CatalogCaches } from '../modules';
 import type { ScrollController } from './ScrollController';
 import type { TabItem } from './TabPager';
 import { whenIdle } from './whenIdle';
+import { LoadingWhenSeen } from '../pages/apps/LoadingWhenSeen';
 
 const torvoChunk = codeChunk(() => import('../pages/torvo').then((m) => m.TorvoTab));
 const zentChunk = codeChunk(() => import('../pages/zent/ZentTab').then((m) => m.ZentTab));
@@ -87,10 +87,11 @@ function appRulesPage(systemApps: boolean, caches: CatalogCaches): (controller: 
   return (controller) => <TabPage chunk={appRulesChunk} props={{ scrollController: controller, systemApps, caches }} />;
 }
 
+/** Still while out of sight: a page built ahead waits for its code there. */
 function Loading() {
   return (
     <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <LoadingIndicator />
+      <LoadingWhenSeen />
     </div>
   );
 }

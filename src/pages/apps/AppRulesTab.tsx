@@ -14,7 +14,6 @@
  */
 import { logger } from '../../platform/log';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { LoadingIndicator } from '../../app/LoadingIndicator';
 import { useTopSnackbar } from '../../app/TopSnackbar';
 import type { AppRulesTabProps } from '../../app/ScrollController';
 import { useModuleSelector, useModuleService } from '../../app/services';
@@ -26,10 +25,11 @@ import { orderedRows } from './appOrder';
 import { ListOrderControls, useListOrder } from './ListOrderControls';
 import { SearchField } from './SearchField';
 import { useScreenWidth } from './useScreenWidth';
-import { usePagerArrival } from '../../app/TabPager';
+import { usePagerArrival, type PagerArrival } from '../../app/TabPager';
 import { whenIdle } from '../../app/whenIdle';
 import { useBulkActions } from './useBulkActions';
 import { useFirstShown } from './useFirstShown';
+import { LoadingWhenSeen } from './LoadingWhenSeen';
 
 const TOP_BAR_HEIGHT = 64;
 
@@ -48,6 +48,18 @@ function whenRested(service: { pageSettled: boolean; subscribePageSettled: (list
   return new Promise((resolve) => {
     const stop = service.subscribePageSettled(() => {
       if (!service.pageSettled) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** Resolves once a tap's slide brings the page in (at once if one does now). */
+function whenArriving(arrival: PagerArrival): Promise<void> {
+  return new Promise((resolve) => {
+    if (arrival.arriving()) return resolve();
+    const stop = arrival.watch(() => {
+      if (!arrival.arriving()) return;
       stop();
       resolve();
     });
@@ -79,8 +91,9 @@ export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTa
           };
         },
         caches,
-        // Built ahead of its first showing, the tab asks the phone for the list only once it is seen.
-        untilShown: firstShown.shown,
+        // Built ahead of its first showing, the tab asks the phone for the list only once it is seen,
+        // or as soon as a tap's slide brings it in (it is seen a frame or two later).
+        untilShown: () => Promise.race([firstShown.shown(), whenArriving(arrival)]),
         // The rows from the cache are drawn (the pager at rest, a frame, then an idle moment) before
         // the fresh list is asked for: its answer is a long task that would hold up a slide's last frames.
         beforeBackgroundRefresh: () =>
@@ -204,7 +217,7 @@ export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTa
         />
       ) : (
         <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <LoadingIndicator />
+          <LoadingWhenSeen />
         </div>
       )}
     </div>,
