@@ -21,7 +21,7 @@ import { SystemBarsProvider, useSystemBars } from './systemBarsContext';
 import type { TabItem } from './TabPager';
 import { TopSnackbarHost, useTopSnackbar } from './TopSnackbar';
 import { startUpNotice, writeFailureNotice } from './notices';
-import { whenIdle } from './whenIdle';
+import { holdIdleWork, whenIdle } from './whenIdle';
 import styles from './ToolboxApp.module.css';
 
 export const APP_TITLE = 'Torvo Toolbox';
@@ -90,6 +90,14 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
   const shadeRef = useRef<HTMLDivElement>(null);
   const platform = usePlatform();
   const bars = useSystemBars();
+  // Work done ahead in idle time (a tab built ahead, code and caches fetched ahead) waits
+  // until the main page stands in place: in a gap of the push it holds back that frame.
+  const releaseIdleWork = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    const release = holdIdleWork();
+    releaseIdleWork.current = release;
+    return release;
+  }, []);
 
   // Started before the frame that first shows the page (out of sight at the right edge), not a frame after it.
   useLayoutEffect(() => {
@@ -107,6 +115,7 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
   useLayoutEffect(() => {
     if (stage !== 'main') return;
     for (const animation of mainRef.current?.getAnimations() ?? []) animation.cancel();
+    releaseIdleWork.current?.();
   }, [stage]);
 
   // The splash page is gone: the bars take the style once more.

@@ -74,6 +74,17 @@ describe('SplashPage', () => {
     expect(app.service.zentInstalled).toBe(true);
   });
 
+  it('builds a tab ahead only once the main page stands in place, not while the splash waits or the push runs', async () => {
+    const built: string[] = [];
+    const tabs = testTabs(built).map((tab, i) => ({ ...tab, buildAhead: i === 2 }));
+    await render(appUnderTest({ tabs }).element);
+    await waitFor(mainPage, 4000);
+    await sleep(300);
+    expect(built).toEqual(['torvo']);
+    await waitFor(() => (built.includes('user') ? true : undefined), 4000);
+    expect(built).toEqual(['torvo', 'user']);
+  });
+
   it('a load that fails still opens the main page, with both modules absent', async () => {
     const platform = memoryPlatform();
     platform.permissions.requestStorage = async () => {
