@@ -1,13 +1,17 @@
 /**
  * The entry: draws the splash's first frame at once; once it is on screen,
  * loads the app and, at the same time, the host adapter, and starts the app.
+ * Meanwhile a worker measures the first screen's text in the page's fonts,
+ * so the main page's first layout finds them loaded.
  */
 import { afterFirstFrame, bootSplashFailed, showBootSplash } from './app/bootSplash';
+import { warmFirstScreenFonts } from './app/fontWarmup';
 import { readSettings } from './modules/settings';
 import './app/app.css';
 
 performance.mark('torvo:boot');
 showBootSplash(readSettings(import.meta.env));
+void warmFirstScreenFonts(getComputedStyle(document.body).fontFamily);
 
 afterFirstFrame(() => {
   const platform = import('./platform').then(({ createPlatform }) => createPlatform());
