@@ -151,7 +151,8 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
           className={styles.route}
           data-testid={shown ? 'main-page' : undefined}
           inert={!shown}
-          style={stage === 'main' ? undefined : { transform: 'translateX(100%)', visibility: shown ? undefined : 'hidden' }}
+          // Out of sight by its offset alone: hiding it too would restyle its whole tree in the push's first frame.
+          style={stage === 'main' ? undefined : { transform: 'translateX(100%)' }}
         >
           <MainPage tabs={tabs} active={shown} />
           {shown && <Reports startUpFailures={startUpFailures} />}
