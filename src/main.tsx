@@ -11,11 +11,12 @@ import './app/app.css';
 
 performance.mark('torvo:boot');
 showBootSplash(readSettings(import.meta.env));
-void warmFirstScreenFonts(getComputedStyle(document.body).fontFamily);
 
 afterFirstFrame(() => {
   const platform = import('./platform').then(({ createPlatform }) => createPlatform());
   // Settled here as well, so a host that cannot be reached is reported by the app, not as an unhandled rejection.
   platform.catch(() => undefined);
   import('./app/main').then(({ main }) => main(document.getElementById('root')!, () => platform)).catch(bootSplashFailed);
+  // After the first frame, so that starting the worker never holds it back; after the requests, so they go out first.
+  void warmFirstScreenFonts(getComputedStyle(document.body).fontFamily);
 });
