@@ -91,7 +91,7 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
   const platform = usePlatform();
   const bars = useSystemBars();
   // Work done ahead in idle time (a tab built ahead, code and caches fetched ahead) waits
-  // until the main page stands in place: in a gap of the push it holds back that frame.
+  // until the push starts: in a gap while the splash waits it would hold back the push.
   const releaseIdleWork = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     const release = holdIdleWork();
@@ -109,13 +109,13 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
     // Once the main page stands in place (its inline offset goes with the
     // stage change), the splash page is dropped.
     push.onfinish = () => setStage('main');
+    releaseIdleWork.current?.();
   }, [stage]);
 
   // The push is over: drop its held end state along with the inline offset.
   useLayoutEffect(() => {
     if (stage !== 'main') return;
     for (const animation of mainRef.current?.getAnimations() ?? []) animation.cancel();
-    releaseIdleWork.current?.();
   }, [stage]);
 
   // The splash page is gone: the bars take the style once more.

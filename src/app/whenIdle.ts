@@ -4,7 +4,7 @@
  * `fallbackMs` (default: 200, or `timeoutMs` when that is shorter).
  *
  * While work ahead is held (`holdIdleWork`: the start of the app, until the
- * main page stands in place), a task waits for the hold to end and is only
+ * push to the main page starts), a task waits for the hold to end and is only
  * then handed to the idle queue, its time limit counted from there.
  */
 export function whenIdle(task: () => void, timeoutMs = 1000, fallbackMs = Math.min(200, timeoutMs)): () => void {
@@ -26,9 +26,8 @@ let held: (() => void)[] = [];
 /**
  * Holds every task given to `whenIdle` from now on until the answered
  * release runs (once; later calls do nothing). The start of the app holds
- * them while the splash and the push run: a tab built ahead or a chunk
- * evaluated in a gap of the push delays the frame that shows the main page
- * in place and the first touch on it.
+ * them while the splash waits: a tab built ahead in a gap there (the main
+ * page built, the Zent load still on its way) would hold back the push.
  */
 export function holdIdleWork(): () => void {
   holds++;
