@@ -6,7 +6,8 @@
  * Most of that is kept process-wide (faces, glyph metrics), not per thread,
  * so a worker that measures the first screen's text in its styles on an
  * OffscreenCanvas, while the splash shows, leaves little of it for the main
- * thread (at 4x: the Torvo tab's first layout about 250 ms before, 80 after).
+ * thread (at 4x, a page of the Torvo tab's text in its styles: its first
+ * layout about 250 ms, about 80 after the worker).
  *
  * Nothing is drawn: what the user sees does not change, and a host without
  * workers or OffscreenCanvas, or whose policy refuses a worker, only loses
