@@ -1,8 +1,11 @@
 /**
  * The entry: draws the splash's first frame at once; once it is on screen,
  * loads the app and, at the same time, the host adapter, and starts the app.
+ * Meanwhile a worker measures the first screen's text in the page's fonts,
+ * so the main page's first layout finds them loaded.
  */
 import { afterFirstFrame, bootSplashFailed, showBootSplash } from './app/bootSplash';
+import { warmFirstScreenFonts } from './app/fontWarmup';
 import { readSettings } from './modules/settings';
 import './app/app.css';
 
@@ -14,4 +17,6 @@ afterFirstFrame(() => {
   // Settled here as well, so a host that cannot be reached is reported by the app, not as an unhandled rejection.
   platform.catch(() => undefined);
   import('./app/main').then(({ main }) => main(document.getElementById('root')!, () => platform)).catch(bootSplashFailed);
+  // After the first frame, so that starting the worker never holds it back; after the requests, so they go out first.
+  void warmFirstScreenFonts(getComputedStyle(document.body).fontFamily);
 });

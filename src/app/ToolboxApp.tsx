@@ -21,7 +21,7 @@ import { SystemBarsProvider, useSystemBars } from './systemBarsContext';
 import type { TabItem } from './TabPager';
 import { TopSnackbarHost, useTopSnackbar } from './TopSnackbar';
 import { startUpNotice, writeFailureNotice } from './notices';
-import { whenIdle } from './whenIdle';
+import { holdIdleWork, whenIdle } from './whenIdle';
 import styles from './ToolboxApp.module.css';
 
 export const APP_TITLE = 'Torvo Toolbox';
@@ -90,6 +90,14 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
   const shadeRef = useRef<HTMLDivElement>(null);
   const platform = usePlatform();
   const bars = useSystemBars();
+  // Work done ahead in idle time (a tab built ahead, code and caches fetched ahead) waits
+  // until the push starts: in a gap while the splash waits it would hold back the push.
+  const releaseIdleWork = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    const release = holdIdleWork();
+    releaseIdleWork.current = release;
+    return release;
+  }, []);
 
   // Started before the frame that first shows the page (out of sight at the right edge), not a frame after it.
   useLayoutEffect(() => {
@@ -101,6 +109,7 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
     // Once the main page stands in place (its inline offset goes with the
     // stage change), the splash page is dropped.
     push.onfinish = () => setStage('main');
+    releaseIdleWork.current?.();
   }, [stage]);
 
   // The push is over: drop its held end state along with the inline offset.
@@ -142,7 +151,8 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
           className={styles.route}
           data-testid={shown ? 'main-page' : undefined}
           inert={!shown}
-          style={stage === 'main' ? undefined : { transform: 'translateX(100%)', visibility: shown ? undefined : 'hidden' }}
+          // Out of sight by its offset alone: hiding it too would restyle its whole tree in the push's first frame.
+          style={stage === 'main' ? undefined : { transform: 'translateX(100%)' }}
         >
           <MainPage tabs={tabs} active={shown} />
           {shown && <Reports startUpFailures={startUpFailures} />}

@@ -74,6 +74,26 @@ describe('SplashPage', () => {
     expect(app.service.zentInstalled).toBe(true);
   });
 
+  it('builds no tab ahead while the splash waits for the Zent load, only once the push has started', async () => {
+    const platform = memoryPlatform();
+    platform.permissions.requestStorage = async () => 'granted';
+    platform.files.exists = async (path) => path.endsWith('zent_cur.txt');
+    platform.files.readText = async () => '/useSfBackdoor 0\n/touchSlackMs 5\n';
+    platform.display.supportedModes = async () => {
+      await sleep(1500);
+      return [];
+    };
+    const built: string[] = [];
+    const tabs = testTabs(built).map((tab, i) => ({ ...tab, buildAhead: i === 2 }));
+    await render(appUnderTest({ platform, tabs }).element);
+    // The main page stands built out of sight with the main thread idle for a second.
+    await sleep(1200);
+    expect([mainPage(), built]).toEqual([null, ['torvo']]);
+    await waitFor(mainPage, 4000);
+    await waitFor(() => (built.includes('user') ? true : undefined), 4000);
+    expect(built).toEqual(['torvo', 'user']);
+  });
+
   it('a load that fails still opens the main page, with both modules absent', async () => {
     const platform = memoryPlatform();
     platform.permissions.requestStorage = async () => {
