@@ -116,9 +116,25 @@ function installProbes(cdp: CDPSession): Promise<void> {
         }
         return response;
       };
-      // On the socket a text write goes out in frames (a 4-byte header length, the JSON header with
-      // the request in the first, then the text) and is answered by its id in a JSON message.
+      // The phone's socket lives in a worker: the page hands it each call ({type: "call", id,
+      // request}) and hears the answer by its id ({type: "answer", id}).
       const ruleWrites = new Set<number>();
+      const watchedWorkers = new WeakSet<Worker>();
+      const plainPost = Worker.prototype.postMessage as (this: Worker, message: unknown, options?: unknown) => void;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, options?: unknown) {
+        if (!watchedWorkers.has(this)) {
+          watchedWorkers.add(this);
+          this.addEventListener('message', (event: MessageEvent) => {
+            const { type, id } = (event.data ?? {}) as { type?: unknown; id?: unknown };
+            if (type === 'answer' && typeof id === 'number' && ruleWrites.delete(id)) w['__writtenAt'] = performance.now();
+          });
+        }
+        const call = (message ?? {}) as { type?: unknown; id?: unknown; request?: unknown };
+        if (call.type === 'call' && typeof call.id === 'number' && isRuleWrite(call.request)) ruleWrites.add(call.id);
+        plainPost.call(this, message, options);
+      } as typeof Worker.prototype.postMessage;
+      // A socket in the page itself: a text write goes out in frames (a 4-byte header length, the
+      // JSON header with the request in the first, then the text) and is answered by its id.
       const watched = new WeakSet<WebSocket>();
       const plainSend = WebSocket.prototype.send;
       WebSocket.prototype.send = function (this: WebSocket, data) {

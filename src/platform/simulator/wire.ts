@@ -83,4 +83,4 @@ export const SOCKET_PATH = '/__sim/socket';
 export const SOCKET_PROTOCOL = 'torvo-sim';
 export const TOKEN_PROTOCOL_PREFIX = 'torvo-sim-token.';
 
-export { ENTRIES_BYTES, FRAME_BYTES, packFrame, unpackFrame, utf8Pieces } from './frames';
+export { ENTRIES_BYTES, FRAME_BYTES, packFrame, unpackFrame, utf8Pieces } from './frames.ts';
