@@ -89,15 +89,16 @@ test.describe('on a phone with 1,000 apps', () => {
     await finger.tap(await centreOf(bar(page).getByRole('button', { name: '全选' })));
     await expect(bar(page).getByText('已选 200 个应用')).toBeVisible();
 
+    // What 200 single changes make of the file, worked out first: the undo is offered for 4 s only.
+    const order = rowsFor(indexRecords(records), 'it', new Map(), new Map()).map((app) => app.packageName);
+    const expected = await oneByOne(phone.device, async (service) => {
+      for (const key of order) await service.setPerAppMode(key, 3);
+    });
     await finger.tap(await centreOf(bar(page).getByRole('radio', { name: '性能' })));
     await expect(page.getByRole('status').filter({ hasText: '已更改 200 个应用' })).toBeVisible();
     await expect.poll(() => phone.device.readFile(PER_APP)).not.toBe(before.perApp);
     await expect(row(page, firstPackage).locator('[data-badge]')).toHaveText(/^性能/);
 
-    const order = rowsFor(indexRecords(records), 'it', new Map(), new Map()).map((app) => app.packageName);
-    const expected = await oneByOne(phone.device, async (service) => {
-      for (const key of order) await service.setPerAppMode(key, 3);
-    });
     expect(phone.device.readFile(PER_APP)).toBe(expected.perApp);
     expect(phone.device.readFile(ZENT)).toBe(before.zent);
     await expect.poll(() => writes.get('/sdcard/Android/qz/torvo/perapp_powermode.txt')).toBe(1);
@@ -136,13 +137,14 @@ test('taps toggle rows; a rate choice writes zent.txt once; undo is byte for byt
   await expect(bar(page).getByText('已选 3 个应用')).toBeVisible();
   await expect(page.locator('[aria-expanded="true"]')).toHaveCount(0);
 
-  await finger.tap(await centreOf(bar(page).getByRole('radio', { name: '触摸' })));
-  await finger.tap(await centreOf(bar(page).getByRole('radiogroup', { name: '批量触摸刷新率' }).getByRole('radio', { name: '120' })));
-  await expect(page.getByRole('status').filter({ hasText: '已更改 3 个应用' })).toBeVisible();
+  // What three single changes, in the order selected, make of the file as it stands now.
   const selectionOrder = [picked[0]!, picked[2]!, picked[1]!];
   const expected = await oneByOne(phone.device, async (service) => {
     for (const key of selectionOrder) await service.setZentRuleValue(key, 1, '120');
   });
+  await finger.tap(await centreOf(bar(page).getByRole('radio', { name: '触摸' })));
+  await finger.tap(await centreOf(bar(page).getByRole('radiogroup', { name: '批量触摸刷新率' }).getByRole('radio', { name: '120' })));
+  await expect(page.getByRole('status').filter({ hasText: '已更改 3 个应用' })).toBeVisible();
   await expect.poll(() => phone.device.readFile(ZENT)).toBe(expected.zent);
   await expect.poll(() => writes.get('/sdcard/Android/qz/zent/zent.txt')).toBe(1);
 
