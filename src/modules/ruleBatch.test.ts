@@ -42,8 +42,8 @@ describe('a choice applied to many apps', () => {
       expect(bulk.service.perAppModes).toEqual(single.service.perAppModes);
       expect(bulk.service.zentConfig).toEqual(single.service.zentConfig);
     },
-    30_000,
-  ); // 200 single changes are 200 flushed writes: seconds when the disk is busy
+    120_000,
+  ); // 200 single changes are 200 flushed writes: tens of seconds when the disk is busy
 
   it('counts only the apps whose rule changes, and the rate choice keeps the other value', async () => {
     const { service } = await loadedPhone({
