@@ -12,7 +12,7 @@ import type { CatalogCaches } from '../modules';
 import type { ScrollController } from './ScrollController';
 import type { TabItem } from './TabPager';
 import { whenIdle } from './whenIdle';
-import { LoadingWhenSeen } from '../pages/apps/LoadingWhenSeen';
+import { LoadingWhenSeen } from './LoadingWhenSeen';
 
 const torvoChunk = codeChunk(() => import('../pages/torvo').then((m) => m.TorvoTab));
 const zentChunk = codeChunk(() => import('../pages/zent/ZentTab').then((m) => m.ZentTab));

@@ -18,3 +18,4 @@ export { SelectorRow, type SelectorRowProps } from './SelectorRow';
 export { EmbossedIconButton, type EmbossedIconButtonProps } from './EmbossedIconButton';
 export { Switch, type SwitchProps } from './Switch';
 export { afterNextFrame, usePress } from './usePress';
+export { whenInView } from './whenInView';

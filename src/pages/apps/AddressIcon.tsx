@@ -8,7 +8,7 @@
  * or bytes that are no image leave the box empty.
  */
 import { useEffect, useRef, useState } from 'react';
-import { whenInView } from './whenInView';
+import { whenInView } from '../../ui';
 
 export function AddressIcon({ src, className }: { src: string; className: string | undefined }) {
   const [state, setState] = useState<'waiting' | 'loading' | 'shown' | 'broken'>('waiting');

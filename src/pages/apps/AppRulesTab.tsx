@@ -29,7 +29,7 @@ import { usePagerArrival, type PagerArrival } from '../../app/TabPager';
 import { whenIdle } from '../../app/whenIdle';
 import { useBulkActions } from './useBulkActions';
 import { useFirstShown } from './useFirstShown';
-import { LoadingWhenSeen } from './LoadingWhenSeen';
+import { LoadingWhenSeen } from '../../app/LoadingWhenSeen';
 
 const TOP_BAR_HEIGHT = 64;
 

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { whenInView } from './whenInView';
+import { whenInView } from '../../ui';
 
 /**
  * When an element first comes on screen, as a promise: a tab built ahead of

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { LoadingBars, LoadingIndicator } from '../../app/LoadingIndicator';
-import { whenInView } from './whenInView';
+import { LoadingBars, LoadingIndicator } from './LoadingIndicator';
+import { whenInView } from '../ui';
 
 /**
  * The loading indicator of a page that may be built ahead, out of sight: the

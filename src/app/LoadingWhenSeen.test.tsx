@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, sleep, waitFor } from '../../ui/testing/render';
+import { act, cleanup, render, sleep, waitFor } from '../ui/testing/render';
 import { LoadingWhenSeen } from './LoadingWhenSeen';
 
 afterEach(cleanup);
