@@ -11,6 +11,7 @@ import type { Platform } from '../platform/types';
 import { startUp } from './startUp';
 import { removeBootSplash } from './bootSplash';
 import { preloadFirstTab, toolboxTabs } from './tabs';
+import { workerIconStore } from '../pages/apps/iconStore';
 import { SystemBars } from './systemBars';
 import { ToolboxApp } from './ToolboxApp';
 import { FatalPage } from './FatalPage';
@@ -37,7 +38,7 @@ export async function main(container: HTMLElement, createPlatform: () => Promise
     <ToolboxApp
       platform={platform}
       service={service}
-      tabs={toolboxTabs(new CatalogCaches(platform))}
+      tabs={toolboxTabs(new CatalogCaches(platform, workerIconStore()))}
       startUpFailures={failures}
       systemBars={systemBars}
     />,

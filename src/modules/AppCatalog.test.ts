@@ -7,15 +7,16 @@ import { withLatency } from '../../test-support/latency';
 import {
   AppCatalog,
   CatalogCaches,
-  decodeBase64,
   encodeRecords,
   fromRecord,
   hasIcon,
+  heldIconOf,
   recordsFrom,
   shareUnchanged,
   type CatalogRefreshFailure,
   type RebuildRequest,
 } from './AppCatalog';
+import { decodeBase64 } from './iconKeeper';
 
 const SUPPORT = 'app/files';
 const noWait = { settlePollMs: 200, sleep: () => Promise.resolve() };
@@ -49,7 +50,7 @@ function cacheOf(d: TempDevice, name = 'installApps.json'): unknown {
 describe('AppCatalog on the simulated phone', () => {
   it('fills from the channel on a first start and writes the records, icons and unknown keys included, to the cache', async () => {
     device = makeTempDevice();
-    const { catalog, rebuilds } = catalogOn(device);
+    const { catalog, rebuilds, platform } = catalogOn(device);
     expect(await catalog.loadCatalog()).toBe(true);
     await catalog.whenCacheWritten();
 
@@ -58,11 +59,17 @@ describe('AppCatalog on the simulated phone', () => {
     const first = catalog.records.get('com.tencent.mm')!;
     expect(first['app_name']).toBe('微信');
     expect(first['version_name']).toBe('8.0.54');
-    expect(typeof first['app_icon']).toBe('string');
+    // The icon is held out of the record, and comes back in its place in the cache.
+    expect(first['app_icon']).toBeUndefined();
+    expect(heldIconOf(first)).toBeDefined();
     expect(rebuilds).toEqual([{ notify: false, collapse: false }]);
 
     const cacheText = device.readFile(`${SUPPORT}/installApps.json`)!;
-    expect(cacheText).toBe(encodeRecords(catalog.records));
+    const answer = await platform.channels.invokeMethod('velmoran/device_apps', 'getInstalledApps', {
+      system_apps: false,
+      include_app_icons: true,
+    });
+    expect(cacheText).toBe(encodeRecords(recordsFrom(answer)!));
     expect(cacheText).not.toMatch(/\n|": /);
     expect(catalog.cacheFile).toBe('/data/user/0/com.velmoran.torvotoolbox/files/installApps.json');
   });
@@ -316,7 +323,7 @@ describe('cache writes only for a changed list, after the rows', () => {
     expect(writeText).not.toHaveBeenCalled();
     gates.shift()!();
     await catalog.whenCacheWritten();
-    expect(device.readFile(`${SUPPORT}/installApps.json`)).toBe(encodeRecords(catalog.records));
+    expect(device.readFile(`${SUPPORT}/installApps.json`)).toBe(await catalog.cacheText());
 
     // A new session opens on the cache; the phone answers the same list.
     const next = gatedCatalog(device);
@@ -415,7 +422,7 @@ describe('the shared support directory', () => {
     await catalog.loadCatalog();
     expect(catalog.cacheFile).toBe(`${await platform.channels.invokeMethod('velmoran/device_apps', 'supportDirectory')}/installApps.json`);
     await catalog.whenCacheWritten();
-    expect(cacheOf(device)).toEqual(Object.fromEntries(catalog.records));
+    expect(cacheOf(device)).toEqual(JSON.parse(await catalog.cacheText()));
   });
 });
 
@@ -490,7 +497,7 @@ describe('the cache read ahead of the first load', () => {
     await catalog.loadCatalog();
     expect(catalog.records.size).toBeGreaterThan(0);
     await catalog.whenCacheWritten();
-    expect(cacheOf(device)).toEqual(Object.fromEntries(catalog.records));
+    expect(cacheOf(device)).toEqual(JSON.parse(await catalog.cacheText()));
   });
 });
 
@@ -526,13 +533,6 @@ describe('fromRecord', () => {
     const app = fromRecord(record)!;
     expect(app).toMatchObject(expected);
     expect(hasIcon(app)).toBe(withIcon);
-  });
-
-  it('decodes the icon bytes on each use', () => {
-    const app = fromRecord({ app_name: 'A', update_time: 1, app_icon: 'iVBORw0KGgo=' })!;
-    if (!hasIcon(app)) throw new Error('expected an icon');
-    expect([...app.iconBytes]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    expect(app.iconBytes).not.toBe(app.iconBytes);
   });
 
   it('decodes base64 as RFC 4648 does, and refuses text outside the alphabet', () => {

@@ -16,15 +16,20 @@
  *    the answer differs from what was shown, rewrites the cache file once the
  *    rows are drawn (`beforeCacheWrite`), without waiting for it. A failed call (an error answer, a
  *    timeout) changes nothing and is told to `onRefreshFailed` listeners.
- * 3. Records are kept exactly as received, unknown keys included, so the cache
- *    round-trips whatever the Android side sends. Only `fromRecord` (and the
- *    tab's row index) interpret them.
+ * 3. Records are kept as received, unknown keys included, so the cache
+ *    round-trips whatever the Android side sends, but for one thing: an
+ *    "app_icon" of base64 text (a megabyte for 1,000 apps) goes into the
+ *    `IconStore`, out of the JavaScript heap, and the record keeps its other
+ *    members in order (`heldIconOf` answers the icon; the cache text puts it
+ *    back in its place, as the same text). Only `fromRecord` (and the tab's
+ *    row index) interpret them.
  *
  * Plain TypeScript over the Platform contract: no React, no DOM.
  */
 import { APP_CACHE_FILES, DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS, type AppRecord } from '../platform/contract';
 import { logger } from '../platform/log';
 import { PlatformError, type ChannelValue, type ChannelsPort, type FilesPort, type Unsubscribe } from '../platform/types';
+import { isBase64Text, keeperIconStore, type HeldIcon, type IconStore } from './iconKeeper';
 
 /** Package name to record, in the answer's order. */
 export type AppRecords = ReadonlyMap<string, AppRecord>;
@@ -74,11 +79,13 @@ export interface AppCatalogOptions {
    */
   watchSettled?: (listener: () => void) => Unsubscribe;
   /**
-   * The support directory asked once and the cache files read ahead, shared by
-   * the tabs; without it the load asks the directory (`fetchSupportDirectory`)
-   * and reads the cache file itself.
+   * The support directory asked once, the cache files read ahead and the icon
+   * store, shared by the tabs; without it the load asks the directory
+   * (`fetchSupportDirectory`) and reads the cache file itself.
    */
   caches?: CatalogCaches;
+  /** Where the icons are held when there is no `caches` (default: a keeper on this thread). */
+  icons?: IconStore;
   /**
    * Awaited between showing the cache and asking the channel for the fresh
    * list; the tab passes "once the first rows are drawn", so the answer (a
@@ -128,8 +135,8 @@ type CacheFiles = Pick<FilesPort, 'readText'>;
 interface CacheReadAhead {
   /** The file's text (undefined: it could not be read); dropped once decoded. */
   text: Promise<string | undefined>;
-  /** The records, once idle time decoded the text: null when it holds no usable cache. */
-  records?: Map<string, AppRecord> | null;
+  /** The records with their icons held, once idle time decoded the text: undefined when it holds no usable cache. */
+  records?: Promise<Map<string, AppRecord> | undefined>;
 }
 
 /** The cache file's text, or undefined when it cannot be read (a missing file included). */
@@ -161,7 +168,15 @@ export class CatalogCaches {
    */
   private readonly aheads = new Map<string, CacheReadAhead | typeof TAKEN>();
 
-  constructor(private readonly platform: { files: CacheFiles; channels: DirectoryChannels }) {}
+  /** Where every catalogue of the app holds its icons. */
+  readonly icons: IconStore;
+
+  constructor(
+    private readonly platform: { files: CacheFiles; channels: DirectoryChannels },
+    icons: IconStore = keeperIconStore(),
+  ) {
+    this.icons = icons;
+  }
 
   /**
    * The support directory, asked once and then kept (it is fixed for the
@@ -195,7 +210,7 @@ export class CatalogCaches {
     void ahead.text.then((text) =>
       idle(() => {
         if (this.aheads.get(path) !== ahead) return;
-        ahead.records = decodeCache(text) ?? null;
+        ahead.records = holdIcons(decodeCache(text), this.icons);
         ahead.text = Promise.resolve(undefined);
       }),
     );
@@ -256,24 +271,34 @@ function sameRecords(a: AppRecords, b: AppRecords): boolean {
   const other = b.entries();
   for (const [key, record] of a) {
     const next = other.next().value;
-    if (!next || next[0] !== key || (next[1] !== record && !sameValue(record, next[1]))) return false;
+    if (!next || next[0] !== key || !sameRecord(record, next[1])) return false;
   }
   return true;
 }
 
+/** Whether two records are the same, member order and a held icon's place included. */
+function sameRecord(a: AppRecord, b: AppRecord): boolean {
+  if (a === b) return true;
+  const placeA = iconPlaces.get(a);
+  const placeB = iconPlaces.get(b);
+  if (placeA?.icon !== placeB?.icon || placeA?.at !== placeB?.at) return false;
+  return sameValue(a, b);
+}
+
 /**
  * The fresh records, where one equal to the record already held (member order
- * included) is the held record itself, and a changed one whose icon is
- * unchanged takes the held icon text. Views drawn from the old records (until
- * they redraw) then share them instead of keeping a second copy of every
- * record and icon.
+ * and icon included) is the held record itself, and a changed one whose icon
+ * text is unchanged takes the held icon text (an icon held in the store is the
+ * store's one icon for that text already). Views drawn from the old records
+ * (until they redraw) then share them instead of keeping a second copy of
+ * every record and icon.
  */
 export function shareUnchanged(fresh: Map<string, AppRecord>, held: AppRecords): Map<string, AppRecord> {
   if (held.size === 0) return fresh;
   for (const [key, record] of fresh) {
     const heldRecord = held.get(key);
     if (heldRecord === undefined) continue;
-    if (sameValue(record, heldRecord)) {
+    if (sameRecord(record, heldRecord)) {
       fresh.set(key, heldRecord);
       continue;
     }
@@ -284,10 +309,92 @@ export function shareUnchanged(fresh: Map<string, AppRecord>, held: AppRecords):
   return fresh;
 }
 
-/** The cache file's text: one compact JSON object, members in `records` order. */
+/** The cache file's text of records as received (no icon held): one compact JSON object, members in `records` order. */
 export function encodeRecords(records: AppRecords): string {
   // Object.fromEntries defines "__proto__" as an own member, so every key survives.
   return JSON.stringify(Object.fromEntries(records));
+}
+
+/** Where a record's "app_icon" went: the held icon, and the member's place among the record's members. */
+interface IconPlace {
+  icon: HeldIcon;
+  at: number;
+}
+
+/** The records whose "app_icon" text is held in an `IconStore`, each with its icon's place. */
+const iconPlaces = new WeakMap<AppRecord, IconPlace>();
+
+/** The icon of a record whose "app_icon" text the catalogue holds in its `IconStore`. */
+export function heldIconOf(record: AppRecord): HeldIcon | undefined {
+  return iconPlaces.get(record)?.icon;
+}
+
+/**
+ * The records with each "app_icon" of base64 text moved into `store`: such a
+ * record is replaced by one with its other members, in their order, and its
+ * icon's place. Any other "app_icon" (a number, text that is not base64)
+ * stays in its record for `fromRecord` to judge. When the store fails, the
+ * records are answered as they are (their icons stay text).
+ */
+export async function holdIcons(
+  records: Map<string, AppRecord> | undefined,
+  store: IconStore,
+): Promise<Map<string, AppRecord> | undefined> {
+  if (records === undefined) return undefined;
+  const texts: string[] = [];
+  const owners: { key: string; members: [string, ChannelValue][]; at: number }[] = [];
+  for (const [key, record] of records) {
+    const icon = record['app_icon'];
+    if (typeof icon !== 'string' || iconPlaces.has(record) || !isBase64Text(icon)) continue;
+    const members = Object.entries(record);
+    const at = members.findIndex(([name]) => name === 'app_icon');
+    members.splice(at, 1);
+    texts.push(icon);
+    owners.push({ key, members, at });
+  }
+  if (texts.length === 0) return records;
+  let icons: HeldIcon[];
+  try {
+    icons = await store.hold(texts);
+  } catch (error) {
+    logger.warn('holding the app icons (they stay in the records)', error);
+    return records;
+  }
+  owners.forEach(({ key, members, at }, i) => {
+    // Object.fromEntries keeps "__proto__" as an own member.
+    const record: AppRecord = Object.fromEntries(members);
+    iconPlaces.set(record, { icon: icons[i]!, at });
+    records.set(key, record);
+  });
+  return records;
+}
+
+/** The held icons of records (one per record whose icon is held). */
+function iconsOf(records: Iterable<AppRecord>): HeldIcon[] {
+  const icons: HeldIcon[] = [];
+  for (const record of records) {
+    const place = iconPlaces.get(record);
+    if (place) icons.push(place.icon);
+  }
+  return icons;
+}
+
+/** The cache file's text: one compact JSON object, members in `records` order, each held icon back in its place as the text it came as. */
+export async function encodeHeldRecords(records: AppRecords, store: IconStore): Promise<string> {
+  const texts = await store.texts(iconsOf(records.values()));
+  let next = 0;
+  const whole: [string, AppRecord][] = [];
+  for (const [key, record] of records) {
+    const place = iconPlaces.get(record);
+    if (!place) {
+      whole.push([key, record]);
+      continue;
+    }
+    const members: [string, ChannelValue][] = Object.entries(record);
+    members.splice(place.at, 0, ['app_icon', texts[next++]!]);
+    whole.push([key, Object.fromEntries(members)]);
+  }
+  return encodeRecords(new Map(whole));
 }
 
 /** The cache's records, or undefined when there is no text or it is not a JSON object of objects. */
@@ -319,6 +426,7 @@ export class AppCatalog {
   private readonly isSettled: () => boolean;
   private readonly watchSettled: AppCatalogOptions['watchSettled'];
   private readonly caches: CatalogCaches | undefined;
+  private readonly icons: IconStore;
   private readonly beforeBackgroundRefresh: () => Promise<void>;
   private readonly untilShown: (() => Promise<void>) | undefined;
   private readonly beforeCacheWrite: () => Promise<void>;
@@ -331,6 +439,7 @@ export class AppCatalog {
     this.isSettled = options.isSettled;
     this.watchSettled = options.watchSettled;
     this.caches = options.caches;
+    this.icons = options.caches?.icons ?? options.icons ?? keeperIconStore();
     this.beforeBackgroundRefresh = options.beforeBackgroundRefresh ?? (() => Promise.resolve());
     this.untilShown = options.untilShown;
     this.beforeCacheWrite = options.beforeCacheWrite ?? this.beforeBackgroundRefresh;
@@ -356,6 +465,10 @@ export class AppCatalog {
   /** "installApps.json" or "systemApps.json". */
   get cacheFileName(): string {
     return cacheFileName(this.systemApps);
+  }
+  /** The cache file's text of `records`, the held icons back in their places. */
+  cacheText(): Promise<string> {
+    return encodeHeldRecords(this._records, this.icons);
   }
 
   /** Calls `listener` whenever the records were replaced and the tab's rows must be rebuilt. */
@@ -437,7 +550,7 @@ export class AppCatalog {
     while (!this.isSettled()) await this.settleTest();
     this._cacheFile = `${await directory}/${this.cacheFileName}`;
     const source = await cache;
-    const cached = source.records !== undefined ? (source.records ?? undefined) : decodeCache(await source.text);
+    const cached = await (source.records ?? source.text.then((text) => holdIcons(decodeCache(text), this.icons)));
     if (cached === undefined) {
       if (this.untilShown) await this.untilShown();
       await this.refreshCatalog(false, false);
@@ -495,12 +608,18 @@ export class AppCatalog {
         }
         return;
       }
-      const fresh = shareUnchanged(answer, this._records);
+      const answered = await holdIcons(answer, this.icons);
+      const received = [...answered!.values()];
+      const before = this._records;
+      const fresh = shareUnchanged(answered!, before);
       // The file holds what was shown before (the cache read, or the last answer written):
       // an answer equal to it leaves the file as it is.
-      const changed = !this.fileHoldsRecords || !sameRecords(fresh, this._records);
+      const changed = !this.fileHoldsRecords || !sameRecords(fresh, before);
       this.replaceRecords(fresh);
       this.rebuild(notify, collapse);
+      // Icons of the records now dropped, and of the answer's records that gave way to equal held ones.
+      const kept = new Set(fresh.values());
+      this.icons.release(iconsOf([...before.values(), ...received].filter((record) => !kept.has(record))));
       if (changed) this.writeCache();
     } finally {
       this._refreshing = false;
@@ -520,10 +639,12 @@ export class AppCatalog {
       );
       // A later answer asked for its own write while this one waited: that one follows.
       if (write !== this.writesAsked) return;
-      await this.files.writeText(path, encodeRecords(records)).catch((error: unknown) => {
-        logger.warn(`writing the app-list cache ${path}`, error);
-        if (write === this.writesAsked) this.fileHoldsRecords = false;
-      });
+      await encodeHeldRecords(records, this.icons)
+        .then((text) => this.files.writeText(path, text))
+        .catch((error: unknown) => {
+          logger.warn(`writing the app-list cache ${path}`, error);
+          if (write === this.writesAsked) this.fileHoldsRecords = false;
+        });
     });
   }
 
@@ -542,10 +663,13 @@ export interface InstalledApp {
   readonly appName: string;
 }
 
-/** An application with an icon: `icon` is the base64 text, `iconBytes` decodes it on each use. */
+/**
+ * An application with an icon: the icon held in the catalogue's store, or the
+ * record's own "app_icon" text where the catalogue holds none (text that is
+ * not base64, or a store that failed).
+ */
 export interface InstalledAppWithIcon extends InstalledApp {
-  readonly icon: string;
-  readonly iconBytes: Uint8Array;
+  readonly icon: HeldIcon | string;
 }
 
 export function hasIcon(app: InstalledApp): app is InstalledAppWithIcon {
@@ -554,35 +678,6 @@ export function hasIcon(app: InstalledApp): app is InstalledAppWithIcon {
 
 const MAP_IS_NULL = 'The map can not be null!';
 
-const BASE64_VALUES = (() => {
-  const table = new Int16Array(128).fill(-1);
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
-  return table;
-})();
-
-/** RFC 4648 base64 to bytes; padding optional, anything outside the alphabet is an error. */
-export function decodeBase64(text: string): Uint8Array {
-  const end = text.endsWith('==') ? text.length - 2 : text.endsWith('=') ? text.length - 1 : text.length;
-  if (end % 4 === 1) throw new RangeError('"app_icon" is not base64 text');
-  const bytes = new Uint8Array(Math.floor((end * 3) / 4));
-  let buffer = 0;
-  let bits = 0;
-  let out = 0;
-  for (let i = 0; i < end; i++) {
-    const code = text.charCodeAt(i);
-    const value = code < 128 ? BASE64_VALUES[code]! : -1;
-    if (value < 0) throw new RangeError('"app_icon" is not base64 text');
-    buffer = (buffer << 6) | value;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes[out++] = (buffer >> bits) & 0xff;
-    }
-  }
-  return bytes;
-}
-
 /**
  * The application object of a record, or undefined when the record cannot be
  * read (no entries, or "app_name", "update_time" or "app_icon" of the wrong
@@ -590,21 +685,17 @@ export function decodeBase64(text: string): Uint8Array {
  */
 export function fromRecord(record: AppRecord): InstalledApp | InstalledAppWithIcon | undefined {
   try {
-    if (Object.keys(record).length === 0) throw new Error(MAP_IS_NULL);
+    const held = iconPlaces.get(record);
+    if (!held && Object.keys(record).length === 0) throw new Error(MAP_IS_NULL);
     const name = record['app_name'];
     if (typeof name !== 'string') throw new TypeError(`"app_name" is ${describe(name)}, not a text`);
     const updateTime = record['update_time'];
     if (!Number.isInteger(updateTime)) throw new TypeError(`"update_time" is ${describe(updateTime)}, not an integer`);
+    if (held) return { appName: name, icon: held.icon };
     if (!('app_icon' in record)) return { appName: name };
     const icon = record['app_icon'];
     if (typeof icon !== 'string') throw new TypeError(`"app_icon" is ${describe(icon)}, not a text`);
-    return {
-      appName: name,
-      icon,
-      get iconBytes() {
-        return decodeBase64(icon);
-      },
-    };
+    return { appName: name, icon };
   } catch (error) {
     logger.debug('an installed-app record is left out of the list', error instanceof Error ? error.message : error);
     return undefined;
@@ -616,13 +707,4 @@ function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   return `a ${typeof value}`;
-}
-
-/** The image type of base64 icon text, from its first bytes (the Android side may send PNG, WebP or JPEG). */
-export function iconMimeType(icon: string): string {
-  if (icon.startsWith('iVBOR')) return 'image/png';
-  if (icon.startsWith('/9j/')) return 'image/jpeg';
-  if (icon.startsWith('UklGR')) return 'image/webp';
-  if (icon.startsWith('R0lGOD')) return 'image/gif';
-  return 'image/png';
 }

@@ -23,10 +23,12 @@ export { SYSTEM_RATE_LABEL, SYSTEM_RATE_VALUE, ZENT_SETTINGS } from './zentForma
 export {
   AppCatalog,
   CatalogCaches,
+  encodeHeldRecords,
   encodeRecords,
   fromRecord,
   hasIcon,
-  iconMimeType,
+  heldIconOf,
+  holdIcons,
   recordsFrom,
   type AppCatalogOptions,
   type AppRecords,
@@ -36,6 +38,19 @@ export {
   type InstalledAppWithIcon,
   type RebuildRequest,
 } from './AppCatalog';
+export {
+  IconKeeper,
+  LinkedIconStore,
+  decodeBase64,
+  encodeBase64,
+  iconMimeType,
+  isBase64Text,
+  keeperIconStore,
+  type HeldIcon,
+  type IconStore,
+  type KeeperLink,
+  type KeptIcon,
+} from './iconKeeper';
 export {
   UndoEntry,
   applyBulkChoice,

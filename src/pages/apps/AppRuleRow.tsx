@@ -7,13 +7,14 @@
  * are built while the list scrolls, and every inline declaration would be
  * parsed again for each of them.
  *
- * The icon is decoded from the record's base64 text each time the row is
- * built (the image element holds a data URL, dropped when the row scrolls
- * away), so no decoded icon outlives its row.
+ * The icon's bytes are held outside the JavaScript heap by the catalogue's
+ * icon store; the row shows them from the object URL the store makes when a
+ * row first asks for it. A record whose icon the store does not hold keeps
+ * its text, shown as a data URL built while the row is.
  */
-import { memo, useState, type CSSProperties, type Ref } from 'react';
+import { memo, useEffect, useState, type CSSProperties, type Ref } from 'react';
 import { shallowEqual, useModuleSelector } from '../../app';
-import { fromRecord, hasIcon, iconMimeType, type ModuleService } from '../../modules';
+import { fromRecord, hasIcon, iconMimeType, isBase64Text, type HeldIcon, type ModuleService } from '../../modules';
 import { css, radiusCss, surfaceShadow, usePress, withOpacity, withRed, type NeuTheme, type ColourRoles } from '../../ui';
 import { badgeText, type IndexedApp } from './appRows';
 import { AddressIcon } from './AddressIcon';
@@ -104,6 +105,7 @@ export const AppRuleRow = memo(function AppRuleRow({
   const { pressed, handlers } = usePress(() => onToggle(app.packageName), ROW_PRESS);
   const longPress = useLongPress(onLongPress && (() => onLongPress(app.packageName)));
   const model = fromRecord(app.record);
+  const icon = model && hasIcon(model) ? model.icon : undefined;
   // The row redraws when what it shows of its own rules changes, not at every change of the service.
   const { badge, ruled, zent } = useModuleSelector((s) => ruleLook(s, app.packageName, labels), shallowEqual);
   const classes = [
@@ -118,8 +120,10 @@ export const AppRuleRow = memo(function AppRuleRow({
     <div ref={rowRef} role="listitem" className={classes.filter(Boolean).join(' ')} data-package={app.packageName} {...longPress}>
       <div className={styles.surface}>
         <button type="button" aria-expanded={expanded} className={styles.header} {...handlers}>
-          {model && hasIcon(model) && isBase64Text(model.icon) ? (
-            <RowIcon key={model.icon} icon={model.icon} />
+          {typeof icon === 'object' ? (
+            <HeldRowIcon key={icon.id} icon={icon} />
+          ) : icon !== undefined && isBase64Text(icon) ? (
+            <RowIcon key={icon} src={`data:${iconMimeType(icon)};base64,${icon}`} />
           ) : service.platform.appIconAddress ? (
             <AddressIcon key={app.packageName} src={service.platform.appIconAddress(app.packageName)} className={styles.icon} />
           ) : (
@@ -147,11 +151,11 @@ export const AppRuleRow = memo(function AppRuleRow({
   );
 });
 
-/** RFC 4648 base64 (padding optional), checked without decoding: a text that is not base64 draws no icon. */
-const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
-
-export function isBase64Text(text: string): boolean {
-  return text.length % 4 !== 1 && BASE64_TEXT.test(text);
+/** A held icon, from its object URL once the store has made it (the box stays empty until then). */
+function HeldRowIcon({ icon }: { icon: HeldIcon }) {
+  const [address, setAddress] = useState(icon.address);
+  useEffect(() => (address === undefined ? icon.whenAddressed(() => setAddress(icon.address)) : undefined), [icon, address]);
+  return address === undefined ? <span className={styles.icon} /> : <RowIcon src={address} />;
 }
 
 /**
@@ -159,12 +163,12 @@ export function isBase64Text(text: string): boolean {
  * image (a truncated PNG) leave the 48 x 48 box empty instead of drawing the
  * browser's broken-image frame.
  */
-function RowIcon({ icon }: { icon: string }) {
+function RowIcon({ src }: { src: string }) {
   const [broken, setBroken] = useState(false);
   if (broken) return <span className={styles.icon} />;
   return (
     <img
-      src={`data:${iconMimeType(icon)};base64,${icon}`}
+      src={src}
       alt=""
       width={48}
       height={48}

@@ -1,0 +1,371 @@
+/**
+ * App icons held outside the JavaScript heap.
+ *
+ * A catalogue of 1,000 apps carries about a megabyte of icon text that the
+ * rows show a screenful at a time and the cache file needs back whole when it
+ * is rewritten. `IconKeeper` holds each icon's bytes in a `Blob` (whose bytes
+ * live with the browser, not in the page's heap): the icons of one `hold` in
+ * one Blob, each icon a slice of it whose object URL an `<img>` shows, made
+ * only when a row first asks for it. An icon's base64 text is given back
+ * exactly as it came (`texts`): bytes that encode back to other text than
+ * they came as (no padding, stray low bits) keep their text as well.
+ *
+ * A text equal to one held (by its length and two 32-bit FNV-1a hashes) is
+ * the held icon again, so a refresh whose icons did not change makes nothing.
+ * Icons are counted: each `hold` answer counts once, each `release` once.
+ *
+ * Blobs are costly to make one by one on the page's thread (each is a call
+ * to the browser), so the page runs the keeper in a worker; tests and hosts
+ * without workers run it in place (`keeperIconStore`).
+ */
+import type { Unsubscribe } from '../platform/types';
+
+/** What this keeper needs of the host's Blob (the browser's, or Node's). */
+interface BlobLike {
+  readonly size: number;
+  slice(start: number, end: number, type: string): BlobLike;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+const host = globalThis as unknown as {
+  Blob: new (parts: readonly Uint8Array[]) => BlobLike;
+  URL: { createObjectURL(blob: BlobLike): string; revokeObjectURL(url: string): void };
+};
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const VALUES = (() => {
+  const table = new Int16Array(128).fill(-1);
+  for (let i = 0; i < ALPHABET.length; i++) table[ALPHABET.charCodeAt(i)] = i;
+  return table;
+})();
+
+/** RFC 4648 base64 to bytes; padding optional, anything outside the alphabet is an error. */
+export function decodeBase64(text: string): Uint8Array {
+  const end = text.endsWith('==') ? text.length - 2 : text.endsWith('=') ? text.length - 1 : text.length;
+  if (end % 4 === 1) throw new RangeError('"app_icon" is not base64 text');
+  const bytes = new Uint8Array(Math.floor((end * 3) / 4));
+  let buffer = 0;
+  let bits = 0;
+  let out = 0;
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    const value = code < 128 ? VALUES[code]! : -1;
+    if (value < 0) throw new RangeError('"app_icon" is not base64 text');
+    buffer = ((buffer << 6) | value) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes[out++] = (buffer >> bits) & 0xff;
+    }
+  }
+  return bytes;
+}
+
+/** Bytes to padded RFC 4648 base64. */
+export function encodeBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let line = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i]!;
+    const b = i + 1 < bytes.length ? bytes[i + 1]! : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2]! : 0;
+    line += ALPHABET[a >> 2]! + ALPHABET[((a & 3) << 4) | (b >> 4)]!;
+    line += i + 1 < bytes.length ? ALPHABET[((b & 15) << 2) | (c >> 6)]! : '=';
+    line += i + 2 < bytes.length ? ALPHABET[c & 63]! : '=';
+    if (line.length >= 4096) {
+      parts.push(line);
+      line = '';
+    }
+  }
+  parts.push(line);
+  return parts.join('');
+}
+
+/** RFC 4648 base64 (padding optional), checked without decoding: true exactly when `decodeBase64` takes it. */
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export function isBase64Text(text: string): boolean {
+  const end = text.endsWith('==') ? text.length - 2 : text.endsWith('=') ? text.length - 1 : text.length;
+  return end % 4 !== 1 && BASE64_TEXT.test(text);
+}
+
+/** The image type of base64 icon text, from its first bytes (the Android side may send PNG, WebP or JPEG). */
+export function iconMimeType(icon: string): string {
+  if (icon.startsWith('iVBOR')) return 'image/png';
+  if (icon.startsWith('/9j/')) return 'image/jpeg';
+  if (icon.startsWith('UklGR')) return 'image/webp';
+  if (icon.startsWith('R0lGOD')) return 'image/gif';
+  return 'image/png';
+}
+
+/** The text's length and two FNV-1a hashes: equal texts have equal digests, and unequal ones next to never. */
+function digestOf(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    a = Math.imul(a ^ code, 0x01000193);
+    b = Math.imul(b ^ code, 0x050c5d1f) ^ (b >>> 15);
+  }
+  return `${text.length}:${a >>> 0}:${b >>> 0}`;
+}
+
+/** One held icon as a `hold` answers it. */
+export interface KeptIcon {
+  key: number;
+  mimeType: string;
+}
+
+interface Entry {
+  key: number;
+  digest: string;
+  batch: Batch;
+  start: number;
+  end: number;
+  mimeType: string;
+  /** The text, when its bytes encode back to other text. */
+  text: string | undefined;
+  count: number;
+  url: string | undefined;
+}
+
+/** The Blob of one `hold`'s new icons; it goes once none of them is held. */
+interface Batch {
+  blob: BlobLike;
+}
+
+export class IconKeeper {
+  private readonly entries = new Map<number, Entry>();
+  private readonly byDigest = new Map<string, number>();
+  private lastKey = 0;
+
+  /** Holds each text (base64 text, as `isBase64Text` accepts); answers its icon, in order. Throws a RangeError for text that is not base64. */
+  hold(texts: readonly string[]): KeptIcon[] {
+    const answer: KeptIcon[] = [];
+    const fresh: { entry: Entry; bytes: Uint8Array }[] = [];
+    const byDigest = new Map<string, Entry>();
+    for (const text of texts) {
+      const digest = digestOf(text);
+      const known = this.byDigest.get(digest);
+      const entry = known !== undefined ? this.entries.get(known)! : byDigest.get(digest);
+      if (entry) {
+        entry.count++;
+        answer.push({ key: entry.key, mimeType: entry.mimeType });
+        continue;
+      }
+      const bytes = decodeBase64(text);
+      const key = ++this.lastKey;
+      const made: Entry = {
+        key,
+        digest,
+        batch: undefined as unknown as Batch,
+        start: 0,
+        end: 0,
+        mimeType: iconMimeType(text),
+        text: encodeBase64(bytes) === text ? undefined : text,
+        count: 1,
+        url: undefined,
+      };
+      this.entries.set(key, made);
+      byDigest.set(digest, made);
+      fresh.push({ entry: made, bytes });
+      answer.push({ key, mimeType: made.mimeType });
+    }
+    if (fresh.length > 0) {
+      const batch: Batch = { blob: new host.Blob(fresh.map((f) => f.bytes)) };
+      let at = 0;
+      for (const { entry, bytes } of fresh) {
+        entry.batch = batch;
+        entry.start = at;
+        at += bytes.length;
+        entry.end = at;
+      }
+      for (const [digest, entry] of byDigest) this.byDigest.set(digest, entry.key);
+    }
+    return answer;
+  }
+
+  /** The object URL of a held icon, made at the first ask; undefined for an icon not held. */
+  address(key: number): string | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    entry.url ??= host.URL.createObjectURL(entry.batch.blob.slice(entry.start, entry.end, entry.mimeType));
+    return entry.url;
+  }
+
+  /** The base64 texts of held icons, as they were given to `hold`. Rejects for an icon not held. */
+  async texts(keys: readonly number[]): Promise<string[]> {
+    // Every entry is taken now: a release that comes while the bytes are read changes nothing here.
+    const entries = keys.map((key) => {
+      const entry = this.entries.get(key);
+      if (!entry) throw new RangeError(`icon ${key} is not held`);
+      return entry;
+    });
+    const batches = new Map<Batch, Promise<Uint8Array>>();
+    for (const entry of entries) {
+      if (entry.text === undefined && !batches.has(entry.batch)) {
+        batches.set(
+          entry.batch,
+          entry.batch.blob.arrayBuffer().then((buffer) => new Uint8Array(buffer)),
+        );
+      }
+    }
+    const out: string[] = [];
+    for (const entry of entries) {
+      out.push(entry.text ?? encodeBase64((await batches.get(entry.batch)!).subarray(entry.start, entry.end)));
+    }
+    return out;
+  }
+
+  /** Counts each icon once less held; an icon no longer held lets its address and bytes go. */
+  release(keys: readonly number[]): void {
+    for (const key of keys) {
+      const entry = this.entries.get(key);
+      if (!entry || --entry.count > 0) continue;
+      this.entries.delete(key);
+      this.byDigest.delete(entry.digest);
+      if (entry.url !== undefined) host.URL.revokeObjectURL(entry.url);
+    }
+  }
+
+  /** How many icons are held (tests). */
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+// =====================================================================
+// The store a catalogue holds its icons in
+// =====================================================================
+
+/** An icon held by an `IconStore`. */
+export interface HeldIcon {
+  /** The store's number for it, the same for as long as it is held. */
+  readonly id: number;
+  readonly mimeType: string;
+  /** Where an image shows it (an object URL), once the store has made it. */
+  readonly address: string | undefined;
+  /** Asks for the address; `listener` is called once it is known (at once when it is). */
+  whenAddressed(listener: () => void): Unsubscribe;
+}
+
+/** Where a catalogue's icons are held outside the JavaScript heap. */
+export interface IconStore {
+  /** Holds icons given as base64 text (`isBase64Text`); answers each one's icon, in order, an icon already held for an equal text. */
+  hold(texts: readonly string[]): Promise<HeldIcon[]>;
+  /** The base64 texts of held icons, exactly as they were given to `hold`. */
+  texts(icons: readonly HeldIcon[]): Promise<string[]>;
+  /** Counts each icon (one per `hold` answer) once less held; one no longer held is let go. */
+  release(icons: readonly HeldIcon[]): void;
+}
+
+/** What a store's icons ask of the keeper behind it, wherever it runs. */
+export interface KeeperLink {
+  hold(texts: readonly string[]): Promise<KeptIcon[]>;
+  addresses(keys: readonly number[]): Promise<(string | undefined)[]>;
+  texts(keys: readonly number[]): Promise<string[]>;
+  release(keys: readonly number[]): void;
+}
+
+class StoredIcon implements HeldIcon {
+  address: string | undefined;
+  count = 0;
+  private listeners: Set<() => void> | undefined;
+
+  constructor(
+    readonly key: number,
+    readonly mimeType: string,
+    private readonly store: LinkedIconStore,
+  ) {}
+
+  get id(): number {
+    return this.key;
+  }
+
+  whenAddressed(listener: () => void): Unsubscribe {
+    if (this.address !== undefined) {
+      listener();
+      return () => undefined;
+    }
+    const listeners = (this.listeners ??= new Set());
+    listeners.add(listener);
+    if (listeners.size === 1) this.store.ask(this);
+    return () => listeners.delete(listener);
+  }
+
+  addressed(address: string | undefined): void {
+    this.address = address;
+    const listeners = this.listeners;
+    this.listeners = undefined;
+    if (address !== undefined && listeners) for (const listener of listeners) listener();
+  }
+}
+
+/**
+ * The page's side of a keeper: the icons as objects (one per held icon), and
+ * the addresses the rows ask for gathered into one call per task.
+ */
+export class LinkedIconStore implements IconStore {
+  private readonly icons = new Map<number, StoredIcon>();
+  private asked: StoredIcon[] = [];
+
+  constructor(private readonly link: KeeperLink) {}
+
+  async hold(texts: readonly string[]): Promise<HeldIcon[]> {
+    if (texts.length === 0) return [];
+    const kept = await this.link.hold(texts);
+    return kept.map(({ key, mimeType }) => {
+      let icon = this.icons.get(key);
+      if (!icon) {
+        icon = new StoredIcon(key, mimeType, this);
+        this.icons.set(key, icon);
+      }
+      icon.count++;
+      return icon;
+    });
+  }
+
+  texts(icons: readonly HeldIcon[]): Promise<string[]> {
+    return this.link.texts(icons.map((icon) => this.own(icon).key));
+  }
+
+  release(icons: readonly HeldIcon[]): void {
+    if (icons.length === 0) return;
+    const keys: number[] = [];
+    for (const held of icons) {
+      const icon = this.own(held);
+      keys.push(icon.key);
+      if (--icon.count === 0) this.icons.delete(icon.key);
+    }
+    this.link.release(keys);
+  }
+
+  /** Called by an icon whose address a row asked for first. */
+  ask(icon: StoredIcon): void {
+    this.asked.push(icon);
+    if (this.asked.length > 1) return;
+    void Promise.resolve().then(() => {
+      const asked = this.asked;
+      this.asked = [];
+      this.link.addresses(asked.map((a) => a.key)).then(
+        (addresses) => asked.forEach((a, i) => a.addressed(addresses[i])),
+        () => asked.forEach((a) => a.addressed(undefined)),
+      );
+    });
+  }
+
+  private own(icon: HeldIcon): StoredIcon {
+    if (!(icon instanceof StoredIcon) || this.icons.get(icon.key) !== icon) throw new RangeError('an icon this store does not hold');
+    return icon;
+  }
+}
+
+/** A store whose keeper runs in place (tests, hosts without workers): each Blob is a call on this thread. */
+export function keeperIconStore(keeper: IconKeeper = new IconKeeper()): IconStore {
+  return new LinkedIconStore({
+    hold: async (texts) => keeper.hold(texts),
+    addresses: async (keys) => keys.map((key) => keeper.address(key)),
+    texts: (keys) => keeper.texts(keys),
+    release: (keys) => keeper.release(keys),
+  });
+}

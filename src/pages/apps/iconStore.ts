@@ -1,0 +1,67 @@
+/**
+ * The app's icon store: the icons held by a worker (`iconWorker.ts`), their
+ * Blobs and object URLs made there; where no worker can start, a keeper on
+ * this thread.
+ */
+import { keeperIconStore, LinkedIconStore, type IconStore, type KeptIcon } from '../../modules';
+import { logger } from '../../platform/log';
+import type { FromIconWorker, ToIconWorker } from './iconWorker';
+
+function startWorker(): Worker | undefined {
+  try {
+    return new Worker(new URL('./iconWorker.ts', import.meta.url), { type: 'module', name: 'app icons' });
+  } catch (error) {
+    logger.warn('starting the app icons worker (icons are held on the page)', error);
+    return undefined;
+  }
+}
+
+/** The store; its worker starts at the first icons held (the app may never open an app-rules tab). */
+export function workerIconStore(): IconStore {
+  let store: IconStore | undefined;
+  const started = () => (store ??= startStore());
+  return {
+    hold: (texts) => started().hold(texts),
+    texts: (icons) => started().texts(icons),
+    release: (icons) => started().release(icons),
+  };
+}
+
+function startStore(): IconStore {
+  const worker = startWorker();
+  if (!worker) return keeperIconStore();
+  const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let lastId = 0;
+  let broken: Error | undefined;
+  const fail = (error: Error) => {
+    broken = error;
+    for (const call of waiting.values()) call.reject(error);
+    waiting.clear();
+  };
+  worker.onmessage = ({ data }: MessageEvent<FromIconWorker>) => {
+    const call = waiting.get(data.id);
+    if (!call) return;
+    waiting.delete(data.id);
+    if (data.ok) call.resolve(data.value);
+    else call.reject(new Error(data.message));
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    fail(new Error(`the app icons worker failed: ${event.message}`));
+  };
+  const call = <T>(message: Exclude<ToIconWorker, { op: 'release' }>): Promise<T> => {
+    if (broken) return Promise.reject(broken);
+    return new Promise<T>((resolve, reject) => {
+      waiting.set(message.id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage(message);
+    });
+  };
+  return new LinkedIconStore({
+    hold: (texts) => call<KeptIcon[]>({ id: ++lastId, op: 'hold', texts: [...texts] }),
+    addresses: (keys) => call<(string | undefined)[]>({ id: ++lastId, op: 'addresses', keys: [...keys] }),
+    texts: (keys) => call<string[]>({ id: ++lastId, op: 'texts', keys: [...keys] }),
+    release: (keys) => {
+      if (!broken) worker.postMessage({ op: 'release', keys: [...keys] } satisfies ToIconWorker);
+    },
+  });
+}

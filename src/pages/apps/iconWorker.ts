@@ -1,0 +1,46 @@
+/**
+ * The worker that holds the app icons (`IconKeeper`): each icon's Blob and
+ * object URL is a call to the browser that would cost the page's thread about
+ * a millisecond at 4x throttling, and 1,000 of them a long task. The page
+ * talks to it through `workerIconStore`.
+ */
+// The keeper's own file, not the modules' index: the worker needs nothing else of the domain core.
+import { IconKeeper } from '../../modules/iconKeeper';
+
+export type ToIconWorker =
+  | { id: number; op: 'hold'; texts: string[] }
+  | { id: number; op: 'addresses'; keys: number[] }
+  | { id: number; op: 'texts'; keys: number[] }
+  | { op: 'release'; keys: number[] };
+
+export type FromIconWorker = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+
+interface WorkerScope {
+  onmessage: ((event: { data: ToIconWorker }) => void) | null;
+  postMessage(message: FromIconWorker): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const keeper = new IconKeeper();
+
+async function answer(message: Exclude<ToIconWorker, { op: 'release' }>): Promise<unknown> {
+  switch (message.op) {
+    case 'hold':
+      return keeper.hold(message.texts);
+    case 'addresses':
+      return message.keys.map((key) => keeper.address(key));
+    case 'texts':
+      return keeper.texts(message.keys);
+  }
+}
+
+scope.onmessage = ({ data }) => {
+  if (data.op === 'release') {
+    keeper.release(data.keys);
+    return;
+  }
+  answer(data).then(
+    (value) => scope.postMessage({ id: data.id, ok: true, value }),
+    (error: unknown) => scope.postMessage({ id: data.id, ok: false, message: error instanceof Error ? error.message : String(error) }),
+  );
+};
