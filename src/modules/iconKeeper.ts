@@ -110,11 +110,8 @@ function digestOf(text: string): string {
   return `${text.length}:${a >>> 0}:${b >>> 0}`;
 }
 
-/** One held icon as a `hold` answers it. */
-export interface KeptIcon {
-  key: number;
-  mimeType: string;
-}
+/** One held icon as a `hold` answers it: the keeper's number for it. */
+export type KeptIcon = number;
 
 interface Entry {
   key: number;
@@ -150,7 +147,7 @@ export class IconKeeper {
       const entry = known !== undefined ? this.entries.get(known)! : byDigest.get(digest);
       if (entry) {
         entry.count++;
-        answer.push({ key: entry.key, mimeType: entry.mimeType });
+        answer.push(entry.key);
         continue;
       }
       const bytes = decodeBase64(text);
@@ -169,7 +166,7 @@ export class IconKeeper {
       this.entries.set(key, made);
       byDigest.set(digest, made);
       fresh.push({ entry: made, bytes });
-      answer.push({ key, mimeType: made.mimeType });
+      answer.push(key);
     }
     if (fresh.length > 0) {
       const batch: Batch = { blob: new host.Blob(fresh.map((f) => f.bytes)) };
@@ -242,7 +239,6 @@ export class IconKeeper {
 export interface HeldIcon {
   /** The store's number for it, the same for as long as it is held. */
   readonly id: number;
-  readonly mimeType: string;
   /** Where an image shows it (an object URL), once the store has made it. */
   readonly address: string | undefined;
   /** Asks for the address; `listener` is called once it is known (at once when it is). */
@@ -274,7 +270,6 @@ class StoredIcon implements HeldIcon {
 
   constructor(
     readonly key: number,
-    readonly mimeType: string,
     private readonly store: LinkedIconStore,
   ) {}
 
@@ -314,10 +309,10 @@ export class LinkedIconStore implements IconStore {
   async hold(texts: readonly string[]): Promise<HeldIcon[]> {
     if (texts.length === 0) return [];
     const kept = await this.link.hold(texts);
-    return kept.map(({ key, mimeType }) => {
+    return kept.map((key) => {
       let icon = this.icons.get(key);
       if (!icon) {
-        icon = new StoredIcon(key, mimeType, this);
+        icon = new StoredIcon(key, this);
         this.icons.set(key, icon);
       }
       icon.count++;
