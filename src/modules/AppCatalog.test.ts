@@ -16,7 +16,7 @@ import {
   type CatalogRefreshFailure,
   type RebuildRequest,
 } from './AppCatalog';
-import { decodeBase64 } from './iconKeeper';
+import { IconKeeper, decodeBase64, keeperIconStore } from './iconKeeper';
 
 const SUPPORT = 'app/files';
 const noWait = { settlePollMs: 200, sleep: () => Promise.resolve() };
@@ -561,5 +561,109 @@ describe('fromRecord', () => {
       stop();
     }
     expect(heard).toEqual([message]);
+  });
+});
+
+describe('icons held outside the records', () => {
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]).toString('base64');
+  // Icons first, between and last among the members; unpadded, with stray low bits, not base64, not text.
+  const cached = {
+    'b.app': { app_icon: png.replace(/=+$/, ''), app_name: 'B', update_time: 2 },
+    'a.app': { app_name: 'A', app_icon: png, update_time: 3, extra: { kept: [1] } },
+    'c.app': { app_name: 'C', update_time: 1, app_icon: 'QR==' },
+    'd.app': { app_name: 'D', update_time: 1, app_icon: 'this is no base64!' },
+    'e.app': { app_name: 'E', update_time: 1, app_icon: 7 },
+    ['__proto__']: { app_name: 'P', update_time: 1, app_icon: 'QUJD' },
+  };
+  const cacheText = encodeRecords(recordsFrom(JSON.parse(JSON.stringify(cached)))!);
+
+  /** A catalogue over a phone whose cache file is `cacheText` and whose channel answers `answer()`'s text. */
+  function heldCatalog(answer: () => string, icons = new IconKeeper()) {
+    device = makeTempDevice();
+    device.writeFile(`${SUPPORT}/installApps.json`, cacheText);
+    const platform = device.platform();
+    const writes = vi.spyOn(platform.files, 'writeText');
+    const catalog = new AppCatalog({
+      files: platform.files,
+      channels: {
+        invokeMethod: (channel, method, args) =>
+          method === 'getInstalledApps'
+            ? Promise.resolve(JSON.parse(answer()) as ChannelValue)
+            : platform.channels.invokeMethod(channel, method, args),
+      },
+      systemApps: false,
+      isSettled: () => true,
+      timing: noWait,
+      icons: keeperIconStore(icons),
+    });
+    return { catalog, writes, icons };
+  }
+  const file = () => device!.readFile(`${SUPPORT}/installApps.json`);
+  const refreshed = async (catalog: AppCatalog) => {
+    while (catalog.refreshing || catalog.version < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    await catalog.whenCacheWritten();
+  };
+
+  it('holds every base64 icon out of its record and rewrites the cache with each as the text it came as', async () => {
+    // The phone answers the cache with one app more, so the file is rewritten.
+    const answer = cacheText.replace(/}$/, ',"f.app":{"app_name":"F","update_time":9,"app_icon":"REVG"}}');
+    const { catalog, icons } = heldCatalog(() => answer);
+    await catalog.loadCatalog();
+    const held = catalog.records;
+    expect([...held.keys()]).toEqual(['b.app', 'a.app', 'c.app', 'd.app', 'e.app', '__proto__']);
+    for (const key of ['a.app', 'b.app', 'c.app', '__proto__']) {
+      expect(held.get(key)!['app_icon']).toBeUndefined();
+      expect(fromRecord(held.get(key)!)).toMatchObject({ icon: heldIconOf(held.get(key)!) });
+    }
+    expect(held.get('d.app')!['app_icon']).toBe('this is no base64!');
+    expect(fromRecord(held.get('e.app')!)).toBeUndefined();
+    expect(await catalog.cacheText()).toBe(cacheText);
+
+    await refreshed(catalog);
+    expect(file()).toBe(answer);
+    // Unchanged records are the held ones; their icons were held once, not again.
+    expect(catalog.records.get('a.app')).toBe(held.get('a.app'));
+    expect(icons.size).toBe(5);
+  });
+
+  it('lets a changed icon go and holds the new one; an unchanged answer writes nothing', async () => {
+    let answer = cacheText.replace('"QR=="', '"QUJD"');
+    const { catalog, writes, icons } = heldCatalog(() => answer);
+    await catalog.loadCatalog();
+    await refreshed(catalog);
+    expect(file()).toBe(answer);
+    // "QR==" is gone; "QUJD" is one icon for two apps.
+    expect(icons.size).toBe(3);
+    expect(heldIconOf(catalog.records.get('c.app')!)).toBe(heldIconOf(catalog.records.get('__proto__')!));
+
+    writes.mockClear();
+    answer = file()!;
+    await catalog.refreshCatalog();
+    await catalog.whenCacheWritten();
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it('keeps the icons as text in their records when the store fails, and the cache as it came', async () => {
+    device = makeTempDevice();
+    device.writeFile(`${SUPPORT}/installApps.json`, cacheText);
+    const platform = device.platform();
+    const failing = {
+      hold: () => Promise.reject(new Error('no worker')),
+      texts: () => Promise.reject(new Error('no worker')),
+      release: () => undefined,
+    };
+    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const catalog = new AppCatalog({
+      files: platform.files,
+      channels: platform.channels,
+      systemApps: false,
+      isSettled: () => true,
+      timing: noWait,
+      icons: failing,
+    });
+    await catalog.loadCatalog();
+    expect(catalog.records.get('a.app')!['app_icon']).toBe(png);
+    expect(fromRecord(catalog.records.get('a.app')!)).toMatchObject({ icon: png });
+    expect(await catalog.cacheText()).toBe(cacheText);
   });
 });

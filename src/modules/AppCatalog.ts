@@ -381,7 +381,8 @@ function iconsOf(records: Iterable<AppRecord>): HeldIcon[] {
 
 /** The cache file's text: one compact JSON object, members in `records` order, each held icon back in its place as the text it came as. */
 export async function encodeHeldRecords(records: AppRecords, store: IconStore): Promise<string> {
-  const texts = await store.texts(iconsOf(records.values()));
+  const icons = iconsOf(records.values());
+  const texts = icons.length === 0 ? [] : await store.texts(icons);
   let next = 0;
   const whole: [string, AppRecord][] = [];
   for (const [key, record] of records) {

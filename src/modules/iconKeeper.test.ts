@@ -1,0 +1,71 @@
+import { resolveObjectURL } from 'node:buffer';
+import { describe, expect, it } from 'vitest';
+import { IconKeeper, decodeBase64, isBase64Text, keeperIconStore } from './iconKeeper';
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1]);
+
+/** The bytes an object URL made by the keeper serves. */
+async function served(url: string | undefined): Promise<number[] | undefined> {
+  const blob = url === undefined ? undefined : resolveObjectURL(url);
+  return blob ? [...new Uint8Array(await blob.arrayBuffer())] : undefined;
+}
+
+describe('IconKeeper', () => {
+  it.each([
+    ['padded', PNG.toString('base64')],
+    ['unpadded', PNG.toString('base64').replace(/=+$/, '')],
+    // "QR==" decodes to the byte "A" with low bits set; the byte alone encodes to "QQ==".
+    ['with stray low bits', 'QR=='],
+    ['empty', ''],
+  ])('gives %s text back exactly as held, and serves its bytes', async (_, text) => {
+    const keeper = new IconKeeper();
+    const [key] = keeper.hold(['iVBORw0KGgo=', text]).slice(1);
+    expect(await keeper.texts([key!])).toEqual([text]);
+    expect(await served(keeper.address(key!))).toEqual([...decodeBase64(text)]);
+  });
+
+  it('holds an equal text once, counted, and lets it go at its last release', async () => {
+    const keeper = new IconKeeper();
+    const text = PNG.toString('base64');
+    const [a, b] = keeper.hold([text, text]);
+    const [c] = keeper.hold([text]);
+    expect(new Set([a, b, c]).size).toBe(1);
+    const url = keeper.address(a!);
+    keeper.release([a!, b!]);
+    expect(await served(url)).toEqual([...PNG]);
+    keeper.release([c!]);
+    expect(keeper.size).toBe(0);
+    expect(await served(url)).toBeUndefined();
+    await expect(keeper.texts([a!])).rejects.toThrow(RangeError);
+  });
+
+  it('gives back the texts a release let go of while their bytes were being read', async () => {
+    const keeper = new IconKeeper();
+    const texts = ['QUJD', 'REVG'];
+    const keys = keeper.hold(texts);
+    const reading = keeper.texts(keys);
+    keeper.release(keys);
+    expect(await reading).toEqual(texts);
+  });
+
+  it('refuses text that is not base64 with a RangeError, as the check without decoding does', () => {
+    for (const text of ['ab$d', 'A=', 'AAAAA', 'A===']) {
+      expect(isBase64Text(text)).toBe(false);
+      expect(() => new IconKeeper().hold([text])).toThrow(RangeError);
+    }
+  });
+});
+
+describe('keeperIconStore', () => {
+  it('tells every row that asked once the address is made, in one ask per task', async () => {
+    const store = keeperIconStore();
+    const [icon] = await store.hold([PNG.toString('base64')]);
+    const heard: string[] = [];
+    icon!.whenAddressed(() => heard.push('first'));
+    icon!.whenAddressed(() => heard.push('second'));
+    expect(icon!.address).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual(['first', 'second']);
+    expect(await served(icon!.address)).toEqual([...PNG]);
+  });
+});
