@@ -630,11 +630,13 @@ describe('icons held outside the records', () => {
     let answer = cacheText.replace('"QR=="', '"QUJD"');
     const { catalog, writes, icons } = heldCatalog(() => answer);
     await catalog.loadCatalog();
+    const heldIcons = new Map([...catalog.records].map(([key, record]) => [key, heldIconOf(record)]));
     await refreshed(catalog);
     expect(file()).toBe(answer);
-    // "QR==" is gone; "QUJD" is one icon for two apps.
-    expect(icons.size).toBe(3);
-    expect(heldIconOf(catalog.records.get('c.app')!)).toBe(heldIconOf(catalog.records.get('__proto__')!));
+    // "QR==" is gone, its app's new icon held; the other three are the icons held before.
+    expect(icons.size).toBe(4);
+    expect(heldIconOf(catalog.records.get('a.app')!)).toBe(heldIcons.get('a.app'));
+    expect(heldIconOf(catalog.records.get('c.app')!)).not.toBe(heldIcons.get('c.app'));
 
     writes.mockClear();
     answer = file()!;

@@ -29,7 +29,7 @@
 import { APP_CACHE_FILES, DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS, type AppRecord } from '../platform/contract';
 import { logger } from '../platform/log';
 import { PlatformError, type ChannelValue, type ChannelsPort, type FilesPort, type Unsubscribe } from '../platform/types';
-import { isBase64Text, keeperIconStore, type HeldIcon, type IconStore } from './iconKeeper';
+import { keeperIconStore, type HeldIcon, type IconStore } from './iconKeeper';
 
 /** Package name to record, in the answer's order. */
 export type AppRecords = ReadonlyMap<string, AppRecord>;
@@ -218,6 +218,7 @@ export class CatalogCaches {
 
   /** The support directory, then the catalogue's cache file read (and, given `idle`, decoded) ahead; failures are dropped, the load then reads for itself. */
   readCatalogAhead(systemApps: boolean, idle?: (task: () => void) => void): void {
+    this.icons.warm?.();
     this.supportDirectory().then(
       (directory) => this.readAhead(`${directory}/${cacheFileName(systemApps)}`, idle),
       () => undefined,
@@ -333,38 +334,46 @@ export function heldIconOf(record: AppRecord): HeldIcon | undefined {
  * The records with each "app_icon" of base64 text moved into `store`: such a
  * record is replaced by one with its other members, in their order, and its
  * icon's place. Any other "app_icon" (a number, text that is not base64)
- * stays in its record for `fromRecord` to judge. When the store fails, the
- * records are answered as they are (their icons stay text).
+ * stays in its record for `fromRecord` to judge. `held`, the records held
+ * before, names each app's icon so an unchanged one is that icon again. When
+ * the store fails, the records are answered as they are (their icons stay
+ * text).
  */
 export async function holdIcons(
   records: Map<string, AppRecord> | undefined,
   store: IconStore,
+  held?: AppRecords,
 ): Promise<Map<string, AppRecord> | undefined> {
   if (records === undefined) return undefined;
   const texts: string[] = [];
-  const owners: { key: string; members: [string, ChannelValue][]; at: number }[] = [];
+  const like: (HeldIcon | undefined)[] = [];
+  const owners: { key: string; record: AppRecord }[] = [];
   for (const [key, record] of records) {
     const icon = record['app_icon'];
-    if (typeof icon !== 'string' || iconPlaces.has(record) || !isBase64Text(icon)) continue;
-    const members = Object.entries(record);
-    const at = members.findIndex(([name]) => name === 'app_icon');
-    members.splice(at, 1);
+    if (typeof icon !== 'string' || iconPlaces.has(record)) continue;
     texts.push(icon);
-    owners.push({ key, members, at });
+    const before = held?.get(key);
+    like.push(before && heldIconOf(before));
+    owners.push({ key, record });
   }
   if (texts.length === 0) return records;
-  let icons: HeldIcon[];
+  let icons: (HeldIcon | undefined)[];
   try {
-    icons = await store.hold(texts);
+    icons = await store.hold(texts, like);
   } catch (error) {
     logger.warn('holding the app icons (they stay in the records)', error);
     return records;
   }
-  owners.forEach(({ key, members, at }, i) => {
+  owners.forEach(({ key, record }, i) => {
+    const icon = icons[i];
+    if (!icon) return;
+    const members = Object.entries(record);
+    const at = members.findIndex(([name]) => name === 'app_icon');
+    members.splice(at, 1);
     // Object.fromEntries keeps "__proto__" as an own member.
-    const record: AppRecord = Object.fromEntries(members);
-    iconPlaces.set(record, { icon: icons[i]!, at });
-    records.set(key, record);
+    const stripped: AppRecord = Object.fromEntries(members);
+    iconPlaces.set(stripped, { icon, at });
+    records.set(key, stripped);
   });
   return records;
 }
@@ -609,7 +618,7 @@ export class AppCatalog {
         }
         return;
       }
-      const answered = await holdIcons(answer, this.icons);
+      const answered = await holdIcons(answer, this.icons, this._records);
       const received = [...answered!.values()];
       const before = this._records;
       const fresh = shareUnchanged(answered!, before);

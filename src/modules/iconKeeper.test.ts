@@ -19,22 +19,25 @@ describe('IconKeeper', () => {
     ['empty', ''],
   ])('gives %s text back exactly as held, and serves its bytes', async (_, text) => {
     const keeper = new IconKeeper();
-    const [key] = keeper.hold(['iVBORw0KGgo=', text]).slice(1);
+    const [, key] = (await keeper.hold(['iVBORw0KGgo=', text])) as number[];
     expect(await keeper.texts([key!])).toEqual([text]);
     expect(await served(keeper.address(key!))).toEqual([...decodeBase64(text)]);
   });
 
-  it('holds an equal text once, counted, and lets it go at its last release', async () => {
+  it.each([
+    ['padded', PNG.toString('base64')],
+    ['with stray low bits', 'QR=='],
+  ])('answers the icon it is told of again for an equal %s text, counted, and lets it go at its last release', async (_, text) => {
     const keeper = new IconKeeper();
-    const text = PNG.toString('base64');
-    const [a, b] = keeper.hold([text, text]);
-    const [c] = keeper.hold([text]);
-    expect(new Set([a, b, c]).size).toBe(1);
+    const [a] = (await keeper.hold([text])) as number[];
+    const [b, other] = (await keeper.hold([text, 'QUJD'], [a!, a!])) as number[];
+    expect(b).toBe(a);
+    expect(other).not.toBe(a);
     const url = keeper.address(a!);
-    keeper.release([a!, b!]);
-    expect(await served(url)).toEqual([...PNG]);
-    keeper.release([c!]);
-    expect(keeper.size).toBe(0);
+    keeper.release([a!]);
+    expect(await served(url)).toEqual([...decodeBase64(text)]);
+    keeper.release([b!]);
+    expect(keeper.size).toBe(1);
     expect(await served(url)).toBeUndefined();
     await expect(keeper.texts([a!])).rejects.toThrow(RangeError);
   });
@@ -42,17 +45,21 @@ describe('IconKeeper', () => {
   it('gives back the texts a release let go of while their bytes were being read', async () => {
     const keeper = new IconKeeper();
     const texts = ['QUJD', 'REVG'];
-    const keys = keeper.hold(texts);
+    const keys = (await keeper.hold(texts)) as number[];
     const reading = keeper.texts(keys);
     keeper.release(keys);
     expect(await reading).toEqual(texts);
   });
 
-  it('refuses text that is not base64 with a RangeError, as the check without decoding does', () => {
-    for (const text of ['ab$d', 'A=', 'AAAAA', 'A===']) {
-      expect(isBase64Text(text)).toBe(false);
-      expect(() => new IconKeeper().hold([text])).toThrow(RangeError);
-    }
+  it('holds no text that is not base64, and decodes none of it', async () => {
+    const keeper = new IconKeeper();
+    const texts = ['ab$d', 'A=', 'AAAAA', 'A===', 'QQ=', 'QQ'];
+    expect(texts.map(isBase64Text)).toEqual([false, false, false, false, true, true]);
+    for (const text of texts.slice(0, 4)) expect(() => decodeBase64(text)).toThrow(RangeError);
+    const [bad, , , , odd, unpadded] = await keeper.hold(texts);
+    expect(bad).toBeNull();
+    expect(await keeper.texts([odd!, unpadded!])).toEqual(['QQ=', 'QQ']);
+    expect(keeper.size).toBe(2);
   });
 });
 

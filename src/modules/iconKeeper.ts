@@ -10,9 +10,10 @@
  * exactly as it came (`texts`): bytes that encode back to other text than
  * they came as (no padding, stray low bits) keep their text as well.
  *
- * A text equal to one held (by its length and two 32-bit FNV-1a hashes) is
- * the held icon again, so a refresh whose icons did not change makes nothing.
- * Icons are counted: each `hold` answer counts once, each `release` once.
+ * A refresh names, for each text, the icon held for the same app before
+ * (`like`): a text equal to it is that icon again, so a refresh whose icons
+ * did not change makes no Blob. Icons are counted: each `hold` answer counts
+ * once, each `release` once.
  *
  * Blobs are costly to make one by one on the page's thread (each is a call
  * to the browser), so the page runs the keeper in a worker; tests and hosts
@@ -39,10 +40,25 @@ const VALUES = (() => {
   return table;
 })();
 
+/** The host's own base64 (Chromium 140 and later), several times faster than a loop in JavaScript. */
+const native = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array };
+const nativeEncode = (Uint8Array.prototype as unknown as { toBase64?: () => string }).toBase64;
+
 /** RFC 4648 base64 to bytes; padding optional, anything outside the alphabet is an error. */
 export function decodeBase64(text: string): Uint8Array {
   const end = text.endsWith('==') ? text.length - 2 : text.endsWith('=') ? text.length - 1 : text.length;
   if (end % 4 === 1) throw new RangeError('"app_icon" is not base64 text');
+  if (native.fromBase64 && (end === text.length || text.length % 4 === 0)) {
+    try {
+      return native.fromBase64(text);
+    } catch {
+      throw new RangeError('"app_icon" is not base64 text');
+    }
+  }
+  return decodeByLoop(text, end);
+}
+
+function decodeByLoop(text: string, end: number): Uint8Array {
   const bytes = new Uint8Array(Math.floor((end * 3) / 4));
   let buffer = 0;
   let bits = 0;
@@ -63,6 +79,7 @@ export function decodeBase64(text: string): Uint8Array {
 
 /** Bytes to padded RFC 4648 base64. */
 export function encodeBase64(bytes: Uint8Array): string {
+  if (nativeEncode) return nativeEncode.call(bytes);
   const parts: string[] = [];
   let line = '';
   for (let i = 0; i < bytes.length; i += 3) {
@@ -98,24 +115,11 @@ export function iconMimeType(icon: string): string {
   return 'image/png';
 }
 
-/** The text's length and two FNV-1a hashes: equal texts have equal digests, and unequal ones next to never. */
-function digestOf(text: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x01000193;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    a = Math.imul(a ^ code, 0x01000193);
-    b = Math.imul(b ^ code, 0x050c5d1f) ^ (b >>> 15);
-  }
-  return `${text.length}:${a >>> 0}:${b >>> 0}`;
-}
-
 /** One held icon as a `hold` answers it: the keeper's number for it. */
 export type KeptIcon = number;
 
 interface Entry {
   key: number;
-  digest: string;
   batch: Batch;
   start: number;
   end: number;
@@ -133,28 +137,32 @@ interface Batch {
 
 export class IconKeeper {
   private readonly entries = new Map<number, Entry>();
-  private readonly byDigest = new Map<string, number>();
   private lastKey = 0;
 
-  /** Holds each text (base64 text, as `isBase64Text` accepts); answers its icon, in order. Throws a RangeError for text that is not base64. */
-  hold(texts: readonly string[]): KeptIcon[] {
-    const answer: KeptIcon[] = [];
+  /**
+   * Holds each text; answers its icon, in order, or null for text that is not
+   * base64 (`isBase64Text`). `like[i]`, an icon held before (the same app's),
+   * is answered again when its text equals `texts[i]`.
+   */
+  async hold(texts: readonly string[], like: readonly (KeptIcon | null)[] = []): Promise<(KeptIcon | null)[]> {
+    const before = await this.bytesOf(like.map((key) => (key === null ? undefined : this.entries.get(key))));
+    const answer: (KeptIcon | null)[] = [];
     const fresh: { entry: Entry; bytes: Uint8Array }[] = [];
-    const byDigest = new Map<string, Entry>();
-    for (const text of texts) {
-      const digest = digestOf(text);
-      const known = this.byDigest.get(digest);
-      const entry = known !== undefined ? this.entries.get(known)! : byDigest.get(digest);
-      if (entry) {
-        entry.count++;
-        answer.push(entry.key);
-        continue;
+    texts.forEach((text, i) => {
+      const known = like[i] === null || like[i] === undefined ? undefined : this.entries.get(like[i]!);
+      if (known && (known.text ?? encodeBase64(before.get(known.batch)!.subarray(known.start, known.end))) === text) {
+        known.count++;
+        answer.push(known.key);
+        return;
+      }
+      if (!isBase64Text(text)) {
+        answer.push(null);
+        return;
       }
       const bytes = decodeBase64(text);
       const key = ++this.lastKey;
       const made: Entry = {
         key,
-        digest,
         batch: undefined as unknown as Batch,
         start: 0,
         end: 0,
@@ -164,10 +172,9 @@ export class IconKeeper {
         url: undefined,
       };
       this.entries.set(key, made);
-      byDigest.set(digest, made);
       fresh.push({ entry: made, bytes });
       answer.push(key);
-    }
+    });
     if (fresh.length > 0) {
       const batch: Batch = { blob: new host.Blob(fresh.map((f) => f.bytes)) };
       let at = 0;
@@ -177,9 +184,24 @@ export class IconKeeper {
         at += bytes.length;
         entry.end = at;
       }
-      for (const [digest, entry] of byDigest) this.byDigest.set(digest, entry.key);
     }
     return answer;
+  }
+
+  /** The bytes of the batches of `entries` (those that kept no text), each read once. */
+  private async bytesOf(entries: readonly (Entry | undefined)[]): Promise<Map<Batch, Uint8Array>> {
+    const reads = new Map<Batch, Promise<Uint8Array>>();
+    for (const entry of entries) {
+      if (entry && entry.text === undefined && !reads.has(entry.batch)) {
+        reads.set(
+          entry.batch,
+          entry.batch.blob.arrayBuffer().then((buffer) => new Uint8Array(buffer)),
+        );
+      }
+    }
+    const bytes = new Map<Batch, Uint8Array>();
+    for (const [batch, read] of reads) bytes.set(batch, await read);
+    return bytes;
   }
 
   /** The object URL of a held icon, made at the first ask; undefined for an icon not held. */
@@ -198,20 +220,8 @@ export class IconKeeper {
       if (!entry) throw new RangeError(`icon ${key} is not held`);
       return entry;
     });
-    const batches = new Map<Batch, Promise<Uint8Array>>();
-    for (const entry of entries) {
-      if (entry.text === undefined && !batches.has(entry.batch)) {
-        batches.set(
-          entry.batch,
-          entry.batch.blob.arrayBuffer().then((buffer) => new Uint8Array(buffer)),
-        );
-      }
-    }
-    const out: string[] = [];
-    for (const entry of entries) {
-      out.push(entry.text ?? encodeBase64((await batches.get(entry.batch)!).subarray(entry.start, entry.end)));
-    }
-    return out;
+    const bytes = await this.bytesOf(entries);
+    return entries.map((entry) => entry.text ?? encodeBase64(bytes.get(entry.batch)!.subarray(entry.start, entry.end)));
   }
 
   /** Counts each icon once less held; an icon no longer held lets its address and bytes go. */
@@ -220,7 +230,6 @@ export class IconKeeper {
       const entry = this.entries.get(key);
       if (!entry || --entry.count > 0) continue;
       this.entries.delete(key);
-      this.byDigest.delete(entry.digest);
       if (entry.url !== undefined) host.URL.revokeObjectURL(entry.url);
     }
   }
@@ -247,17 +256,24 @@ export interface HeldIcon {
 
 /** Where a catalogue's icons are held outside the JavaScript heap. */
 export interface IconStore {
-  /** Holds icons given as base64 text (`isBase64Text`); answers each one's icon, in order, an icon already held for an equal text. */
-  hold(texts: readonly string[]): Promise<HeldIcon[]>;
+  /**
+   * Holds icons given as base64 text; answers each one's icon, in order, or
+   * undefined for text that is not base64 (`isBase64Text`). `like[i]`, an
+   * icon this store holds (the same app's, before), is answered again when
+   * its text equals `texts[i]`.
+   */
+  hold(texts: readonly string[], like?: readonly (HeldIcon | undefined)[]): Promise<(HeldIcon | undefined)[]>;
   /** The base64 texts of held icons, exactly as they were given to `hold`. */
   texts(icons: readonly HeldIcon[]): Promise<string[]>;
   /** Counts each icon (one per `hold` answer) once less held; one no longer held is let go. */
   release(icons: readonly HeldIcon[]): void;
+  /** Gets ready for a first `hold` soon (a worker starts). */
+  warm?(): void;
 }
 
 /** What a store's icons ask of the keeper behind it, wherever it runs. */
 export interface KeeperLink {
-  hold(texts: readonly string[]): Promise<KeptIcon[]>;
+  hold(texts: readonly string[], like: readonly (KeptIcon | null)[]): Promise<(KeptIcon | null)[]>;
   addresses(keys: readonly number[]): Promise<(string | undefined)[]>;
   texts(keys: readonly number[]): Promise<string[]>;
   release(keys: readonly number[]): void;
@@ -306,10 +322,14 @@ export class LinkedIconStore implements IconStore {
 
   constructor(private readonly link: KeeperLink) {}
 
-  async hold(texts: readonly string[]): Promise<HeldIcon[]> {
+  async hold(texts: readonly string[], like: readonly (HeldIcon | undefined)[] = []): Promise<(HeldIcon | undefined)[]> {
     if (texts.length === 0) return [];
-    const kept = await this.link.hold(texts);
+    const kept = await this.link.hold(
+      texts,
+      like.map((icon) => (icon instanceof StoredIcon && this.icons.get(icon.key) === icon ? icon.key : null)),
+    );
     return kept.map((key) => {
+      if (key === null) return undefined;
       let icon = this.icons.get(key);
       if (!icon) {
         icon = new StoredIcon(key, this);
@@ -358,7 +378,7 @@ export class LinkedIconStore implements IconStore {
 /** A store whose keeper runs in place (tests, hosts without workers): each Blob is a call on this thread. */
 export function keeperIconStore(keeper: IconKeeper = new IconKeeper()): IconStore {
   return new LinkedIconStore({
-    hold: async (texts) => keeper.hold(texts),
+    hold: (texts, like) => keeper.hold(texts, like),
     addresses: async (keys) => keys.map((key) => keeper.address(key)),
     texts: (keys) => keeper.texts(keys),
     release: (keys) => keeper.release(keys),

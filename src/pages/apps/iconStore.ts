@@ -21,9 +21,10 @@ export function workerIconStore(): IconStore {
   let store: IconStore | undefined;
   const started = () => (store ??= startStore());
   return {
-    hold: (texts) => started().hold(texts),
+    hold: (texts, like) => started().hold(texts, like),
     texts: (icons) => started().texts(icons),
     release: (icons) => started().release(icons),
+    warm: () => void started(),
   };
 }
 
@@ -57,7 +58,7 @@ function startStore(): IconStore {
     });
   };
   return new LinkedIconStore({
-    hold: (texts) => call<KeptIcon[]>({ id: ++lastId, op: 'hold', texts: [...texts] }),
+    hold: (texts, like) => call<(KeptIcon | null)[]>({ id: ++lastId, op: 'hold', texts: [...texts], like: [...like] }),
     addresses: (keys) => call<(string | undefined)[]>({ id: ++lastId, op: 'addresses', keys: [...keys] }),
     texts: (keys) => call<string[]>({ id: ++lastId, op: 'texts', keys: [...keys] }),
     release: (keys) => {

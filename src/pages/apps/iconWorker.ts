@@ -8,7 +8,7 @@
 import { IconKeeper } from '../../modules/iconKeeper';
 
 export type ToIconWorker =
-  | { id: number; op: 'hold'; texts: string[] }
+  | { id: number; op: 'hold'; texts: string[]; like: (number | null)[] }
   | { id: number; op: 'addresses'; keys: number[] }
   | { id: number; op: 'texts'; keys: number[] }
   | { op: 'release'; keys: number[] };
@@ -26,7 +26,7 @@ const keeper = new IconKeeper();
 async function answer(message: Exclude<ToIconWorker, { op: 'release' }>): Promise<unknown> {
   switch (message.op) {
     case 'hold':
-      return keeper.hold(message.texts);
+      return keeper.hold(message.texts, message.like);
     case 'addresses':
       return message.keys.map((key) => keeper.address(key));
     case 'texts':
