@@ -289,10 +289,10 @@ function sameRecord(a: AppRecord, b: AppRecord): boolean {
 /**
  * The fresh records, where one equal to the record already held (member order
  * and icon included) is the held record itself, and a changed one whose icon
- * text is unchanged takes the held icon text (an icon held in the store is the
- * store's one icon for that text already). Views drawn from the old records
- * (until they redraw) then share them instead of keeping a second copy of
- * every record and icon.
+ * text is unchanged takes the held icon text (an icon in the store was given
+ * the held icon again by `holdIcons`). Views drawn from the old records (until
+ * they redraw) then share them instead of keeping a second copy of every
+ * record and icon.
  */
 export function shareUnchanged(fresh: Map<string, AppRecord>, held: AppRecords): Map<string, AppRecord> {
   if (held.size === 0) return fresh;
