@@ -60,7 +60,7 @@ describe('AppCatalog on the simulated phone', () => {
     expect(first['app_name']).toBe('微信');
     expect(first['version_name']).toBe('8.0.54');
     // The icon is held out of the record, and comes back in its place in the cache.
-    expect(first['app_icon']).toBeUndefined();
+    expect(first['app_icon']).toBe('');
     expect(heldIconOf(first)).toBeDefined();
     expect(rebuilds).toEqual([{ notify: false, collapse: false }]);
 
@@ -612,7 +612,7 @@ describe('icons held outside the records', () => {
     const held = catalog.records;
     expect([...held.keys()]).toEqual(['b.app', 'a.app', 'c.app', 'd.app', 'e.app', '__proto__']);
     for (const key of ['a.app', 'b.app', 'c.app', '__proto__']) {
-      expect(held.get(key)!['app_icon']).toBeUndefined();
+      expect(held.get(key)!['app_icon']).toBe('');
       expect(fromRecord(held.get(key)!)).toMatchObject({ icon: heldIconOf(held.get(key)!) });
     }
     expect(held.get('d.app')!['app_icon']).toBe('this is no base64!');

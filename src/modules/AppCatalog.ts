@@ -19,10 +19,10 @@
  * 3. Records are kept as received, unknown keys included, so the cache
  *    round-trips whatever the Android side sends, but for one thing: an
  *    "app_icon" of base64 text (a megabyte for 1,000 apps) goes into the
- *    `IconStore`, out of the JavaScript heap, and the record keeps its other
- *    members in order (`heldIconOf` answers the icon; the cache text puts it
- *    back in its place, as the same text). Only `fromRecord` (and the tab's
- *    row index) interpret them.
+ *    `IconStore`, out of the JavaScript heap, and the member keeps its place
+ *    with an empty text (`heldIconOf` answers the icon; the cache text puts
+ *    the icon's own text back). Only `fromRecord` (and the tab's row index)
+ *    interpret them.
  *
  * Plain TypeScript over the Platform contract: no React, no DOM.
  */
@@ -277,13 +277,10 @@ function sameRecords(a: AppRecords, b: AppRecords): boolean {
   return true;
 }
 
-/** Whether two records are the same, member order and a held icon's place included. */
+/** Whether two records are the same, member order and a held icon included. */
 function sameRecord(a: AppRecord, b: AppRecord): boolean {
   if (a === b) return true;
-  const placeA = iconPlaces.get(a);
-  const placeB = iconPlaces.get(b);
-  if (placeA?.icon !== placeB?.icon || placeA?.at !== placeB?.at) return false;
-  return sameValue(a, b);
+  return heldIcons.get(a) === heldIcons.get(b) && sameValue(a, b);
 }
 
 /**
@@ -303,6 +300,8 @@ export function shareUnchanged(fresh: Map<string, AppRecord>, held: AppRecords):
       fresh.set(key, heldRecord);
       continue;
     }
+    // A held icon is shared already: its record's "app_icon" is no text of its own.
+    if (heldIcons.has(record) || heldIcons.has(heldRecord)) continue;
     const icon = record['app_icon'];
     const heldIcon = heldRecord['app_icon'];
     if (typeof icon === 'string' && icon === heldIcon) fresh.set(key, { ...record, app_icon: heldIcon });
@@ -316,28 +315,24 @@ export function encodeRecords(records: AppRecords): string {
   return JSON.stringify(Object.fromEntries(records));
 }
 
-/** Where a record's "app_icon" went: the held icon, and the member's place among the record's members. */
-interface IconPlace {
-  icon: HeldIcon;
-  at: number;
-}
+/** What a record whose icon is held has in "app_icon". */
+const HELD = '';
 
-/** The records whose "app_icon" text is held in an `IconStore`, each with its icon's place. */
-const iconPlaces = new WeakMap<AppRecord, IconPlace>();
+/** The records whose "app_icon" text is held in an `IconStore`, and their icons. */
+const heldIcons = new WeakMap<AppRecord, HeldIcon>();
 
 /** The icon of a record whose "app_icon" text the catalogue holds in its `IconStore`. */
 export function heldIconOf(record: AppRecord): HeldIcon | undefined {
-  return iconPlaces.get(record)?.icon;
+  return heldIcons.get(record);
 }
 
 /**
- * The records with each "app_icon" of base64 text moved into `store`: such a
- * record is replaced by one with its other members, in their order, and its
- * icon's place. Any other "app_icon" (a number, text that is not base64)
- * stays in its record for `fromRecord` to judge. `held`, the records held
- * before, names each app's icon so an unchanged one is that icon again. When
- * the store fails, the records are answered as they are (their icons stay
- * text).
+ * The records, each "app_icon" of base64 text moved into `store`: the member
+ * keeps its place, its text replaced by an empty one (the record is changed
+ * in place, so it keeps its size and shape). Any other "app_icon" (a number,
+ * text that is not base64) stays for `fromRecord` to judge. `held`, the
+ * records held before, names each app's icon so an unchanged one is that
+ * icon again. When the store fails, the records keep their icons' text.
  */
 export async function holdIcons(
   records: Map<string, AppRecord> | undefined,
@@ -347,14 +342,14 @@ export async function holdIcons(
   if (records === undefined) return undefined;
   const texts: string[] = [];
   const like: (HeldIcon | undefined)[] = [];
-  const owners: { key: string; record: AppRecord }[] = [];
+  const owners: AppRecord[] = [];
   for (const [key, record] of records) {
     const icon = record['app_icon'];
-    if (typeof icon !== 'string' || iconPlaces.has(record)) continue;
+    if (typeof icon !== 'string' || heldIcons.has(record)) continue;
     texts.push(icon);
     const before = held?.get(key);
-    like.push(before && heldIconOf(before));
-    owners.push({ key, record });
+    like.push(before && heldIcons.get(before));
+    owners.push(record);
   }
   if (texts.length === 0) return records;
   let icons: (HeldIcon | undefined)[];
@@ -364,16 +359,11 @@ export async function holdIcons(
     logger.warn('holding the app icons (they stay in the records)', error);
     return records;
   }
-  owners.forEach(({ key, record }, i) => {
+  owners.forEach((record, i) => {
     const icon = icons[i];
     if (!icon) return;
-    const members = Object.entries(record);
-    const at = members.findIndex(([name]) => name === 'app_icon');
-    members.splice(at, 1);
-    // Object.fromEntries keeps "__proto__" as an own member.
-    const stripped: AppRecord = Object.fromEntries(members);
-    iconPlaces.set(stripped, { icon, at });
-    records.set(key, stripped);
+    (record as { [key: string]: ChannelValue })['app_icon'] = HELD;
+    heldIcons.set(record, icon);
   });
   return records;
 }
@@ -382,29 +372,23 @@ export async function holdIcons(
 function iconsOf(records: Iterable<AppRecord>): HeldIcon[] {
   const icons: HeldIcon[] = [];
   for (const record of records) {
-    const place = iconPlaces.get(record);
-    if (place) icons.push(place.icon);
+    const icon = heldIcons.get(record);
+    if (icon) icons.push(icon);
   }
   return icons;
 }
 
-/** The cache file's text: one compact JSON object, members in `records` order, each held icon back in its place as the text it came as. */
+/** The cache file's text: one compact JSON object, members in `records` order, each held icon as the text it came as. */
 export async function encodeHeldRecords(records: AppRecords, store: IconStore): Promise<string> {
   const icons = iconsOf(records.values());
-  const texts = icons.length === 0 ? [] : await store.texts(icons);
-  let next = 0;
-  const whole: [string, AppRecord][] = [];
-  for (const [key, record] of records) {
-    const place = iconPlaces.get(record);
-    if (!place) {
-      whole.push([key, record]);
-      continue;
-    }
-    const members: [string, ChannelValue][] = Object.entries(record);
-    members.splice(place.at, 0, ['app_icon', texts[next++]!]);
-    whole.push([key, Object.fromEntries(members)]);
-  }
-  return encodeRecords(new Map(whole));
+  if (icons.length === 0) return encodeRecords(records);
+  const texts = await store.texts(icons);
+  const textOf = new Map(icons.map((icon, i) => [icon, texts[i]!]));
+  return JSON.stringify(Object.fromEntries(records), function (this: unknown, key: string, value: unknown) {
+    if (key !== 'app_icon' || value !== HELD) return value;
+    const icon = heldIcons.get(this as AppRecord);
+    return icon ? textOf.get(icon) : value;
+  });
 }
 
 /** The cache's records, or undefined when there is no text or it is not a JSON object of objects. */
@@ -695,13 +679,13 @@ const MAP_IS_NULL = 'The map can not be null!';
  */
 export function fromRecord(record: AppRecord): InstalledApp | InstalledAppWithIcon | undefined {
   try {
-    const held = iconPlaces.get(record);
-    if (!held && Object.keys(record).length === 0) throw new Error(MAP_IS_NULL);
+    const held = heldIcons.get(record);
+    if (Object.keys(record).length === 0) throw new Error(MAP_IS_NULL);
     const name = record['app_name'];
     if (typeof name !== 'string') throw new TypeError(`"app_name" is ${describe(name)}, not a text`);
     const updateTime = record['update_time'];
     if (!Number.isInteger(updateTime)) throw new TypeError(`"update_time" is ${describe(updateTime)}, not an integer`);
-    if (held) return { appName: name, icon: held.icon };
+    if (held) return { appName: name, icon: held };
     if (!('app_icon' in record)) return { appName: name };
     const icon = record['app_icon'];
     if (typeof icon !== 'string') throw new TypeError(`"app_icon" is ${describe(icon)}, not a text`);
