@@ -286,7 +286,7 @@ class StoredIcon implements HeldIcon {
 
   constructor(
     readonly key: number,
-    private readonly store: LinkedIconStore,
+    readonly store: LinkedIconStore,
   ) {}
 
   get id(): number {
@@ -317,24 +317,22 @@ class StoredIcon implements HeldIcon {
  * the addresses the rows ask for gathered into one call per task.
  */
 export class LinkedIconStore implements IconStore {
-  private readonly icons = new Map<number, StoredIcon>();
   private asked: StoredIcon[] = [];
 
   constructor(private readonly link: KeeperLink) {}
 
   async hold(texts: readonly string[], like: readonly (HeldIcon | undefined)[] = []): Promise<(HeldIcon | undefined)[]> {
     if (texts.length === 0) return [];
+    const known = like.map((icon) => (icon && this.holds(icon) ? icon : undefined));
     const kept = await this.link.hold(
       texts,
-      like.map((icon) => (icon instanceof StoredIcon && this.icons.get(icon.key) === icon ? icon.key : null)),
+      known.map((icon) => (icon ? icon.key : null)),
     );
-    return kept.map((key) => {
+    // The keeper answers an icon it was told of, or a new one: no map of the icons is needed here.
+    return kept.map((key, i) => {
       if (key === null) return undefined;
-      let icon = this.icons.get(key);
-      if (!icon) {
-        icon = new StoredIcon(key, this);
-        this.icons.set(key, icon);
-      }
+      const before = known[i];
+      const icon = before && before.key === key ? before : new StoredIcon(key, this);
       icon.count++;
       return icon;
     });
@@ -350,7 +348,7 @@ export class LinkedIconStore implements IconStore {
     for (const held of icons) {
       const icon = this.own(held);
       keys.push(icon.key);
-      if (--icon.count === 0) this.icons.delete(icon.key);
+      icon.count--;
     }
     this.link.release(keys);
   }
@@ -369,8 +367,12 @@ export class LinkedIconStore implements IconStore {
     });
   }
 
+  private holds(icon: HeldIcon): icon is StoredIcon {
+    return icon instanceof StoredIcon && icon.store === this && icon.count > 0;
+  }
+
   private own(icon: HeldIcon): StoredIcon {
-    if (!(icon instanceof StoredIcon) || this.icons.get(icon.key) !== icon) throw new RangeError('an icon this store does not hold');
+    if (!this.holds(icon)) throw new RangeError('an icon this store does not hold');
     return icon;
   }
 }
