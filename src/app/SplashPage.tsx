@@ -14,6 +14,7 @@ import { logger } from '../platform/log';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PageTitle, useTheme } from '../ui';
 import { bootSplashStart, removeBootSplash } from './bootSplash';
+import { startModuleLoad } from './moduleLoad';
 import { useModuleService } from './services';
 import {
   EMBLEM_BOX,
@@ -82,7 +83,8 @@ export function SplashPage({ onReady, onLoaded }: SplashPageProps) {
     const loaded = async () => {
       let zentLoad: Promise<void> | undefined;
       try {
-        await service.loadModules();
+        // Started by the entry once start-up was done, when it was; else now.
+        await startModuleLoad(service);
         zentLoad = service.whenZentLoaded();
       } catch (error) {
         // Loading reports its own problems; the app opens with the modules absent.

@@ -22,6 +22,7 @@ import type { TabItem } from './TabPager';
 import { TopSnackbarHost, useTopSnackbar } from './TopSnackbar';
 import { startUpNotice, writeFailureNotice } from './notices';
 import { holdIdleWork, whenIdle } from './whenIdle';
+import { addFavicon } from './favicon';
 import styles from './ToolboxApp.module.css';
 
 export const APP_TITLE = 'Torvo Toolbox';
@@ -123,13 +124,14 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
     if (stage === 'main') bars.restyle();
   }, [stage, bars]);
 
-  // Code for the other tabs is fetched only once the first screen is up, so it
-  // never competes with what that screen needs.
+  // Code for the other tabs (and the page's icon) is fetched only once the first
+  // screen is up, so it never competes with what that screen needs.
   useEffect(() => {
     if (stage !== 'main') return;
     return whenIdle(
       () => {
         for (const tab of tabs) tab.preload?.(platform);
+        addFavicon();
       },
       3000,
       1000,

@@ -8,6 +8,9 @@ import { rememberTheme, showBootSplash } from './bootSplash';
 import { bootSplashHtml } from './bootSplashHtml';
 import { LoadingBars, LoadingIndicator } from './LoadingIndicator';
 import { main } from './main';
+import { startModuleLoad } from './moduleLoad';
+import { startApp } from './startApp';
+import { ToolboxApp } from './ToolboxApp';
 import { appUnderTest, testTabs } from './testing';
 import { usePagerArrival } from './TabPager';
 
@@ -499,6 +502,44 @@ describe('the first frame and failures before the app', () => {
     await render(appUnderTest().element);
     expect(document.querySelector('#torvo-boot')).toBeNull();
     holder.remove();
+  });
+
+  it('start-up run ahead of the UI code starts the module load after its last step, and the splash page waits for that load', async () => {
+    const platform = memoryPlatform();
+    const calls: string[] = [];
+    const load = platform.preferences.load.bind(platform.preferences);
+    platform.preferences.load = () => (calls.push('preferences'), load());
+    platform.channels.setMethodCallHandler = () => void calls.push('plugin channel');
+    platform.permissions.requestStorage = async () => (calls.push('storage permission'), 'granted');
+    const { service } = await startApp(async () => platform);
+    // Under way before any UI code has run, after the plug-in handler, the last start-up step.
+    expect(calls).toEqual(['preferences', 'plugin channel', 'storage permission']);
+    await render(<ToolboxApp platform={platform} service={service} tabs={testTabs()} />);
+    await waitFor(mainPage, 4000);
+    expect(calls.filter((c) => c === 'storage permission')).toHaveLength(1);
+    expect(service.modulesLoaded).toBe(true);
+  });
+
+  it('a splash page whose module load nobody started starts it, once', async () => {
+    const app = appUnderTest();
+    let loads = 0;
+    const loadModules = app.service.loadModules.bind(app.service);
+    app.service.loadModules = () => (loads++, loadModules());
+    await render(app.element);
+    await waitFor(mainPage, 4000);
+    expect(loads).toBe(1);
+    expect(startModuleLoad(app.service)).toBe(startModuleLoad(app.service));
+    expect(loads).toBe(1);
+  });
+
+  it('puts the page icon in only once the main page stands', async () => {
+    for (const link of document.querySelectorAll('link[rel~="icon"]')) link.remove();
+    await render(appUnderTest().element);
+    await waitFor(mainPage, 4000);
+    expect(document.querySelector('link[rel~="icon"]')).toBeNull();
+    const icon = await waitFor(() => document.querySelector<HTMLLinkElement>('link[rel~="icon"]'), 4000);
+    expect(icon.getAttribute('href')).toBe('./favicon.svg');
+    expect(document.querySelectorAll('link[rel~="icon"]')).toHaveLength(1);
   });
 
   it('a host that cannot be reached gets a full-page message', async () => {

@@ -7,37 +7,11 @@
  */
 import { z } from 'zod/mini';
 import type { ChannelValue } from './types';
+import { isChannelValue } from './channelValueCheck.ts';
 
-/** Nesting beyond this is refused rather than walked (the codec's values are shallow). */
-export const MAX_CHANNEL_DEPTH = 512;
-
-/** Whether `value` is null, a boolean, a finite number, a text, or a list or text-keyed map of such values. */
-export function isChannelValue(value: unknown, depth = 0): value is ChannelValue {
-  if (value === null) return true;
-  switch (typeof value) {
-    case 'boolean':
-    case 'string':
-      return true;
-    case 'number':
-      return Number.isFinite(value);
-    case 'object':
-      break;
-    default:
-      return false;
-  }
-  if (depth >= MAX_CHANNEL_DEPTH) return false;
-  if (Array.isArray(value)) {
-    for (const item of value) if (!isChannelValue(item, depth + 1)) return false;
-    return true;
-  }
-  const prototype: unknown = Object.getPrototypeOf(value);
-  if (prototype !== Object.prototype && prototype !== null) return false;
-  for (const key in value) {
-    if (!Object.hasOwn(value, key)) continue;
-    if (!isChannelValue((value as Record<string, unknown>)[key], depth + 1)) return false;
-  }
-  return true;
-}
+// The walk lives in a module of its own, without the schema library: the adapter
+// picker's chunk needs it at start-up, and the library's code would come with it.
+export { isChannelValue, MAX_CHANNEL_DEPTH } from './channelValueCheck.ts';
 
 /** The schema form, for the request and answer schemas. */
 export const channelValue: z.ZodMiniType<ChannelValue> = z.custom<ChannelValue>(

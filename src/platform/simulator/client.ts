@@ -12,7 +12,6 @@
  * 4. Brightness is polled while someone listens, since the device's dark mode
  *    may be changed from outside (the panel, a test editing device.json).
  */
-import { z } from 'zod/mini';
 import {
   PlatformError,
   viewIntentBrowser,
@@ -50,25 +49,36 @@ export interface SimulatorPlatform extends Platform {
   deliverNativeCall(channel: string, method: string, args?: ChannelValue): Promise<ChannelValue>;
 }
 
-// The answers' schemas, built once (not at each call).
-const displayMode = z.object({
-  id: z.int(),
-  width: z.number(),
-  height: z.number(),
-  refreshRate: z.number(),
-});
-const displayModes = z.array(displayMode);
-const preferenceRecord = z.record(z.string(), z.custom<ChannelValue>());
-const bool = z.boolean();
-const text = z.string();
-const rootAnswer = z.nullable(z.boolean());
-const rootOutput = z.nullable(z.string());
-const storagePermission = z.nullable(z.enum(['granted', 'denied']));
+// The answers' checks: plain tests, not a schema library, whose code (tens of
+// kilobytes, compiled and run at start-up) the first calls would wait for.
+type Guard<T> = (value: unknown) => value is T;
 
-function expect<T>(schema: z.ZodMiniType<T>, value: unknown, what: string): T {
-  const parsed = schema.safeParse(value);
-  if (!parsed.success) throw new PlatformError('bad-answer', `${what}: the device answered ${JSON.stringify(value)}`);
-  return parsed.data;
+const isRecord: Guard<Record<string, ChannelValue>> = (value): value is Record<string, ChannelValue> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isDisplayMode: Guard<DisplayMode> = (value): value is DisplayMode =>
+  isRecord(value) &&
+  Number.isSafeInteger(value.id) &&
+  isFiniteNumber(value.width) &&
+  isFiniteNumber(value.height) &&
+  isFiniteNumber(value.refreshRate);
+const isDisplayModes: Guard<DisplayMode[]> = (value): value is DisplayMode[] => Array.isArray(value) && value.every(isDisplayMode);
+const isBool: Guard<boolean> = (value): value is boolean => typeof value === 'boolean';
+const isText: Guard<string> = (value): value is string => typeof value === 'string';
+const nullable =
+  <T>(guard: Guard<T>): Guard<T | null> =>
+  (value): value is T | null =>
+    value === null || guard(value);
+const isRootAnswer = nullable(isBool);
+const isRootOutput = nullable(isText);
+const isStoragePermission = nullable((value): value is PermissionStatus => value === 'granted' || value === 'denied');
+
+/** A mode with its four members only (others the device may send are dropped). */
+const modeOf = ({ id, width, height, refreshRate }: DisplayMode): DisplayMode => ({ id, width, height, refreshRate });
+
+function expect<T>(guard: Guard<T>, value: unknown, what: string): T {
+  if (!guard(value)) throw new PlatformError('bad-answer', `${what}: the device answered ${JSON.stringify(value)}`);
+  return value;
 }
 
 export function createClientPlatform(transport: Transport, options: ClientOptions): SimulatorPlatform {
@@ -129,7 +139,7 @@ export function createClientPlatform(transport: Transport, options: ClientOption
   let writeSeq = 0;
 
   const handlers = new Map<string, MethodCallHandler>();
-  const modes = (value: unknown, what: string): DisplayMode[] => expect(displayModes, value, what);
+  const modes = (value: unknown, what: string): DisplayMode[] => expect(isDisplayModes, value, what).map(modeOf);
 
   const intents: IntentsPort = {
     launch: async (intent) => {
@@ -140,7 +150,7 @@ export function createClientPlatform(transport: Transport, options: ClientOption
   const platform: SimulatorPlatform = {
     preferences: {
       async load() {
-        prefs = expect(preferenceRecord, await call({ op: 'preferences.load' }), 'preferences');
+        prefs = { ...expect(isRecord, await call({ op: 'preferences.load' }), 'preferences') };
       },
       bool: (key) => typed(key, (v): v is boolean => typeof v === 'boolean', 'a bool'),
       int: (key) => typed(key, (v): v is number => Number.isSafeInteger(v), 'an integer'),
@@ -154,19 +164,18 @@ export function createClientPlatform(transport: Transport, options: ClientOption
       setString: (key, value) => setPreference(key, value),
     },
     files: {
-      exists: async (path) => expect(bool, await call({ op: 'files.exists', path }), `exists ${path}`),
-      readText: async (path) => expect(text, await call({ op: 'files.readText', path }), `readText ${path}`),
+      exists: async (path) => expect(isBool, await call({ op: 'files.exists', path }), `exists ${path}`),
+      readText: async (path) => expect(isText, await call({ op: 'files.readText', path }), `readText ${path}`),
       writeText: async (path, text) => {
         await call({ op: 'files.writeText', path, text, seq: ++writeSeq });
       },
     },
     rootShell: {
-      available: async () => expect(rootAnswer, await call({ op: 'root.available' }), 'root check'),
-      run: async (command) => expect(rootOutput, await call({ op: 'root.run', command }), `root ${command}`),
+      available: async () => expect(isRootAnswer, await call({ op: 'root.available' }), 'root check'),
+      run: async (command) => expect(isRootOutput, await call({ op: 'root.run', command }), `root ${command}`),
     },
     permissions: {
-      requestStorage: async () =>
-        expect(storagePermission, await call({ op: 'permissions.requestStorage' }), 'storage permission') as PermissionStatus | null,
+      requestStorage: async () => expect(isStoragePermission, await call({ op: 'permissions.requestStorage' }), 'storage permission'),
     },
     intents,
     // The simulated phone has no browser of its own: pages go out as view intents (log/intents.jsonl).
@@ -174,8 +183,8 @@ export function createClientPlatform(transport: Transport, options: ClientOption
     display: {
       canSetPreferredMode: true,
       supportedModes: async () => modes(await call({ op: 'display.supportedModes' }), 'supported modes'),
-      activeMode: async () => expect(displayMode, await call({ op: 'display.activeMode' }), 'active mode'),
-      preferredMode: async () => expect(displayMode, await call({ op: 'display.preferredMode' }), 'preferred mode'),
+      activeMode: async () => modeOf(expect(isDisplayMode, await call({ op: 'display.activeMode' }), 'active mode')),
+      preferredMode: async () => modeOf(expect(isDisplayMode, await call({ op: 'display.preferredMode' }), 'preferred mode')),
       setPreferredMode: async (id) => {
         await call({ op: 'display.setPreferredMode', id });
       },

@@ -6,7 +6,7 @@
  * validates: building them costs tens of milliseconds of a phone's start-up,
  * and the page never checks its own requests.
  */
-import { isChannelValue } from '../channelValue.ts';
+import { isChannelValue } from '../channelValueCheck.ts';
 import type { ChannelValue, PlatformErrorKind } from '../types';
 
 export const ERROR_KINDS = [
