@@ -5,7 +5,7 @@
  * white icon over it cross-fades.
  */
 import type { Ref } from 'react';
-import { afterNextFrame, Icon, Surface, useHaptic, withRed, type GlyphCodePoint } from '../ui';
+import { afterNextFrame, Icon, Surface, useHaptic, useLiftAction, withRed, type GlyphCodePoint } from '../ui';
 import { BAR_TRAVEL } from './hideOnScroll';
 import styles from './TabBar.module.css';
 
@@ -38,6 +38,14 @@ export function showBarFraction(place: HTMLElement, fraction: number): void {
 export function TabBar({ icons, labels, currentIndex, barColour, onSelect, placeRef }: TabBarProps) {
   const haptic = useHaptic();
   const n = icons.length;
+  const select = (i: number) => {
+    onSelect(i);
+    // After the frame that starts the slide: the haptic call takes its time on some hosts.
+    afterNextFrame(haptic);
+  };
+  // A segment acts on the lift of the pointer that went down on it, not at the click the browser
+  // sends a gesture later (which is then ignored); keyboard and script clicks act as ever.
+  const lift = useLiftAction(select);
   return (
     <div ref={placeRef} className={styles.place} data-testid="tab-bar">
       <Surface depth={-2} colour={barColour} radius={12} className={styles.track} role="tablist" aria-label="Tabs">
@@ -52,11 +60,7 @@ export function TabBar({ icons, labels, currentIndex, barColour, onSelect, place
             aria-selected={i === currentIndex}
             aria-label={labels[i]}
             className={styles.segment}
-            onClick={() => {
-              onSelect(i);
-              // After the frame that starts the slide: the haptic call takes its time on some hosts.
-              afterNextFrame(haptic);
-            }}
+            {...lift(i)}
           >
             <Icon glyph={glyph} colour={INACTIVE_ICON} />
             <Icon glyph={glyph} colour={ACTIVE_ICON} className={styles.activeIcon} style={{ opacity: i === currentIndex ? 1 : 0 }} />

@@ -187,6 +187,9 @@ export const TabPager = memo(function TabPager({
   }, []);
 
   const onScroll = useCallback(() => {
+    // A tap's slide writes the pager's place itself and takes the rest at its end: the scroll
+    // event of that write tells nothing (a finger or the wheel stops the slide before it moves).
+    if (tween.current !== null) return;
     const p = position();
     const nearest = Math.round(p);
     // A tab slide may pass a page it does not stop at within a fraction of a pixel: not a rest.
@@ -274,8 +277,12 @@ export const TabPager = memo(function TabPager({
         arrivals.set(null);
         el.style.scrollSnapType = '';
         el.scrollLeft = to;
-        // The rest is taken now: no scroll event follows the end of the animation.
-        onScroll();
+        // The rest is taken now (no scroll event follows the end of the animation), on the page
+        // the slide was for: reading the place back would lay the page out in the frame that
+        // shows the slide's end.
+        service.setPageSettled(true);
+        restOn(index);
+        showPage(index);
       };
       void Promise.all(animations.map((a) => a.finished)).then(end, () => undefined);
       // The selection follows the pages the slide passes, read from the animation's own clock
@@ -288,7 +295,7 @@ export const TabPager = memo(function TabPager({
       };
       requestAnimationFrame(follow);
     },
-    [stopTween, reveal, service, onScroll, showPage, arrivals],
+    [stopTween, reveal, service, restOn, showPage, arrivals],
   );
 
   const select = (index: number) => {

@@ -17,5 +17,5 @@ export { SegmentedSelector, type SegmentedSelectorProps } from './SegmentedSelec
 export { SelectorRow, type SelectorRowProps } from './SelectorRow';
 export { EmbossedIconButton, type EmbossedIconButtonProps } from './EmbossedIconButton';
 export { Switch, type SwitchProps } from './Switch';
-export { afterNextFrame, usePress } from './usePress';
+export { afterNextFrame, useLiftAction, usePress } from './usePress';
 export { whenInView } from './whenInView';

@@ -7,7 +7,7 @@ import { SettingsCard } from './SettingsCard';
 import { SettingsRow } from './SettingsRow';
 import { Slider } from './Slider';
 import { useTheme } from './ThemeHost';
-import { usePress } from './usePress';
+import { useLiftAction, usePress } from './usePress';
 import { memoryPlatform } from './testing/memoryPlatform';
 import { act, cleanup, render, sleep, withKit } from './testing/render';
 
@@ -330,6 +330,21 @@ describe('usePress', () => {
       );
     }
 
+    /** The tab bar's form: one handler set per control of a group, no pressed state. */
+    function LiftedGroup({ log, preventLift = false }: { log: string[]; preventLift?: boolean }) {
+      const lift = useLiftAction((key: string) => log.push(key === 'first' ? 'action' : 'other'));
+      return (
+        <div onPointerUpCapture={(e) => preventLift && e.preventDefault()}>
+          <button type="button" {...lift('first')}>
+            press
+          </button>
+          <button type="button" {...lift('second')}>
+            other
+          </button>
+        </div>
+      );
+    }
+
     it.each([
       ['a tap acts at the lift, and its click does not act again', ['pointerdown', 'pointerup', 'click'], [0, 1, 1]],
       ['a pointer cancelled (a scroll) never acts', ['pointerdown', 'pointercancel'], [0, 0]],
@@ -342,24 +357,39 @@ describe('usePress', () => {
         [0, 1, 1, 1, 2],
       ],
     ] as const)('%s', async (_, events, counts) => {
-      const log: string[] = [];
-      await render(withKit(memoryPlatform(), <Lifted log={log} />));
-      const seen: number[] = [];
-      for (const type of events) {
-        await act(async () => {
-          if (type === 'click') screen().click();
-          else press(type, 'touch');
-        });
-        seen.push(log.filter((l) => l === 'action').length);
+      for (const Control of [Lifted, LiftedGroup]) {
+        await cleanup();
+        const log: string[] = [];
+        await render(withKit(memoryPlatform(), <Control log={log} />));
+        const seen: number[] = [];
+        for (const type of events) {
+          await act(async () => {
+            if (type === 'click') screen().click();
+            else press(type, 'touch');
+          });
+          seen.push(log.filter((l) => l === 'action').length);
+        }
+        expect(seen, Control.name).toEqual(counts);
+        expect(log, Control.name).not.toContain('other');
       }
-      expect(seen).toEqual(counts);
     });
 
-    it('does not act on a lift that comes prevented (the end of a long press)', async () => {
+    it.each([Lifted, LiftedGroup])('does not act on a lift that comes prevented (the end of a long press): %o', async (Control) => {
       const log: string[] = [];
-      await render(withKit(memoryPlatform(), <Lifted log={log} preventLift />));
+      await render(withKit(memoryPlatform(), <Control log={log} preventLift />));
       await act(async () => press('pointerdown', 'touch'));
       await act(async () => press('pointerup', 'touch'));
+      expect(log).toEqual([]);
+    });
+
+    it('acts on no control of a group whose lift comes on another than the press', async () => {
+      const log: string[] = [];
+      await render(withKit(memoryPlatform(), <LiftedGroup log={log} />));
+      const [first, second] = document.querySelectorAll('button');
+      const pointer = (el: Element, type: string) =>
+        el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 3, button: 0, pointerType: 'touch' }));
+      await act(async () => pointer(first!, 'pointerdown'));
+      await act(async () => pointer(second!, 'pointerup'));
       expect(log).toEqual([]);
     });
 

@@ -102,3 +102,47 @@ export function usePress(action: (() => void) | undefined, options: PressOptions
   };
   return { pressed, handlers };
 }
+
+/**
+ * For a group of controls (the key tells them apart) that act on the lift, as
+ * `actOnRelease` does, and show no pressed state of their own: a press draws
+ * nothing, and the lift's task runs the action alone. `handlers(key)` for each
+ * control; the click after a lift that acted is ignored, and keyboard and
+ * script clicks act as ever.
+ */
+export function useLiftAction<K>(action: (key: K) => void): (key: K) => {
+  onPointerDown: (e: PointerEvent<HTMLElement>) => void;
+  onPointerUp: (e: PointerEvent<HTMLElement>) => void;
+  onPointerLeave: () => void;
+  onPointerCancel: () => void;
+  onClick: () => void;
+} {
+  const down = useRef<{ key: K; pointerId: number } | null>(null);
+  const clickDone = useRef(false);
+  const letGo = () => {
+    down.current = null;
+  };
+  return (key) => ({
+    onPointerDown: (e) => {
+      if (e.button !== 0) return;
+      down.current = { key, pointerId: e.pointerId };
+      clickDone.current = false;
+    },
+    onPointerUp: (e) => {
+      const pressed = down.current;
+      letGo();
+      if (pressed?.key !== key || pressed.pointerId !== e.pointerId || e.button !== 0 || e.nativeEvent.defaultPrevented) return;
+      clickDone.current = true;
+      action(key);
+    },
+    onPointerLeave: letGo,
+    onPointerCancel: letGo,
+    onClick: () => {
+      if (clickDone.current) {
+        clickDone.current = false;
+        return;
+      }
+      action(key);
+    },
+  });
+}

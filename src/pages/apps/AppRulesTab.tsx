@@ -13,7 +13,7 @@
  *   the one the tab bar watches).
  */
 import { logger } from '../../platform/log';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTopSnackbar } from '../../app/TopSnackbar';
 import type { AppRulesTabProps } from '../../app/ScrollController';
 import { useModuleSelector, useModuleService } from '../../app/services';
@@ -166,7 +166,14 @@ export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTa
     setSearchText(text);
     setEditor(CLOSED);
   }, []);
-  const bulk = useBulkActions(service, () => setEditor(CLOSED));
+  // Selection mode closes an open editor; with none open, its start draws nothing of the tab.
+  const editorOpen = useRef(false);
+  useLayoutEffect(() => {
+    editorOpen.current = editor.packageName !== '';
+  });
+  const bulk = useBulkActions(service, () => {
+    if (editorOpen.current) setEditor(CLOSED);
+  });
   const toggleSelected = bulk.selectionMode.toggle;
   const onToggle = useCallback(
     (packageName: string) => {

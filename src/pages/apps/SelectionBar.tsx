@@ -7,9 +7,9 @@
  * The selectors show no segment as chosen until a choice is made: the
  * selected apps may each have a different rule.
  */
-import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { BulkChoice } from '../../modules';
-import { useSelectionActive, useSelectionBackKey, useSelectionCount, type SelectionStore } from './useSelectionMode';
+import { useSelectionBackKey, useSelectionCount, type SelectionStore } from './useSelectionMode';
 import { EmbossedIconButton, SegmentedSelector, Surface, css, usePress, useTheme, withOpacity } from '../../ui';
 import { shallowEqual, useModuleSelector } from '../../app';
 
@@ -63,8 +63,12 @@ function Count({ store }: { store: SelectionStore }) {
   );
 }
 
+/**
+ * Unusable only while the mode is on with nothing selected: the mode starts with a row selected,
+ * so starting it draws the button no differently (the bar is unseen while the mode is off).
+ */
 function ClearButton({ store, onPress }: { store: SelectionStore; onPress: () => void }) {
-  const none = useSelectionCount(store) === 0;
+  const none = useSyncExternalStore(store.subscribe, () => store.active && store.size === 0);
   return (
     <BarButton onPress={onPress} disabled={none}>
       清除
@@ -80,18 +84,44 @@ function ClearButton({ store, onPress }: { store: SelectionStore; onPress: () =>
  */
 const LAID_OUT_UNSEEN: CSSProperties = { display: 'block', position: 'absolute', left: 0, right: 0, visibility: 'hidden' };
 
+/** Written to the bar directly as the mode starts or ends: its start draws nothing of the bar itself. */
+function showBar(section: HTMLElement, shown: boolean): void {
+  section.hidden = !shown;
+  for (const [property, value] of Object.entries(LAID_OUT_UNSEEN)) {
+    const name = property.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+    if (shown) section.style.removeProperty(name);
+    else section.style.setProperty(name, String(value));
+  }
+}
+
+/** The mode's back key: it draws nothing. */
+function BackKey({ store }: { store: SelectionStore }) {
+  useSelectionBackKey(store);
+  return null;
+}
+
 /** Shown while selection mode is on; it also holds the mode's back key. */
 export const SelectionBar = memo(function SelectionBar(props: SelectionBarProps) {
   const { roles } = useTheme();
-  const hidden = !useSelectionActive(props.store);
-  useSelectionBackKey(props.store);
+  const { store } = props;
+  const section = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const element = section.current;
+    if (!element) return;
+    let shown = store.active;
+    showBar(element, shown);
+    return store.subscribe(() => {
+      if (store.active !== shown) showBar(element, (shown = store.active));
+    });
+  }, [store]);
   return (
     <section
-      hidden={hidden}
+      ref={section}
       aria-label="批量设置"
       data-testid="selection-bar"
-      style={{ flex: 'none', padding: '0 16px 8px', background: css(roles.baseColour), ...(hidden ? LAID_OUT_UNSEEN : undefined) }}
+      style={{ flex: 'none', padding: '0 16px 8px', background: css(roles.baseColour) }}
     >
+      <BackKey store={store} />
       <BarContent {...props} />
     </section>
   );
