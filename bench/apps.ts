@@ -242,6 +242,7 @@ export async function runAppsBench(distDir: string, runs: number, log: (line: st
         rowBorder: `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`,
         rowRadius: s.borderTopLeftRadius,
         rowShadow: s.boxShadow,
+        rowEdge: `${s.borderImageSource} ${s.borderImageSlice} / ${s.borderImageWidth}`,
         nameColour: name!.color,
         badgeColour: badge!.color,
         badgeBackground: badge!.backgroundColor,

@@ -3,7 +3,7 @@
  * against which every figure of the app is given as a ratio in the same run.
  *
  * The same rows (48 px data-URL icon, name, badge, package name, the border,
- * radius, shadow and colours read from the app's own rows) in plain DOM, a
+ * radius, shadow, rim picture and colours read from the app's own rows) in plain DOM, a
  * hand-made window over a pool of row elements placed by transform (four
  * spare rows beyond each end of the view, as many as the app builds), a search
  * field that filters by name as the app does, and a tab strip whose 200 ms
@@ -28,6 +28,8 @@ export interface RowLook {
   rowBorder: string;
   rowRadius: string;
   rowShadow: string;
+  /** The rim drawn from a picture (`border-image`: source, slice / width), as the app's rows draw it where the theme has one. */
+  rowEdge: string;
   nameColour: string;
   badgeColour: string;
   badgeBackground: string;
@@ -63,7 +65,7 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: ${look.pageB
 #scroller { position: absolute; left: 0; right: 0; top: ${look.listTop}px; bottom: 0; overflow-y: auto; overscroll-behavior: contain; contain: strict; background: ${look.pageBackground}; will-change: scroll-position; }
 #space { position: relative; width: 1px; }
 .row { position: absolute; left: 0; top: 0; width: 100%; height: 81.2px; padding: 6px 16px; box-sizing: border-box; contain: strict; }
-.surface { box-sizing: border-box; height: 69.2px; padding: 10px 12px; background: ${look.rowFill}; border: ${look.rowBorder}; border-radius: ${look.rowRadius}; box-shadow: ${look.rowShadow}; }
+.surface { box-sizing: border-box; height: 69.2px; padding: 10px 12px; background: ${look.rowFill}; border: ${look.rowBorder}; border-radius: ${look.rowRadius}; box-shadow: ${look.rowShadow}; border-image: ${look.rowEdge}; }
 .header { display: grid; grid-template-columns: 48px auto minmax(0, 1fr); grid-template-rows: 20px 15px; align-content: center; row-gap: 4px; width: 100%; height: 48px; padding: 0; border: 0; background: none; font: inherit; text-align: left; }
 .icon { grid-row: 1 / span 2; width: 48px; height: 48px; display: block; }
 .name { grid-column: 2 / span 2; margin-left: 16px; font-size: 16px; font-weight: 700; line-height: 20px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: ${look.nameColour}; }

@@ -15,12 +15,11 @@ import type { ModuleService } from '../../modules';
 import { css, useTheme } from '../../ui';
 import { AppRuleRow, ROW_HEIGHT, rowStyleVariables } from './AppRuleRow';
 import type { IndexedApp } from './appRows';
-import { listHeight, rowTop, rowsInView, type RowLayout, type RowRange } from './rowWindow';
+import { listHeight, rowTop, rowsInView, SPARE_ROWS, spareRowsAfter, type RowLayout, type RowRange } from './rowWindow';
 import { whenIdle } from '../../app/whenIdle';
 import type { SelectionStore } from './useSelectionMode';
 
-/** Rows built beyond each end of the view once the list stands on screen. */
-const OVERSCAN = 4;
+const OVERSCAN = SPARE_ROWS;
 const PAD = 12;
 
 export interface Editor {
@@ -76,6 +75,8 @@ export function AppList({
   const height = useRef(initialHeight);
   // The scroll offset as the last scroll event (or this list's own write) left it.
   const offset = useRef(0);
+  // How far the last scroll event moved the view: a fast fling builds no spare rows until it rests.
+  const step = useRef(0);
   const [view, setView] = useState({ top: 0, height: initialHeight });
   // The first frame of a list, and of each new search, builds only the rows in view; the
   // spare ones follow in the next frame.
@@ -100,7 +101,7 @@ export function AppList({
     openIndex,
     openExtra: openIndex >= 0 && measured.packageName === editor.packageName ? measured.extra : 0,
   };
-  const need = rowsInView(layout, view.top, view.height, overscan);
+  const need = rowsInView(layout, view.top, view.height, spareRowsAfter(step.current, overscan));
   // Rows that leave the view stay built until the main thread is idle, so a scrolling frame
   // builds at most the row that comes into view and never also takes one down.
   const built = useRef<{ rows: readonly IndexedApp[]; range: RowRange } | null>(null);
@@ -117,6 +118,7 @@ export function AppList({
     trimming.current ??= whenIdle(() => {
       trimming.current = null;
       built.current = null;
+      step.current = 0;
       setView((v) => (v.top === offset.current ? v : { top: offset.current, height: height.current }));
       trim();
     });
@@ -140,13 +142,16 @@ export function AppList({
   // The view as the scroller stands, or null while it needs the rows already built.
   const viewAt = useCallback((top: number) => {
     const { layout: l, range: r, overscan: o } = current.current;
-    return within(rowsInView(l, top, height.current, o), r) ? null : { top, height: height.current };
+    return within(rowsInView(l, top, height.current, spareRowsAfter(step.current, o)), r) ? null : { top, height: height.current };
   }, []);
   const onScroll = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
+    step.current = element.scrollTop - offset.current;
     offset.current = element.scrollTop;
     const next = viewAt(offset.current);
+    // Spare rows left out while the list moves fast are built once it is idle.
+    if (spareRowsAfter(step.current, OVERSCAN) < OVERSCAN) trimWhenIdle();
     if (next) {
       flushSync(() => setView(next));
       return;

@@ -18,6 +18,8 @@ import { fromRecord, hasIcon, iconMimeType, isBase64Text, type HeldIcon, type Mo
 import { css, radiusCss, surfaceShadow, usePress, withOpacity, withRed, type NeuTheme, type ColourRoles } from '../../ui';
 import { badgeText, type IndexedApp } from './appRows';
 import { AddressIcon } from './AddressIcon';
+import { rowEdgePicture } from './rowEdge';
+import { ROW_BORDER_WIDTH, ROW_DEPTH, ROW_INTENSITY } from './rowEdgeGeometry';
 import { RuleEditor } from './RuleEditor';
 import { SelectionMark } from './SelectionMark';
 import { useLongPress } from './useLongPress';
@@ -38,14 +40,17 @@ export const ROW_HEIGHT = 81.2;
 export function rowStyleVariables(roles: ColourRoles, neu: NeuTheme, screenWidth: number): CSSProperties {
   const ruleColour = withRed(roles.accentColour, 100);
   const muted = withOpacity(roles.textColour, 0.36);
+  const edge = rowEdgePicture(neu);
   return {
     '--row-rule': css(ruleColour),
     '--row-rule-badge': css(withOpacity(ruleColour, 0.6)),
     '--row-muted': css(muted),
     '--row-fill': css(roles.baseColour),
-    '--row-border': `0.6px solid ${css(neu.borderColour)}`,
+    '--row-border': `${ROW_BORDER_WIDTH}px solid ${css(neu.borderColour)}`,
     '--row-radius': radiusCss(neu.radius),
-    '--row-shadow': neu.disableDepth ? 'none' : surfaceShadow(-1.2, 0.25, neu.lightSource),
+    // Where a picture of the rim fits the theme it draws border and shading; the shadow is then none.
+    '--row-edge': edge ?? 'none',
+    '--row-shadow': neu.disableDepth || edge ? 'none' : surfaceShadow(ROW_DEPTH, ROW_INTENSITY, neu.lightSource),
     '--screen-width': `${screenWidth}px`,
   } as CSSProperties;
 }

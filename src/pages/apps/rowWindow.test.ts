@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listHeight, rowAt, rowTop, rowsInView, type RowLayout } from './rowWindow';
+import { FAST_SCROLL_STEP, listHeight, rowAt, rowTop, rowsInView, spareRowsAfter, type RowLayout } from './rowWindow';
 
 const layout = (over: Partial<RowLayout> = {}): RowLayout => ({
   count: 100,
@@ -39,5 +39,16 @@ describe('row window', () => {
     expect(rowsInView(layout(), 12 + 10 * 80, 400, 3)).toEqual({ start: 7, end: 19 });
     expect(rowsInView(layout(), 12 + 98 * 80, 400, 3)).toEqual({ start: 95, end: 100 });
     expect(rowsInView(layout({ count: 0 }), 0, 400, 3)).toEqual({ start: 0, end: 0 });
+  });
+
+  it.each([
+    // [what, step, spare rows]
+    ['at rest', 0, 4],
+    ['a reading pace', 40, 4],
+    ['a quick fling, either way', -FAST_SCROLL_STEP, 4],
+    ['a fling flung again', FAST_SCROLL_STEP + 1, 0],
+    ['up as fast', -600, 0],
+  ])('keeps spare rows after a scroll event at %s', (_, step, spare) => {
+    expect(spareRowsAfter(step, 4)).toBe(spare);
   });
 });

@@ -56,3 +56,20 @@ export function rowsInView(layout: RowLayout, top: number, height: number, overs
   const last = rowAt(layout, top + Math.max(0, height));
   return { start: Math.max(0, first - overscan), end: Math.min(layout.count, last + 1 + overscan) };
 }
+
+/** Spare rows built beyond each end of the view once the list stands on screen. */
+export const SPARE_ROWS = 4;
+
+/**
+ * A scroll event that moved the view further than this (CSS px; 15,000 px/s at
+ * 60 frames a second, a fling flung again) is answered with the rows in view
+ * only. Spare rows would have left the screen before they are drawn, and
+ * building them delays the frame that records the list: the compositor, still
+ * scrolling, then reaches parts of the list not yet recorded.
+ */
+export const FAST_SCROLL_STEP = 250;
+
+/** How many spare rows a view needs after a scroll event that moved it by `step` px. */
+export function spareRowsAfter(step: number, overscan: number): number {
+  return Math.abs(step) > FAST_SCROLL_STEP ? 0 : overscan;
+}
