@@ -75,3 +75,18 @@ for (const theme of ['light', 'dark'] as const) {
     });
   }
 }
+
+// A phone's pixel ratio the pictures were not taken at: a scaled picture would be softer, so the rim is painted.
+test.describe('at 2.625x', () => {
+  test.use({ deviceScaleFactor: 2.625 });
+
+  test('a row paints its rim in CSS', async ({ page, phone }) => {
+    phone.device.writeFile('app/files/installApps.json', JSON.stringify(cache));
+    phone.server.intercept((request) => (isAppListRequest(request) ? new Promise<undefined>(() => {}) : undefined));
+    await phone.open();
+    await showTab(page, '用户应用');
+    const row = page.locator('[data-package="com.example.plain"]');
+    await expect(row).toBeVisible();
+    expect(await rimOf(row)).toEqual({ picture: 'none', shadow: expect.stringContaining('inset') });
+  });
+});

@@ -40,7 +40,7 @@ export const ROW_HEIGHT = 81.2;
 export function rowStyleVariables(roles: ColourRoles, neu: NeuTheme, screenWidth: number): CSSProperties {
   const ruleColour = withRed(roles.accentColour, 100);
   const muted = withOpacity(roles.textColour, 0.36);
-  const edge = rowEdgePicture(neu);
+  const edge = rowEdgePicture(neu, globalThis.devicePixelRatio ?? 1);
   return {
     '--row-rule': css(ruleColour),
     '--row-rule-badge': css(withOpacity(ruleColour, 0.6)),

@@ -9,7 +9,10 @@
  * stretched.
  *
  * A theme the pictures were not taken from (another border colour, radius or
- * light source, or no depth) draws its rim in CSS as before.
+ * light source, or no depth), and a screen whose pixel ratio is none of the
+ * pictures' (a phone at 2.625x, a zoomed page), draw the rim in CSS as before:
+ * the browser would scale the nearest picture, and a scaled rim comes out
+ * softer than its CSS (up to 8 levels at 2.625x).
  */
 import type { NeuTheme } from '../../ui';
 import { DARK_THEME, LIGHT_THEME } from '../../ui';
@@ -29,9 +32,12 @@ function imageSet(x1: string, x2: string, x3: string): string {
   return `image-set(url("${x1}") 1x, url("${x2}") 2x, url("${x3}") 3x)`;
 }
 
-/** The CSS image of the rim for `neu`, or null where the rim must be painted in CSS. */
-export function rowEdgePicture(neu: NeuTheme): string | null {
-  if (neu.disableDepth) return null;
+/** The pixel ratios the pictures were taken at. */
+const TAKEN_AT: readonly number[] = [1, 2, 3];
+
+/** The CSS image of the rim for `neu` on a screen of `pixelRatio`, or null where the rim must be painted in CSS. */
+export function rowEdgePicture(neu: NeuTheme, pixelRatio: number): string | null {
+  if (neu.disableDepth || !TAKEN_AT.includes(pixelRatio)) return null;
   const match = PICTURES.find(
     ({ from }) =>
       from.borderColour === neu.borderColour &&
