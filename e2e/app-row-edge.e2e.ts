@@ -1,7 +1,7 @@
 /**
  * A row's rim drawn from its picture (rowEdge.ts) looks as the CSS it was taken
  * from: the same row in the page, with the picture and with the border and
- * inset shadows painted, in both themes, at 1x and at a phone's 3x. A picture
+ * inset shadows painted, in both themes, at 1x, 2x and a phone's 3x. A picture
  * left behind by a change to the theme or the shading fails here.
  */
 import { PNG } from 'pngjs';
@@ -41,7 +41,7 @@ const rimOf = (row: Locator) =>
   });
 
 for (const theme of ['light', 'dark'] as const) {
-  for (const scale of [1, 3]) {
+  for (const scale of [1, 2, 3]) {
     test.describe(`${theme} theme at ${scale}x`, () => {
       test.use({ phoneOptions: { device: { darkMode: theme === 'dark' } }, deviceScaleFactor: scale });
 
