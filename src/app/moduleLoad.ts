@@ -14,6 +14,8 @@ export function startModuleLoad(service: ModuleService): Promise<void> {
   let load = loads.get(service);
   if (!load) {
     load = service.loadModules();
+    // Awaited by the splash page, which may come later: a load that fails before then is no unhandled rejection.
+    load.catch(() => undefined);
     loads.set(service, load);
   }
   return load;
