@@ -132,7 +132,7 @@ export function AppList({
     [],
   );
   // The rows next to be built show their icons in their first drawing.
-  useEffect(() => warmIconsAround(rows, range.start, range.end), [rows, range.start, range.end]);
+  useEffect(() => warmIconsAround(rows, range.start, range.end, step.current), [rows, range.start, range.end]);
   const spare = range.end - range.start - (need.end - need.start);
   useEffect(() => {
     if (spare > OVERSCAN) trimWhenIdle();

@@ -5,7 +5,8 @@ import { memoryPlatform } from '../../ui/testing/memoryPlatform';
 import { act, cleanup, render, withKit } from '../../ui/testing/render';
 import { AppList } from './AppList';
 import { indexRecords, modeLabels } from './appRows';
-import { forgetDecodedIcons, HELD, isDecoded, warmIcons } from './iconWarmer';
+import { forgetDecodedIcons, HELD, isDecoded, warmIcons, warmIconsAround, WARM_ROWS } from './iconWarmer';
+import { FAST_SCROLL_STEP } from './rowWindow';
 
 afterEach(() => {
   cleanup();
@@ -58,7 +59,8 @@ it('shows the icon of a row built while the list scrolls in that row first drawi
   const watch = new MutationObserver((records) => {
     for (const record of records)
       for (const node of record.addedNodes)
-        if (node instanceof HTMLElement) for (const image of node.querySelectorAll('img')) shownWhenBuilt.push(image.hasAttribute('data-shown'));
+        if (node instanceof HTMLElement)
+          for (const image of node.querySelectorAll('img')) shownWhenBuilt.push(image.hasAttribute('data-shown'));
   });
   watch.observe(scroller, { childList: true, subtree: true });
   for (let step = 1; step <= 12; step++) {
@@ -88,4 +90,20 @@ it('takes an icon as decoded only once its bytes decode, and holds only the last
   }
   await pause(200);
   expect(many.map((text) => isDecoded(address(text)))).toEqual(many.map((_, i) => i >= 4));
+});
+
+it('decodes the icons beyond each end of the rows built, and none while the list moves too fast for spare rows', async () => {
+  const texts = Array.from({ length: 40 }, (_, i) => pngText(i + 100));
+  const rows = appsWith(texts);
+  const decodedRows = () => texts.flatMap((text, i) => (isDecoded(`data:image/png;base64,${text}`) ? [i] : []));
+  warmIconsAround(rows, 15, 25, FAST_SCROLL_STEP + 1);
+  await pause(200);
+  expect(decodedRows()).toEqual([]);
+  warmIconsAround(rows, 15, 25, -FAST_SCROLL_STEP);
+  await pause(200);
+  const around = [
+    ...Array.from({ length: WARM_ROWS }, (_, i) => 15 - WARM_ROWS + i),
+    ...Array.from({ length: WARM_ROWS }, (_, i) => 25 + i),
+  ];
+  expect(decodedRows()).toEqual(around);
 });

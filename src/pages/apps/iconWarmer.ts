@@ -13,6 +13,7 @@
  */
 import { fromRecord, hasIcon, iconMimeType, isBase64Text, type HeldIcon } from '../../modules';
 import type { IndexedApp } from './appRows';
+import { spareRowsAfter } from './rowWindow';
 
 /** How many decoded icons are held at most (a few screens of rows). */
 export const HELD = 48;
@@ -30,8 +31,13 @@ export function isDecoded(src: string): boolean {
 /** How many rows beyond each end of those built have their icons decoded ahead. */
 export const WARM_ROWS = 8;
 
-/** Decodes the icons of the `WARM_ROWS` rows of `rows` beyond each end of rows [start, end). */
-export function warmIconsAround(rows: readonly IndexedApp[], start: number, end: number): void {
+/**
+ * Decodes the icons of the `WARM_ROWS` rows of `rows` beyond each end of rows [start, end),
+ * unless the last scroll event moved the view by `step` px, so fast that the list builds no
+ * spare rows: those rows would be passed over, and every image asked for costs the main thread.
+ */
+export function warmIconsAround(rows: readonly IndexedApp[], start: number, end: number, step = 0): void {
+  if (spareRowsAfter(step, 1) === 0) return;
   warmIcons(rows.slice(end, end + WARM_ROWS));
   warmIcons(rows.slice(Math.max(0, start - WARM_ROWS), start));
 }
