@@ -28,7 +28,7 @@ function pngText(n: number): string {
 const appsWith = (icons: readonly string[]) =>
   indexRecords(new Map(icons.map((icon, i) => [`com.app${i}`, { app_name: `App ${i}`, update_time: icons.length - i, app_icon: icon }])));
 
-it('shows the icon of a row built while the list scrolls in that row first drawing', async () => {
+it("shows the icon of a row built while the list scrolls in that row's first drawing", async () => {
   const platform = memoryPlatform();
   const service = createModuleService(platform);
   const rows = appsWith(Array.from({ length: 80 }, (_, i) => pngText(i)));
