@@ -18,6 +18,7 @@ import { fromRecord, hasIcon, iconMimeType, isBase64Text, type HeldIcon, type Mo
 import { css, radiusCss, surfaceShadow, usePress, withOpacity, withRed, type NeuTheme, type ColourRoles } from '../../ui';
 import { badgeText, type IndexedApp } from './appRows';
 import { AddressIcon } from './AddressIcon';
+import { isDecoded } from './iconWarmer';
 import { rowEdgePicture } from './rowEdge';
 import { ROW_BORDER_WIDTH, ROW_DEPTH, ROW_INTENSITY } from './rowEdgeGeometry';
 import { RuleEditor } from './RuleEditor';
@@ -170,6 +171,8 @@ function HeldRowIcon({ icon }: { icon: HeldIcon }) {
  */
 function RowIcon({ src }: { src: string }) {
   const [broken, setBroken] = useState(false);
+  // Decoded ahead of the row: drawn at once.
+  const [decodedAhead] = useState(() => isDecoded(src));
   if (broken) return <span className={styles.icon} />;
   return (
     <img
@@ -179,6 +182,7 @@ function RowIcon({ src }: { src: string }) {
       height={48}
       draggable={false}
       className={styles.icon}
+      data-shown={decodedAhead || undefined}
       // A truncated image can still fire "load" (its size is known); only a full decode proves it
       // draws. The mark is written to the image itself: a row built while the list moves is not
       // drawn a second time for its icon.
