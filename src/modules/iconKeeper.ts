@@ -1,19 +1,23 @@
 /**
- * App icons held outside the JavaScript heap.
+ * App records held outside the JavaScript heap.
  *
- * A catalogue of 1,000 apps carries about a megabyte of icon text that the
- * rows show a screenful at a time and the cache file needs back whole when it
- * is rewritten. `IconKeeper` holds each icon's bytes in a `Blob` (whose bytes
- * live with the browser, not in the page's heap): the icons of one `hold` in
- * one Blob, each icon a slice of it whose object URL an `<img>` shows, made
- * only when a row first asks for it. An icon's base64 text is given back
- * exactly as it came (`texts`): bytes that encode back to other text than
- * they came as (no padding, stray low bits) keep their text as well.
+ * A catalogue of 1,000 apps carries about a megabyte of icon text, and a
+ * quarter megabyte of members (paths, versions, times) that no row reads,
+ * which the rows show a screenful at a time and the cache file needs back
+ * whole when it is rewritten. `IconKeeper` holds each app's record as bytes
+ * in a `Blob` (whose bytes live with the browser, not in the page's heap):
+ * the icon decoded from its base64 text, and the record's JSON text without
+ * the icon (its frame). The apps of one `hold` share one Blob; an icon is a
+ * slice of it whose object URL an `<img>` shows, made only when a row first
+ * asks for it. A record's text is given back exactly as it came (`texts`):
+ * the frame with the icon's text in its place; icon bytes that encode back
+ * to other text than they came as (no padding, stray low bits) keep their
+ * text as well.
  *
- * A refresh names, for each text, the icon held for the same app before
- * (`like`): a text equal to it is that icon again, so a refresh whose icons
- * did not change makes no Blob. Icons are counted: each `hold` answer counts
- * once, each `release` once.
+ * A refresh names, for each record, the one held for the same app before
+ * (`like`): a record equal to it is that one again, so a refresh where
+ * nothing changed makes no Blob. Held records are counted: each `hold`
+ * answer counts once, each `release` once.
  *
  * Blobs are costly to make one by one on the page's thread (each is a call
  * to the browser), so the page runs the keeper in a worker; tests and hosts
@@ -31,6 +35,8 @@ interface BlobLike {
 const host = globalThis as unknown as {
   Blob: new (parts: readonly Uint8Array[]) => BlobLike;
   URL: { createObjectURL(blob: BlobLike): string; revokeObjectURL(url: string): void };
+  TextEncoder: new () => { encode(text: string): Uint8Array };
+  TextDecoder: new () => { decode(bytes: Uint8Array): string };
 };
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -115,20 +121,38 @@ export function iconMimeType(icon: string): string {
   return 'image/png';
 }
 
-/** One held icon as a `hold` answers it: the keeper's number for it. */
+/** One held record as a `hold` answers it: the keeper's number for it. */
 export type KeptIcon = number;
+
+/**
+ * One app's record as it is given to a keeper: its JSON text with the icon's
+ * base64 text cut out (`frame`), where the icon's text goes back (`iconAt`,
+ * -1 for a record without an icon), and that text (null: no icon).
+ */
+export interface RecordText {
+  readonly frame: string;
+  readonly iconAt: number;
+  readonly icon: string | null;
+}
 
 interface Entry {
   key: number;
   batch: Batch;
+  /** The icon's bytes in the batch (start === end for none). */
   start: number;
   end: number;
+  /** The frame's UTF-8 bytes in the batch. */
+  frameEnd: number;
+  iconAt: number;
   mimeType: string;
-  /** The text, when its bytes encode back to other text. */
+  /** The icon's text, when its bytes encode back to other text. */
   text: string | undefined;
   count: number;
   url: string | undefined;
 }
+
+const encoder = new host.TextEncoder();
+const decoder = new host.TextDecoder();
 
 /** The Blob of one `hold`'s new icons; it goes once none of them is held. */
 interface Batch {
@@ -140,59 +164,75 @@ export class IconKeeper {
   private lastKey = 0;
 
   /**
-   * Holds each text; answers its icon, in order, or null for text that is not
-   * base64 (`isBase64Text`). `like[i]`, an icon held before (the same app's),
-   * is answered again when its text equals `texts[i]`.
+   * Holds each record; answers its number, in order, or null for one whose
+   * icon is not base64 text (`isBase64Text`). `like[i]`, a record held
+   * before (the same app's), is answered again when it equals `records[i]`.
    */
-  async hold(texts: readonly string[], like: readonly (KeptIcon | null)[] = []): Promise<(KeptIcon | null)[]> {
+  async hold(records: readonly RecordText[], like: readonly (KeptIcon | null)[] = []): Promise<(KeptIcon | null)[]> {
     const before = await this.bytesOf(like.map((key) => (key === null ? undefined : this.entries.get(key))));
     const answer: (KeptIcon | null)[] = [];
-    const fresh: { entry: Entry; bytes: Uint8Array }[] = [];
-    texts.forEach((text, i) => {
+    const fresh: { entry: Entry; bytes: Uint8Array; frame: Uint8Array }[] = [];
+    records.forEach((record, i) => {
       const known = like[i] === null || like[i] === undefined ? undefined : this.entries.get(like[i]!);
-      if (known && (known.text ?? encodeBase64(before.get(known.batch)!.subarray(known.start, known.end))) === text) {
+      if (known && this.same(known, before.get(known.batch)!, record)) {
         known.count++;
         answer.push(known.key);
         return;
       }
-      if (!isBase64Text(text)) {
+      const icon = record.icon;
+      if (icon !== null && !isBase64Text(icon)) {
         answer.push(null);
         return;
       }
-      const bytes = decodeBase64(text);
+      const bytes = icon === null ? new Uint8Array(0) : decodeBase64(icon);
       const key = ++this.lastKey;
       const made: Entry = {
         key,
         batch: undefined as unknown as Batch,
         start: 0,
         end: 0,
-        mimeType: iconMimeType(text),
-        text: encodeBase64(bytes) === text ? undefined : text,
+        frameEnd: 0,
+        iconAt: icon === null ? -1 : record.iconAt,
+        mimeType: icon === null ? '' : iconMimeType(icon),
+        text: icon === null || encodeBase64(bytes) === icon ? undefined : icon,
         count: 1,
         url: undefined,
       };
       this.entries.set(key, made);
-      fresh.push({ entry: made, bytes });
+      fresh.push({ entry: made, bytes, frame: encoder.encode(record.frame) });
       answer.push(key);
     });
     if (fresh.length > 0) {
-      const batch: Batch = { blob: new host.Blob(fresh.map((f) => f.bytes)) };
+      const batch: Batch = { blob: new host.Blob(fresh.flatMap((f) => [f.bytes, f.frame])) };
       let at = 0;
-      for (const { entry, bytes } of fresh) {
+      for (const { entry, bytes, frame } of fresh) {
         entry.batch = batch;
         entry.start = at;
         at += bytes.length;
         entry.end = at;
+        at += frame.length;
+        entry.frameEnd = at;
       }
     }
     return answer;
   }
 
-  /** The bytes of the batches of `entries` (those that kept no text), each read once. */
+  /** Whether a held record is the one given. */
+  private same(entry: Entry, bytes: Uint8Array, record: RecordText): boolean {
+    if (entry.iconAt !== (record.icon === null ? -1 : record.iconAt)) return false;
+    if (decoder.decode(bytes.subarray(entry.end, entry.frameEnd)) !== record.frame) return false;
+    return record.icon === null || this.iconText(entry, bytes) === record.icon;
+  }
+
+  private iconText(entry: Entry, bytes: Uint8Array): string {
+    return entry.text ?? encodeBase64(bytes.subarray(entry.start, entry.end));
+  }
+
+  /** The bytes of the batches of `entries`, each read once. */
   private async bytesOf(entries: readonly (Entry | undefined)[]): Promise<Map<Batch, Uint8Array>> {
     const reads = new Map<Batch, Promise<Uint8Array>>();
     for (const entry of entries) {
-      if (entry && entry.text === undefined && !reads.has(entry.batch)) {
+      if (entry && !reads.has(entry.batch)) {
         reads.set(
           entry.batch,
           entry.batch.blob.arrayBuffer().then((buffer) => new Uint8Array(buffer)),
@@ -204,24 +244,28 @@ export class IconKeeper {
     return bytes;
   }
 
-  /** The object URL of a held icon, made at the first ask; undefined for an icon not held. */
+  /** The object URL of a held record's icon, made at the first ask; undefined for a record not held or without an icon. */
   address(key: number): string | undefined {
     const entry = this.entries.get(key);
-    if (!entry) return undefined;
+    if (!entry || entry.iconAt < 0) return undefined;
     entry.url ??= host.URL.createObjectURL(entry.batch.blob.slice(entry.start, entry.end, entry.mimeType));
     return entry.url;
   }
 
-  /** The base64 texts of held icons, as they were given to `hold`. Rejects for an icon not held. */
+  /** The JSON texts of held records, their icons' texts in place, exactly as they were given to `hold`. Rejects for a record not held. */
   async texts(keys: readonly number[]): Promise<string[]> {
     // Every entry is taken now: a release that comes while the bytes are read changes nothing here.
     const entries = keys.map((key) => {
       const entry = this.entries.get(key);
-      if (!entry) throw new RangeError(`icon ${key} is not held`);
+      if (!entry) throw new RangeError(`record ${key} is not held`);
       return entry;
     });
     const bytes = await this.bytesOf(entries);
-    return entries.map((entry) => entry.text ?? encodeBase64(bytes.get(entry.batch)!.subarray(entry.start, entry.end)));
+    return entries.map((entry) => {
+      const batch = bytes.get(entry.batch)!;
+      const frame = decoder.decode(batch.subarray(entry.end, entry.frameEnd));
+      return entry.iconAt < 0 ? frame : frame.slice(0, entry.iconAt) + this.iconText(entry, batch) + frame.slice(entry.iconAt);
+    });
   }
 
   /** Counts each icon once less held; an icon no longer held lets its address and bytes go. */
@@ -241,31 +285,31 @@ export class IconKeeper {
 }
 
 // =====================================================================
-// The store a catalogue holds its icons in
+// The store a catalogue holds its records in
 // =====================================================================
 
-/** An icon held by an `IconStore`. */
+/** A record held by an `IconStore`, with its icon if it has one. */
 export interface HeldIcon {
   /** The store's number for it, the same for as long as it is held. */
   readonly id: number;
-  /** Where an image shows it (an object URL), once the store has made it. */
+  /** Where an image shows its icon (an object URL), once the store has made it; never for a record without an icon. */
   readonly address: string | undefined;
   /** Asks for the address; `listener` is called once it is known (at once when it is). */
   whenAddressed(listener: () => void): Unsubscribe;
 }
 
-/** Where a catalogue's icons are held outside the JavaScript heap. */
+/** Where a catalogue's records and their icons are held outside the JavaScript heap. */
 export interface IconStore {
   /**
-   * Holds icons given as base64 text; answers each one's icon, in order, or
-   * undefined for text that is not base64 (`isBase64Text`). `like[i]`, an
-   * icon this store holds (the same app's, before), is answered again when
-   * its text equals `texts[i]`.
+   * Holds records; answers each one's handle, in order, or undefined for one
+   * whose icon is not base64 text (`isBase64Text`). `like[i]`, a record this
+   * store holds (the same app's, before), is answered again when it equals
+   * `records[i]`.
    */
-  hold(texts: readonly string[], like?: readonly (HeldIcon | undefined)[]): Promise<(HeldIcon | undefined)[]>;
-  /** The base64 texts of held icons, exactly as they were given to `hold`. */
+  hold(records: readonly RecordText[], like?: readonly (HeldIcon | undefined)[]): Promise<(HeldIcon | undefined)[]>;
+  /** The JSON texts of held records, icons in place, exactly as they were given to `hold`. */
   texts(icons: readonly HeldIcon[]): Promise<string[]>;
-  /** Counts each icon (one per `hold` answer) once less held; one no longer held is let go. */
+  /** Counts each record (one per `hold` answer) once less held; one no longer held is let go. */
   release(icons: readonly HeldIcon[]): void;
   /** Gets ready for a first `hold` soon (a worker starts). */
   warm?(): void;
@@ -273,7 +317,7 @@ export interface IconStore {
 
 /** What a store's icons ask of the keeper behind it, wherever it runs. */
 export interface KeeperLink {
-  hold(texts: readonly string[], like: readonly (KeptIcon | null)[]): Promise<(KeptIcon | null)[]>;
+  hold(records: readonly RecordText[], like: readonly (KeptIcon | null)[]): Promise<(KeptIcon | null)[]>;
   addresses(keys: readonly number[]): Promise<(string | undefined)[]>;
   texts(keys: readonly number[]): Promise<string[]>;
   release(keys: readonly number[]): void;
@@ -321,11 +365,11 @@ export class LinkedIconStore implements IconStore {
 
   constructor(private readonly link: KeeperLink) {}
 
-  async hold(texts: readonly string[], like: readonly (HeldIcon | undefined)[] = []): Promise<(HeldIcon | undefined)[]> {
-    if (texts.length === 0) return [];
+  async hold(records: readonly RecordText[], like: readonly (HeldIcon | undefined)[] = []): Promise<(HeldIcon | undefined)[]> {
+    if (records.length === 0) return [];
     const known = like.map((icon) => (icon && this.holds(icon) ? icon : undefined));
     const kept = await this.link.hold(
-      texts,
+      records,
       known.map((icon) => (icon ? icon.key : null)),
     );
     // The keeper answers an icon it was told of, or a new one: no map of the icons is needed here.
@@ -380,7 +424,7 @@ export class LinkedIconStore implements IconStore {
 /** A store whose keeper runs in place (tests, hosts without workers): each Blob is a call on this thread. */
 export function keeperIconStore(keeper: IconKeeper = new IconKeeper()): IconStore {
   return new LinkedIconStore({
-    hold: (texts, like) => keeper.hold(texts, like),
+    hold: (records, like) => keeper.hold(records, like),
     addresses: async (keys) => keys.map((key) => keeper.address(key)),
     texts: (keys) => keeper.texts(keys),
     release: (keys) => keeper.release(keys),

@@ -28,7 +28,7 @@ export {
   fromRecord,
   hasIcon,
   heldIconOf,
-  holdIcons,
+  holdRecords,
   recordsFrom,
   type AppCatalogOptions,
   type AppRecords,
@@ -50,6 +50,7 @@ export {
   type IconStore,
   type KeeperLink,
   type KeptIcon,
+  type RecordText,
 } from './iconKeeper';
 export {
   UndoEntry,

@@ -21,7 +21,7 @@ export function workerIconStore(): IconStore {
   let store: IconStore | undefined;
   const started = () => (store ??= startStore());
   return {
-    hold: (texts, like) => started().hold(texts, like),
+    hold: (records, like) => started().hold(records, like),
     texts: (icons) => started().texts(icons),
     release: (icons) => started().release(icons),
     warm: () => void started(),
@@ -58,7 +58,7 @@ function startStore(): IconStore {
     });
   };
   return new LinkedIconStore({
-    hold: (texts, like) => call<(KeptIcon | null)[]>({ id: ++lastId, op: 'hold', texts: [...texts], like: [...like] }),
+    hold: (records, like) => call<(KeptIcon | null)[]>({ id: ++lastId, op: 'hold', records: [...records], like: [...like] }),
     addresses: (keys) => call<(string | undefined)[]>({ id: ++lastId, op: 'addresses', keys: [...keys] }),
     texts: (keys) => call<string[]>({ id: ++lastId, op: 'texts', keys: [...keys] }),
     release: (keys) => {
