@@ -614,7 +614,11 @@ describe('records and icons held outside the page', () => {
       expect(fromRecord(held.get(key)!)).toMatchObject({ icon: heldIconOf(held.get(key)!) });
     }
     // The page keeps only what the rows read, in the record's order; the rest is held with the icon.
-    expect(Object.entries(held.get('a.app')!)).toEqual([['app_name', 'A'], ['app_icon', ''], ['update_time', 3]]);
+    expect(Object.entries(held.get('a.app')!)).toEqual([
+      ['app_name', 'A'],
+      ['app_icon', ''],
+      ['update_time', 3],
+    ]);
     expect(held.get('d.app')!['app_icon']).toBe('this is no base64!');
     expect(fromRecord(held.get('e.app')!)).toBeUndefined();
     expect(await catalog.cacheText()).toBe(cacheText);

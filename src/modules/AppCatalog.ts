@@ -33,7 +33,7 @@
 import { APP_CACHE_FILES, DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS, type AppRecord } from '../platform/contract';
 import { logger } from '../platform/log';
 import { PlatformError, type ChannelValue, type ChannelsPort, type FilesPort, type Unsubscribe } from '../platform/types';
-import { keeperIconStore, type HeldIcon, type IconStore, type RecordText } from './iconKeeper';
+import { keeperIconStore, type HeldIcon, type IconStore } from './iconKeeper';
 
 /** Package name to record, in the answer's order. */
 export type AppRecords = ReadonlyMap<string, AppRecord>;
@@ -334,30 +334,19 @@ export function heldIconOf(record: AppRecord): HeldIcon | undefined {
 }
 
 /**
- * What the store is given of a record, and what the page keeps of it; or
- * undefined for a record kept whole (one the rows cannot list as it is: no
- * text "app_name", an "app_icon" that is no text).
+ * What the page keeps of a record held in the store (the members the rows
+ * read, in the record's order); or undefined for a record kept whole (one
+ * the rows cannot list as it is: no text "app_name", an "app_icon" that is
+ * no text).
  */
-function heldForm(record: AppRecord): { text: RecordText; kept: AppRecord } | undefined {
+function keptPart(record: AppRecord): AppRecord | undefined {
   if (typeof record['app_name'] !== 'string') return undefined;
-  const icon = 'app_icon' in record ? record['app_icon'] : null;
-  if (icon !== null && typeof icon !== 'string') return undefined;
-  // JSON.stringify's own text, member by member, so that the icon's place is known.
-  let frame = '{';
-  let iconAt = -1;
+  if ('app_icon' in record && typeof record['app_icon'] !== 'string') return undefined;
   const kept: { [key: string]: ChannelValue } = {};
   for (const key of Object.keys(record)) {
-    if (frame.length > 1) frame += ',';
-    frame += `${JSON.stringify(key)}:`;
-    if (key === 'app_icon') {
-      iconAt = frame.length + 1;
-      frame += '""';
-    } else {
-      frame += JSON.stringify(record[key]);
-    }
     if (ROW_MEMBERS.has(key)) kept[key] = key === 'app_icon' ? HELD : record[key]!;
   }
-  return { text: { frame: `${frame}}`, iconAt, icon }, kept };
+  return kept;
 }
 
 /**
@@ -375,17 +364,17 @@ export async function holdRecords(
   held?: AppRecords,
 ): Promise<Map<string, AppRecord> | undefined> {
   if (records === undefined) return undefined;
-  const texts: RecordText[] = [];
+  const texts: AppRecord[] = [];
   const like: (HeldIcon | undefined)[] = [];
   const owners: { key: string; kept: AppRecord }[] = [];
   for (const [key, record] of records) {
     if (heldIcons.has(record)) continue;
-    const form = heldForm(record);
-    if (!form) continue;
-    texts.push(form.text);
+    const kept = keptPart(record);
+    if (!kept) continue;
+    texts.push(record);
     const before = held?.get(key);
     like.push(before && heldIcons.get(before));
-    owners.push({ key, kept: form.kept });
+    owners.push({ key, kept });
   }
   if (texts.length === 0) return records;
   let icons: (HeldIcon | undefined)[];

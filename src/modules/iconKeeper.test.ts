@@ -1,11 +1,12 @@
 import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
-import { IconKeeper, decodeBase64, isBase64Text, keeperIconStore, type RecordText } from './iconKeeper';
+import type { AppRecord } from '../platform/contract';
+import { IconKeeper, decodeBase64, isBase64Text, keeperIconStore } from './iconKeeper';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1]);
 
-/** A record whose only member is its icon, as the keeper is given it. */
-const withIcon = (icon: string): RecordText => ({ frame: '{"app_icon":""}', iconAt: 13, icon });
+/** A record whose only member is its icon, and its text. */
+const withIcon = (icon: string) => ({ app_icon: icon });
 const asText = (icon: string) => `{"app_icon":"${icon}"}`;
 
 /** The bytes an object URL made by the keeper serves. */
@@ -55,20 +56,25 @@ describe('IconKeeper', () => {
     expect(await reading).toEqual(texts.map(asText));
   });
 
-  it.each([
-    ['the icon between members', { frame: '{"app_name":"Ä 名","app_icon":"","data_dir":"/d"}', iconAt: 30, icon: 'QUJD' }, '{"app_name":"Ä 名","app_icon":"QUJD","data_dir":"/d"}'],
-    ['no icon', { frame: '{"app_name":"A","extra":{"app_icon":""}}', iconAt: -1, icon: null }, '{"app_name":"A","extra":{"app_icon":""}}'],
-  ])('gives a record with %s back as its text; an equal record is the one held, a changed member a new one', async (_, record: RecordText, text) => {
-    const keeper = new IconKeeper();
-    const [a] = (await keeper.hold([record])) as number[];
-    expect(await keeper.texts([a!])).toEqual([text]);
-    const changed = { ...record, frame: record.frame.replace('"A', '"B').replace('/d', '/e') };
-    const [same, other] = (await keeper.hold([{ ...record }, changed], [a!, a!])) as number[];
-    expect(same).toBe(a);
-    expect(other).not.toBe(a);
-    expect(await keeper.texts([other!])).toEqual([text.replace('"A', '"B').replace('/d', '/e')]);
-    expect(keeper.address(a!) === undefined).toBe(record.icon === null);
-  });
+  it.each<[string, AppRecord]>([
+    ['the icon between members', { app_name: 'Ä 名', app_icon: 'QUJD', data_dir: '/d', ['__proto__']: [1, { n: null }] }],
+    ['no icon', { app_name: 'A', data_dir: '/d', extra: { app_icon: '' } }],
+    ['an icon that is no text', { app_name: 'A', data_dir: '/d', app_icon: 7 }],
+  ])(
+    'gives a record with %s back as JSON.stringify writes it; an equal record is the one held, a changed member a new one',
+    async (_, fixture) => {
+      const record = JSON.parse(JSON.stringify(fixture)) as AppRecord;
+      const keeper = new IconKeeper();
+      const [a] = (await keeper.hold([record])) as number[];
+      expect(await keeper.texts([a!])).toEqual([JSON.stringify(record)]);
+      const changed = { ...record, data_dir: '/e' };
+      const [same, other] = (await keeper.hold([{ ...record }, changed], [a!, a!])) as number[];
+      expect(same).toBe(a);
+      expect(other).not.toBe(a);
+      expect(await keeper.texts([other!])).toEqual([JSON.stringify(changed)]);
+      expect(keeper.address(a!) === undefined).toBe(typeof record['app_icon'] !== 'string');
+    },
+  );
 
   it('holds no text that is not base64, and decodes none of it', async () => {
     const keeper = new IconKeeper();

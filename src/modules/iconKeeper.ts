@@ -23,6 +23,7 @@
  * to the browser), so the page runs the keeper in a worker; tests and hosts
  * without workers run it in place (`keeperIconStore`).
  */
+import type { AppRecord } from '../platform/contract';
 import type { Unsubscribe } from '../platform/types';
 
 /** What this keeper needs of the host's Blob (the browser's, or Node's). */
@@ -125,14 +126,33 @@ export function iconMimeType(icon: string): string {
 export type KeptIcon = number;
 
 /**
- * One app's record as it is given to a keeper: its JSON text with the icon's
- * base64 text cut out (`frame`), where the icon's text goes back (`iconAt`,
- * -1 for a record without an icon), and that text (null: no icon).
+ * A record's JSON text with its icon's base64 text cut out (`frame`), where
+ * the icon's text goes back (`iconAt`, -1 for a record without an icon), and
+ * that text (null: no icon, or an "app_icon" that is no text, left in the frame).
  */
 export interface RecordText {
   readonly frame: string;
   readonly iconAt: number;
   readonly icon: string | null;
+}
+
+/** A record's text as JSON.stringify writes it, member by member, so that the icon's place is known. */
+export function recordText(record: AppRecord): RecordText {
+  const icon = record['app_icon'];
+  const held = typeof icon === 'string';
+  let frame = '{';
+  let iconAt = -1;
+  for (const key of Object.keys(record)) {
+    if (frame.length > 1) frame += ',';
+    frame += `${JSON.stringify(key)}:`;
+    if (held && key === 'app_icon') {
+      iconAt = frame.length + 1;
+      frame += '""';
+    } else {
+      frame += JSON.stringify(record[key]);
+    }
+  }
+  return { frame: `${frame}}`, iconAt, icon: held ? icon : null };
 }
 
 interface Entry {
@@ -165,14 +185,16 @@ export class IconKeeper {
 
   /**
    * Holds each record; answers its number, in order, or null for one whose
-   * icon is not base64 text (`isBase64Text`). `like[i]`, a record held
-   * before (the same app's), is answered again when it equals `records[i]`.
+   * "app_icon" is text that is not base64 (`isBase64Text`). `like[i]`, a
+   * record held before (the same app's), is answered again when it equals
+   * `records[i]`.
    */
-  async hold(records: readonly RecordText[], like: readonly (KeptIcon | null)[] = []): Promise<(KeptIcon | null)[]> {
+  async hold(records: readonly AppRecord[], like: readonly (KeptIcon | null)[] = []): Promise<(KeptIcon | null)[]> {
     const before = await this.bytesOf(like.map((key) => (key === null ? undefined : this.entries.get(key))));
     const answer: (KeptIcon | null)[] = [];
     const fresh: { entry: Entry; bytes: Uint8Array; frame: Uint8Array }[] = [];
-    records.forEach((record, i) => {
+    records.forEach((whole, i) => {
+      const record = recordText(whole);
       const known = like[i] === null || like[i] === undefined ? undefined : this.entries.get(like[i]!);
       if (known && this.same(known, before.get(known.batch)!, record)) {
         known.count++;
@@ -306,7 +328,7 @@ export interface IconStore {
    * store holds (the same app's, before), is answered again when it equals
    * `records[i]`.
    */
-  hold(records: readonly RecordText[], like?: readonly (HeldIcon | undefined)[]): Promise<(HeldIcon | undefined)[]>;
+  hold(records: readonly AppRecord[], like?: readonly (HeldIcon | undefined)[]): Promise<(HeldIcon | undefined)[]>;
   /** The JSON texts of held records, icons in place, exactly as they were given to `hold`. */
   texts(icons: readonly HeldIcon[]): Promise<string[]>;
   /** Counts each record (one per `hold` answer) once less held; one no longer held is let go. */
@@ -317,7 +339,7 @@ export interface IconStore {
 
 /** What a store's icons ask of the keeper behind it, wherever it runs. */
 export interface KeeperLink {
-  hold(records: readonly RecordText[], like: readonly (KeptIcon | null)[]): Promise<(KeptIcon | null)[]>;
+  hold(records: readonly AppRecord[], like: readonly (KeptIcon | null)[]): Promise<(KeptIcon | null)[]>;
   addresses(keys: readonly number[]): Promise<(string | undefined)[]>;
   texts(keys: readonly number[]): Promise<string[]>;
   release(keys: readonly number[]): void;
@@ -365,7 +387,7 @@ export class LinkedIconStore implements IconStore {
 
   constructor(private readonly link: KeeperLink) {}
 
-  async hold(records: readonly RecordText[], like: readonly (HeldIcon | undefined)[] = []): Promise<(HeldIcon | undefined)[]> {
+  async hold(records: readonly AppRecord[], like: readonly (HeldIcon | undefined)[] = []): Promise<(HeldIcon | undefined)[]> {
     if (records.length === 0) return [];
     const known = like.map((icon) => (icon && this.holds(icon) ? icon : undefined));
     const kept = await this.link.hold(

@@ -50,7 +50,6 @@ export {
   type IconStore,
   type KeeperLink,
   type KeptIcon,
-  type RecordText,
 } from './iconKeeper';
 export {
   UndoEntry,

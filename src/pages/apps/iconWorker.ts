@@ -5,10 +5,11 @@
  * talks to it through `workerIconStore`.
  */
 // The keeper's own file, not the modules' index: the worker needs nothing else of the domain core.
-import { IconKeeper, type RecordText } from '../../modules/iconKeeper';
+import type { AppRecord } from '../../platform/contract';
+import { IconKeeper } from '../../modules/iconKeeper';
 
 export type ToIconWorker =
-  | { id: number; op: 'hold'; records: RecordText[]; like: (number | null)[] }
+  | { id: number; op: 'hold'; records: AppRecord[]; like: (number | null)[] }
   | { id: number; op: 'addresses'; keys: number[] }
   | { id: number; op: 'texts'; keys: number[] }
   | { op: 'release'; keys: number[] };
