@@ -31,14 +31,41 @@ interface BlobLike {
   readonly size: number;
   slice(start: number, end: number, type: string): BlobLike;
   arrayBuffer(): Promise<ArrayBuffer>;
+  stream(): ByteStream;
 }
+
+/** The little of the host's streams (WHATWG, in browsers, workers and Node) that packing text needs. */
+interface ByteStream {
+  pipeThrough(transform: { readable: ByteStream; writable: unknown }): ByteStream;
+}
+
+type Transform = new (format: 'deflate-raw') => { readable: ByteStream; writable: unknown };
 
 const host = globalThis as unknown as {
   Blob: new (parts: readonly Uint8Array[]) => BlobLike;
   URL: { createObjectURL(blob: BlobLike): string; revokeObjectURL(url: string): void };
   TextEncoder: new () => { encode(text: string): Uint8Array };
   TextDecoder: new () => { decode(bytes: Uint8Array): string };
+  Response: new (body: ByteStream) => { blob(): Promise<BlobLike>; text(): Promise<string> };
+  CompressionStream?: Transform;
+  DecompressionStream?: Transform;
 };
+
+/**
+ * Text as deflated bytes in a Blob (the records' texts are JSON, which packs
+ * to about a sixth); plain UTF-8 where the host has no compression streams.
+ */
+async function packText(text: string): Promise<{ blob: BlobLike; packed: boolean }> {
+  const plain = new host.Blob([new host.TextEncoder().encode(text)]);
+  const Compression = host.CompressionStream;
+  if (!Compression || !host.DecompressionStream) return { blob: plain, packed: false };
+  return { blob: await new host.Response(plain.stream().pipeThrough(new Compression('deflate-raw'))).blob(), packed: true };
+}
+
+async function unpackText({ blob, packed }: { blob: BlobLike; packed: boolean }): Promise<string> {
+  if (!packed) return new host.TextDecoder().decode(new Uint8Array(await blob.arrayBuffer()));
+  return new host.Response(blob.stream().pipeThrough(new host.DecompressionStream!('deflate-raw'))).text();
+}
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUES = (() => {
@@ -158,10 +185,11 @@ export function recordText(record: AppRecord): RecordText {
 interface Entry {
   key: number;
   batch: Batch;
-  /** The icon's bytes in the batch (start === end for none). */
+  /** The icon's bytes in the batch's Blob (start === end for none). */
   start: number;
   end: number;
-  /** The frame's UTF-8 bytes in the batch. */
+  /** The frame in the batch's text. */
+  frameStart: number;
   frameEnd: number;
   iconAt: number;
   mimeType: string;
@@ -171,12 +199,16 @@ interface Entry {
   url: string | undefined;
 }
 
-const encoder = new host.TextEncoder();
-const decoder = new host.TextDecoder();
-
-/** The Blob of one `hold`'s new icons; it goes once none of them is held. */
+/** One `hold`'s new records: their icons' bytes, and their frames as one packed text; it goes once none of them is held. */
 interface Batch {
   blob: BlobLike;
+  frames: Promise<{ blob: BlobLike; packed: boolean }>;
+}
+
+/** A batch as read: the icons' bytes and the frames' text. */
+interface ReadBatch {
+  bytes: Uint8Array;
+  text: string;
 }
 
 export class IconKeeper {
@@ -190,9 +222,9 @@ export class IconKeeper {
    * `records[i]`.
    */
   async hold(records: readonly AppRecord[], like: readonly (KeptIcon | null)[] = []): Promise<(KeptIcon | null)[]> {
-    const before = await this.bytesOf(like.map((key) => (key === null ? undefined : this.entries.get(key))));
+    const before = await this.read(like.map((key) => (key === null ? undefined : this.entries.get(key))));
     const answer: (KeptIcon | null)[] = [];
-    const fresh: { entry: Entry; bytes: Uint8Array; frame: Uint8Array }[] = [];
+    const fresh: { entry: Entry; bytes: Uint8Array; frame: string }[] = [];
     records.forEach((whole, i) => {
       const record = recordText(whole);
       const known = like[i] === null || like[i] === undefined ? undefined : this.entries.get(like[i]!);
@@ -213,6 +245,7 @@ export class IconKeeper {
         batch: undefined as unknown as Batch,
         start: 0,
         end: 0,
+        frameStart: 0,
         frameEnd: 0,
         iconAt: icon === null ? -1 : record.iconAt,
         mimeType: icon === null ? '' : iconMimeType(icon),
@@ -221,49 +254,55 @@ export class IconKeeper {
         url: undefined,
       };
       this.entries.set(key, made);
-      fresh.push({ entry: made, bytes, frame: encoder.encode(record.frame) });
+      fresh.push({ entry: made, bytes, frame: record.frame });
       answer.push(key);
     });
     if (fresh.length > 0) {
-      const batch: Batch = { blob: new host.Blob(fresh.flatMap((f) => [f.bytes, f.frame])) };
+      const frames = fresh.map((f) => f.frame).join('');
+      const batch: Batch = { blob: new host.Blob(fresh.map((f) => f.bytes)), frames: packText(frames) };
       let at = 0;
+      let frameAt = 0;
       for (const { entry, bytes, frame } of fresh) {
         entry.batch = batch;
         entry.start = at;
         at += bytes.length;
         entry.end = at;
-        at += frame.length;
-        entry.frameEnd = at;
+        entry.frameStart = frameAt;
+        frameAt += frame.length;
+        entry.frameEnd = frameAt;
       }
+      // Answered once packed, so that a failure to pack is the hold's.
+      await batch.frames;
     }
     return answer;
   }
 
   /** Whether a held record is the one given. */
-  private same(entry: Entry, bytes: Uint8Array, record: RecordText): boolean {
+  private same(entry: Entry, batch: ReadBatch, record: RecordText): boolean {
     if (entry.iconAt !== (record.icon === null ? -1 : record.iconAt)) return false;
-    if (decoder.decode(bytes.subarray(entry.end, entry.frameEnd)) !== record.frame) return false;
-    return record.icon === null || this.iconText(entry, bytes) === record.icon;
+    if (batch.text.slice(entry.frameStart, entry.frameEnd) !== record.frame) return false;
+    return record.icon === null || this.iconText(entry, batch) === record.icon;
   }
 
-  private iconText(entry: Entry, bytes: Uint8Array): string {
-    return entry.text ?? encodeBase64(bytes.subarray(entry.start, entry.end));
+  private iconText(entry: Entry, batch: ReadBatch): string {
+    return entry.text ?? encodeBase64(batch.bytes.subarray(entry.start, entry.end));
   }
 
-  /** The bytes of the batches of `entries`, each read once. */
-  private async bytesOf(entries: readonly (Entry | undefined)[]): Promise<Map<Batch, Uint8Array>> {
-    const reads = new Map<Batch, Promise<Uint8Array>>();
+  /** The batches of `entries`, each read once. */
+  private async read(entries: readonly (Entry | undefined)[]): Promise<Map<Batch, ReadBatch>> {
+    const reads = new Map<Batch, Promise<ReadBatch>>();
     for (const entry of entries) {
       if (entry && !reads.has(entry.batch)) {
+        const { blob, frames } = entry.batch;
         reads.set(
           entry.batch,
-          entry.batch.blob.arrayBuffer().then((buffer) => new Uint8Array(buffer)),
+          Promise.all([blob.arrayBuffer(), frames.then(unpackText)]).then(([buffer, text]) => ({ bytes: new Uint8Array(buffer), text })),
         );
       }
     }
-    const bytes = new Map<Batch, Uint8Array>();
-    for (const [batch, read] of reads) bytes.set(batch, await read);
-    return bytes;
+    const batches = new Map<Batch, ReadBatch>();
+    for (const [batch, read] of reads) batches.set(batch, await read);
+    return batches;
   }
 
   /** The object URL of a held record's icon, made at the first ask; undefined for a record not held or without an icon. */
@@ -282,10 +321,10 @@ export class IconKeeper {
       if (!entry) throw new RangeError(`record ${key} is not held`);
       return entry;
     });
-    const bytes = await this.bytesOf(entries);
+    const batches = await this.read(entries);
     return entries.map((entry) => {
-      const batch = bytes.get(entry.batch)!;
-      const frame = decoder.decode(batch.subarray(entry.end, entry.frameEnd));
+      const batch = batches.get(entry.batch)!;
+      const frame = batch.text.slice(entry.frameStart, entry.frameEnd);
       return entry.iconAt < 0 ? frame : frame.slice(0, entry.iconAt) + this.iconText(entry, batch) + frame.slice(entry.iconAt);
     });
   }
