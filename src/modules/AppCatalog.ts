@@ -33,7 +33,9 @@
 import { APP_CACHE_FILES, DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS, type AppRecord } from '../platform/contract';
 import { logger } from '../platform/log';
 import { PlatformError, type ChannelValue, type ChannelsPort, type FilesPort, type Unsubscribe } from '../platform/types';
-import { keeperIconStore, type HeldIcon, type IconStore } from './iconKeeper';
+import { keeperIconStore, keptPart, recordsFrom, type HeldIcon, type IconStore } from './iconKeeper';
+
+export { recordsFrom };
 
 /** Package name to record, in the answer's order. */
 export type AppRecords = ReadonlyMap<string, AppRecord>;
@@ -214,7 +216,7 @@ export class CatalogCaches {
     void ahead.text.then((text) =>
       idle(() => {
         if (this.aheads.get(path) !== ahead) return;
-        ahead.records = holdRecords(decodeCache(text), this.icons);
+        ahead.records = holdCache(text, this.icons);
         ahead.text = Promise.resolve(undefined);
       }),
     );
@@ -235,25 +237,6 @@ export class CatalogCaches {
     this.aheads.set(path, TAKEN);
     return ahead === undefined || ahead === TAKEN ? { text: readCacheText(files, path) } : ahead;
   }
-}
-
-function isRecordObject(value: unknown): value is AppRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * A map of records from a decoded value, or undefined when it is not an object
- * whose every member is an object.
- */
-export function recordsFrom(value: unknown): Map<string, AppRecord> | undefined {
-  if (!isRecordObject(value)) return undefined;
-  const records = new Map<string, AppRecord>();
-  for (const key of Object.keys(value)) {
-    const record = value[key];
-    if (!isRecordObject(record)) return undefined;
-    records.set(key, record);
-  }
-  return records;
 }
 
 /** Whether two channel values are the same, member order included (it shows in the cache text). */
@@ -319,34 +302,12 @@ export function encodeRecords(records: AppRecords): string {
   return JSON.stringify(Object.fromEntries(records));
 }
 
-/** What a held record has in "app_icon". */
-const HELD = '';
-
-/** The members of a held record the page keeps: what the rows read. */
-const ROW_MEMBERS: ReadonlySet<string> = new Set(['app_name', 'update_time', 'app_icon']);
-
 /** The records held in an `IconStore` (the page's part of each), and their handles there. */
 const heldIcons = new WeakMap<AppRecord, HeldIcon>();
 
 /** The icon of a record the catalogue holds in its `IconStore`; undefined for a record without an icon. */
 export function heldIconOf(record: AppRecord): HeldIcon | undefined {
   return 'app_icon' in record ? heldIcons.get(record) : undefined;
-}
-
-/**
- * What the page keeps of a record held in the store (the members the rows
- * read, in the record's order); or undefined for a record kept whole (one
- * the rows cannot list as it is: no text "app_name", an "app_icon" that is
- * no text).
- */
-function keptPart(record: AppRecord): AppRecord | undefined {
-  if (typeof record['app_name'] !== 'string') return undefined;
-  if ('app_icon' in record && typeof record['app_icon'] !== 'string') return undefined;
-  const kept: { [key: string]: ChannelValue } = {};
-  for (const key of Object.keys(record)) {
-    if (ROW_MEMBERS.has(key)) kept[key] = key === 'app_icon' ? HELD : record[key]!;
-  }
-  return kept;
 }
 
 /**
@@ -418,6 +379,36 @@ export async function encodeHeldRecords(records: AppRecords, store: IconStore): 
     parts.push(`${JSON.stringify(key)}:${icon ? textOf.get(icon)! : JSON.stringify(record)}`);
   }
   return `{${parts.join(',')}}`;
+}
+
+/**
+ * The cache's records, held: decoded and held by the store where it can (the
+ * page then never holds the text's records whole), else decoded here and
+ * held; undefined when there is no text or it is not a JSON object of objects.
+ */
+async function holdCache(text: string | undefined, store: IconStore): Promise<Map<string, AppRecord> | undefined> {
+  if (text === undefined) return undefined;
+  if (store.holdCache) {
+    let answer: Awaited<ReturnType<NonNullable<IconStore['holdCache']>>> | undefined;
+    try {
+      answer = await store.holdCache(text);
+    } catch (error) {
+      logger.warn('holding the app-list cache (it is decoded here)', error);
+    }
+    if (answer && 'unusable' in answer) {
+      logger.warn('decoding the app-list cache (it is fetched afresh)', answer.unusable);
+      return undefined;
+    }
+    if (answer) {
+      const records = new Map<string, AppRecord>();
+      for (const [name, record, icon] of answer.records) {
+        records.set(name, record);
+        if (icon) heldIcons.set(record, icon);
+      }
+      return records;
+    }
+  }
+  return holdRecords(decodeCache(text), store);
 }
 
 /** The cache's records, or undefined when there is no text or it is not a JSON object of objects. */
@@ -573,7 +564,7 @@ export class AppCatalog {
     while (!this.isSettled()) await this.settleTest();
     this._cacheFile = `${await directory}/${this.cacheFileName}`;
     const source = await cache;
-    const cached = await (source.records ?? source.text.then((text) => holdRecords(decodeCache(text), this.icons)));
+    const cached = await (source.records ?? source.text.then((text) => holdCache(text, this.icons)));
     if (cached === undefined) {
       if (this.untilShown) await this.untilShown();
       await this.refreshCatalog(false, false);

@@ -24,7 +24,7 @@
  * without workers run it in place (`keeperIconStore`).
  */
 import type { AppRecord } from '../platform/contract';
-import type { Unsubscribe } from '../platform/types';
+import type { ChannelValue, Unsubscribe } from '../platform/types';
 
 /** What this keeper needs of the host's Blob (the browser's, or Node's). */
 interface BlobLike {
@@ -182,6 +182,52 @@ export function recordText(record: AppRecord): RecordText {
   return { frame: `${frame}}`, iconAt, icon: held ? icon : null };
 }
 
+function isRecordObject(value: unknown): value is AppRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A map of records from a decoded value, or undefined when it is not an object
+ * whose every member is an object.
+ */
+export function recordsFrom(value: unknown): Map<string, AppRecord> | undefined {
+  if (!isRecordObject(value)) return undefined;
+  const records = new Map<string, AppRecord>();
+  for (const key of Object.keys(value)) {
+    const record = value[key];
+    if (!isRecordObject(record)) return undefined;
+    records.set(key, record);
+  }
+  return records;
+}
+
+/** The members of a held record the page keeps: what the rows read. */
+const ROW_MEMBERS: ReadonlySet<string> = new Set(['app_name', 'update_time', 'app_icon']);
+
+/**
+ * What the page keeps of a record held in a keeper (the members the rows
+ * read, in the record's order, "app_icon" as an empty text); or undefined
+ * for a record kept whole (one the rows cannot list as it is: no text
+ * "app_name", an "app_icon" that is no text).
+ */
+export function keptPart(record: AppRecord): AppRecord | undefined {
+  if (typeof record['app_name'] !== 'string') return undefined;
+  if ('app_icon' in record && typeof record['app_icon'] !== 'string') return undefined;
+  const kept: { [key: string]: ChannelValue } = {};
+  for (const key of Object.keys(record)) {
+    if (ROW_MEMBERS.has(key)) kept[key] = key === 'app_icon' ? '' : record[key]!;
+  }
+  return kept;
+}
+
+/**
+ * A cache file's records as a keeper answers them, in the file's order: each
+ * app's package name, what the page keeps of its record, and the record's
+ * number (null: a record kept whole, as the page gets it); or why the text
+ * holds no usable cache.
+ */
+export type HeldCache = { records: [string, AppRecord, KeptIcon | null][] } | { unusable: string };
+
 interface Entry {
   key: number;
   batch: Batch;
@@ -277,6 +323,38 @@ export class IconKeeper {
     return answer;
   }
 
+  /**
+   * Decodes a cache file's text and holds each record the page can keep in
+   * part (`keptPart`), so that the page neither decodes the text nor sends
+   * the records here.
+   */
+  async holdCache(text: string): Promise<HeldCache> {
+    let records: Map<string, AppRecord> | undefined;
+    try {
+      records = recordsFrom(JSON.parse(text));
+    } catch (error) {
+      return { unusable: error instanceof Error ? error.message : String(error) };
+    }
+    if (!records) return { unusable: 'not a JSON object of objects' };
+    const held: AppRecord[] = [];
+    const parts: (AppRecord | undefined)[] = [];
+    for (const record of records.values()) {
+      const kept = keptPart(record);
+      parts.push(kept);
+      if (kept) held.push(record);
+    }
+    const keys = await this.hold(held);
+    let next = 0;
+    let i = 0;
+    const answer: [string, AppRecord, KeptIcon | null][] = [];
+    for (const [name, record] of records) {
+      const kept = parts[i++];
+      const key = kept ? keys[next++]! : null;
+      answer.push(key === null ? [name, record, null] : [name, kept!, key]);
+    }
+    return { records: answer };
+  }
+
   /** Whether a held record is the one given. */
   private same(entry: Entry, batch: ReadBatch, record: RecordText): boolean {
     if (entry.iconAt !== (record.icon === null ? -1 : record.iconAt)) return false;
@@ -368,6 +446,12 @@ export interface IconStore {
    * `records[i]`.
    */
   hold(records: readonly AppRecord[], like?: readonly (HeldIcon | undefined)[]): Promise<(HeldIcon | undefined)[]>;
+  /**
+   * Decodes a cache file's text and holds its records (`IconKeeper.holdCache`):
+   * answers them in the file's order, each with its handle (undefined for a
+   * record kept whole), or why the text holds no usable cache.
+   */
+  holdCache?(text: string): Promise<{ records: [string, AppRecord, HeldIcon | undefined][] } | { unusable: string }>;
   /** The JSON texts of held records, icons in place, exactly as they were given to `hold`. */
   texts(icons: readonly HeldIcon[]): Promise<string[]>;
   /** Counts each record (one per `hold` answer) once less held; one no longer held is let go. */
@@ -379,6 +463,7 @@ export interface IconStore {
 /** What a store's icons ask of the keeper behind it, wherever it runs. */
 export interface KeeperLink {
   hold(records: readonly AppRecord[], like: readonly (KeptIcon | null)[]): Promise<(KeptIcon | null)[]>;
+  holdCache(text: string): Promise<HeldCache>;
   addresses(keys: readonly number[]): Promise<(string | undefined)[]>;
   texts(keys: readonly number[]): Promise<string[]>;
   release(keys: readonly number[]): void;
@@ -443,6 +528,19 @@ export class LinkedIconStore implements IconStore {
     });
   }
 
+  async holdCache(text: string): Promise<{ records: [string, AppRecord, HeldIcon | undefined][] } | { unusable: string }> {
+    const answer = await this.link.holdCache(text);
+    if ('unusable' in answer) return answer;
+    return {
+      records: answer.records.map(([name, record, key]) => {
+        if (key === null) return [name, record, undefined];
+        const icon = new StoredIcon(key, this);
+        icon.count++;
+        return [name, record, icon];
+      }),
+    };
+  }
+
   texts(icons: readonly HeldIcon[]): Promise<string[]> {
     return this.link.texts(icons.map((icon) => this.own(icon).key));
   }
@@ -486,6 +584,7 @@ export class LinkedIconStore implements IconStore {
 export function keeperIconStore(keeper: IconKeeper = new IconKeeper()): IconStore {
   return new LinkedIconStore({
     hold: (records, like) => keeper.hold(records, like),
+    holdCache: (text) => keeper.holdCache(text),
     addresses: async (keys) => keys.map((key) => keeper.address(key)),
     texts: (keys) => keeper.texts(keys),
     release: (keys) => keeper.release(keys),

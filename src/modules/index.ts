@@ -49,6 +49,7 @@ export {
   type HeldIcon,
   type IconStore,
   type KeeperLink,
+  type HeldCache,
   type KeptIcon,
 } from './iconKeeper';
 export {

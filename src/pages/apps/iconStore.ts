@@ -3,7 +3,7 @@
  * Blobs and object URLs made there; where no worker can start, a keeper on
  * this thread.
  */
-import { keeperIconStore, LinkedIconStore, type IconStore, type KeptIcon } from '../../modules';
+import { keeperIconStore, LinkedIconStore, type HeldCache, type IconStore, type KeptIcon } from '../../modules';
 import { logger } from '../../platform/log';
 import type { FromIconWorker, ToIconWorker } from './iconWorker';
 
@@ -22,6 +22,7 @@ export function workerIconStore(): IconStore {
   const started = () => (store ??= startStore());
   return {
     hold: (records, like) => started().hold(records, like),
+    holdCache: (text) => started().holdCache!(text),
     texts: (icons) => started().texts(icons),
     release: (icons) => started().release(icons),
     warm: () => void started(),
@@ -59,6 +60,7 @@ function startStore(): IconStore {
   };
   return new LinkedIconStore({
     hold: (records, like) => call<(KeptIcon | null)[]>({ id: ++lastId, op: 'hold', records: [...records], like: [...like] }),
+    holdCache: (text) => call<HeldCache>({ id: ++lastId, op: 'holdCache', text }),
     addresses: (keys) => call<(string | undefined)[]>({ id: ++lastId, op: 'addresses', keys: [...keys] }),
     texts: (keys) => call<string[]>({ id: ++lastId, op: 'texts', keys: [...keys] }),
     release: (keys) => {

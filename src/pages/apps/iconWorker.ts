@@ -10,6 +10,7 @@ import { IconKeeper } from '../../modules/iconKeeper';
 
 export type ToIconWorker =
   | { id: number; op: 'hold'; records: AppRecord[]; like: (number | null)[] }
+  | { id: number; op: 'holdCache'; text: string }
   | { id: number; op: 'addresses'; keys: number[] }
   | { id: number; op: 'texts'; keys: number[] }
   | { op: 'release'; keys: number[] };
@@ -28,6 +29,8 @@ async function answer(message: Exclude<ToIconWorker, { op: 'release' }>): Promis
   switch (message.op) {
     case 'hold':
       return keeper.hold(message.records, message.like);
+    case 'holdCache':
+      return keeper.holdCache(message.text);
     case 'addresses':
       return message.keys.map((key) => keeper.address(key));
     case 'texts':
