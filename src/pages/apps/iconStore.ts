@@ -1,7 +1,8 @@
 /**
- * The app's icon store: the icons held by a worker (`iconWorker.ts`), their
- * Blobs and object URLs made there; where no worker can start, a keeper on
- * this thread.
+ * The app's icon store: the app records and their icons held by a worker
+ * (`iconWorker.ts`), which also decodes the cache files' text, their Blobs
+ * and object URLs made there; where no worker can start, a keeper on this
+ * thread.
  */
 import { keeperIconStore, LinkedIconStore, type HeldCache, type IconStore, type KeptIcon } from '../../modules';
 import { logger } from '../../platform/log';
