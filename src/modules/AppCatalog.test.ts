@@ -57,10 +57,8 @@ describe('AppCatalog on the simulated phone', () => {
     const userApps = JSON.parse(device.readFile('apps/user.json')!) as Record<string, Record<string, unknown>>;
     expect([...catalog.records.keys()]).toEqual(Object.keys(userApps));
     const first = catalog.records.get('com.tencent.mm')!;
-    expect(first['app_name']).toBe('微信');
-    expect(first['version_name']).toBe('8.0.54');
-    // The icon is held out of the record, and comes back in its place in the cache.
-    expect(first['app_icon']).toBe('');
+    // The page keeps what the rows read; the icon and the other members are held out of it and come back in the cache.
+    expect(first).toEqual({ app_name: '微信', update_time: userApps['com.tencent.mm']!['update_time'], app_icon: '' });
     expect(heldIconOf(first)).toBeDefined();
     expect(rebuilds).toEqual([{ notify: false, collapse: false }]);
 
@@ -564,7 +562,7 @@ describe('fromRecord', () => {
   });
 });
 
-describe('icons held outside the records', () => {
+describe('records and icons held outside the page', () => {
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]).toString('base64');
   // Icons first, between and last among the members; unpadded, with stray low bits, not base64, not text.
   const cached = {
@@ -615,6 +613,12 @@ describe('icons held outside the records', () => {
       expect(held.get(key)!['app_icon']).toBe('');
       expect(fromRecord(held.get(key)!)).toMatchObject({ icon: heldIconOf(held.get(key)!) });
     }
+    // The page keeps only what the rows read, in the record's order; the rest is held with the icon.
+    expect(Object.entries(held.get('a.app')!)).toEqual([
+      ['app_name', 'A'],
+      ['app_icon', ''],
+      ['update_time', 3],
+    ]);
     expect(held.get('d.app')!['app_icon']).toBe('this is no base64!');
     expect(fromRecord(held.get('e.app')!)).toBeUndefined();
     expect(await catalog.cacheText()).toBe(cacheText);
@@ -643,6 +647,17 @@ describe('icons held outside the records', () => {
     await catalog.refreshCatalog();
     await catalog.whenCacheWritten();
     expect(writes).not.toHaveBeenCalled();
+  });
+
+  it('rewrites the cache when only a member the page does not keep changed', async () => {
+    const answer = cacheText.replace('"kept":[1]', '"kept":[2]');
+    const { catalog, icons } = heldCatalog(() => answer);
+    await catalog.loadCatalog();
+    const before = heldIconOf(catalog.records.get('a.app')!);
+    await refreshed(catalog);
+    expect(file()).toBe(answer);
+    expect(heldIconOf(catalog.records.get('a.app')!)).not.toBe(before);
+    expect(icons.size).toBe(4);
   });
 
   it('keeps the icons as text in their records when the store fails, and the cache as it came', async () => {

@@ -17,19 +17,25 @@
  *    rows are drawn (`beforeCacheWrite`), without waiting for it. A failed call (an error answer, a
  *    timeout) changes nothing and is told to `onRefreshFailed` listeners.
  * 3. Records are kept as received, unknown keys included, so the cache
- *    round-trips whatever the Android side sends, but for one thing: an
- *    "app_icon" of base64 text (a megabyte for 1,000 apps) goes into the
- *    `IconStore`, out of the JavaScript heap, and the member keeps its place
- *    with an empty text (`heldIconOf` answers the icon; the cache text puts
- *    the icon's own text back). Only `fromRecord` (and the tab's row index)
- *    interpret them.
+ *    round-trips whatever the Android side sends, but held outside the
+ *    JavaScript heap: each record's JSON text and its icon's bytes (a
+ *    megabyte of base64 text for 1,000 apps, and the paths, versions and
+ *    times no row reads) go into the `IconStore`, and the page keeps of it
+ *    only what the rows read: "app_name", "update_time" and "app_icon" (an
+ *    empty text; `heldIconOf` answers the icon). The cache text puts each
+ *    record's own text back. A record the rows cannot list ("app_name" not
+ *    a text, "app_icon" neither text nor absent, an icon that is not base64)
+ *    is kept whole. Only `fromRecord` (and the tab's row index) interpret
+ *    them.
  *
  * Plain TypeScript over the Platform contract: no React, no DOM.
  */
 import { APP_CACHE_FILES, DEVICE_APPS_CHANNEL, DEVICE_APPS_METHODS, type AppRecord } from '../platform/contract';
 import { logger } from '../platform/log';
 import { PlatformError, type ChannelValue, type ChannelsPort, type FilesPort, type Unsubscribe } from '../platform/types';
-import { keeperIconStore, type HeldIcon, type IconStore } from './iconKeeper';
+import { keeperIconStore, keptPart, recordsFrom, type HeldIcon, type IconStore } from './iconKeeper';
+
+export { recordsFrom };
 
 /** Package name to record, in the answer's order. */
 export type AppRecords = ReadonlyMap<string, AppRecord>;
@@ -135,7 +141,7 @@ type CacheFiles = Pick<FilesPort, 'readText'>;
 interface CacheReadAhead {
   /** The file's text (undefined: it could not be read); dropped once decoded. */
   text: Promise<string | undefined>;
-  /** The records with their icons held, once idle time decoded the text: undefined when it holds no usable cache. */
+  /** The records held, once idle time decoded the text: undefined when it holds no usable cache. */
   records?: Promise<Map<string, AppRecord> | undefined>;
 }
 
@@ -210,7 +216,7 @@ export class CatalogCaches {
     void ahead.text.then((text) =>
       idle(() => {
         if (this.aheads.get(path) !== ahead) return;
-        ahead.records = holdIcons(decodeCache(text), this.icons);
+        ahead.records = holdCache(text, this.icons);
         ahead.text = Promise.resolve(undefined);
       }),
     );
@@ -231,25 +237,6 @@ export class CatalogCaches {
     this.aheads.set(path, TAKEN);
     return ahead === undefined || ahead === TAKEN ? { text: readCacheText(files, path) } : ahead;
   }
-}
-
-function isRecordObject(value: unknown): value is AppRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * A map of records from a decoded value, or undefined when it is not an object
- * whose every member is an object.
- */
-export function recordsFrom(value: unknown): Map<string, AppRecord> | undefined {
-  if (!isRecordObject(value)) return undefined;
-  const records = new Map<string, AppRecord>();
-  for (const key of Object.keys(value)) {
-    const record = value[key];
-    if (!isRecordObject(record)) return undefined;
-    records.set(key, record);
-  }
-  return records;
 }
 
 /** Whether two channel values are the same, member order included (it shows in the cache text). */
@@ -277,7 +264,7 @@ function sameRecords(a: AppRecords, b: AppRecords): boolean {
   return true;
 }
 
-/** Whether two records are the same, member order and a held icon included. */
+/** Whether two records are the same, member order and a held record included. */
 function sameRecord(a: AppRecord, b: AppRecord): boolean {
   if (a === b) return true;
   return heldIcons.get(a) === heldIcons.get(b) && sameValue(a, b);
@@ -315,60 +302,59 @@ export function encodeRecords(records: AppRecords): string {
   return JSON.stringify(Object.fromEntries(records));
 }
 
-/** What a record whose icon is held has in "app_icon". */
-const HELD = '';
-
-/** The records whose "app_icon" text is held in an `IconStore`, and their icons. */
+/** The records held in an `IconStore` (the page's part of each), and their handles there. */
 const heldIcons = new WeakMap<AppRecord, HeldIcon>();
 
-/** The icon of a record whose "app_icon" text the catalogue holds in its `IconStore`. */
+/** The icon of a record the catalogue holds in its `IconStore`; undefined for a record without an icon. */
 export function heldIconOf(record: AppRecord): HeldIcon | undefined {
-  return heldIcons.get(record);
+  return 'app_icon' in record ? heldIcons.get(record) : undefined;
 }
 
 /**
- * The records, each "app_icon" of base64 text moved into `store`: the member
- * keeps its place, its text replaced by an empty one (the record is changed
- * in place, so it keeps its size and shape). Any other "app_icon" (a number,
- * text that is not base64) stays for `fromRecord` to judge. `held`, the
- * records held before, names each app's icon so an unchanged one is that
- * icon again. When the store fails, the records keep their icons' text.
+ * The records, each held in `store`: its place in the map then holds what
+ * the rows read of it ("app_name", "update_time", "app_icon" as an empty
+ * text), the store its whole text. A record the rows cannot list, or whose
+ * "app_icon" is text that is not base64, stays whole for `fromRecord` to
+ * judge. `held`, the records held before, names each app's record so an
+ * unchanged one is that one again. When the store fails, the records stay
+ * whole.
  */
-export async function holdIcons(
+export async function holdRecords(
   records: Map<string, AppRecord> | undefined,
   store: IconStore,
   held?: AppRecords,
 ): Promise<Map<string, AppRecord> | undefined> {
   if (records === undefined) return undefined;
-  const texts: string[] = [];
+  const texts: AppRecord[] = [];
   const like: (HeldIcon | undefined)[] = [];
-  const owners: AppRecord[] = [];
+  const owners: { key: string; kept: AppRecord }[] = [];
   for (const [key, record] of records) {
-    const icon = record['app_icon'];
-    if (typeof icon !== 'string' || heldIcons.has(record)) continue;
-    texts.push(icon);
+    if (heldIcons.has(record)) continue;
+    const kept = keptPart(record);
+    if (!kept) continue;
+    texts.push(record);
     const before = held?.get(key);
     like.push(before && heldIcons.get(before));
-    owners.push(record);
+    owners.push({ key, kept });
   }
   if (texts.length === 0) return records;
   let icons: (HeldIcon | undefined)[];
   try {
     icons = await store.hold(texts, like);
   } catch (error) {
-    logger.warn('holding the app icons (they stay in the records)', error);
+    logger.warn('holding the app records (they stay whole on the page)', error);
     return records;
   }
-  owners.forEach((record, i) => {
+  owners.forEach(({ key, kept }, i) => {
     const icon = icons[i];
     if (!icon) return;
-    (record as { [key: string]: ChannelValue })['app_icon'] = HELD;
-    heldIcons.set(record, icon);
+    heldIcons.set(kept, icon);
+    records.set(key, kept);
   });
   return records;
 }
 
-/** The held icons of records (one per record whose icon is held). */
+/** The handles of held records (one per record held). */
 function iconsOf(records: Iterable<AppRecord>): HeldIcon[] {
   const icons: HeldIcon[] = [];
   for (const record of records) {
@@ -378,17 +364,51 @@ function iconsOf(records: Iterable<AppRecord>): HeldIcon[] {
   return icons;
 }
 
-/** The cache file's text: one compact JSON object, members in `records` order, each held icon as the text it came as. */
+/** The cache file's text: one compact JSON object, members in `records` order, each held record as the text it came as. */
 export async function encodeHeldRecords(records: AppRecords, store: IconStore): Promise<string> {
   const icons = iconsOf(records.values());
   if (icons.length === 0) return encodeRecords(records);
   const texts = await store.texts(icons);
   const textOf = new Map(icons.map((icon, i) => [icon, texts[i]!]));
-  return JSON.stringify(Object.fromEntries(records), function (this: unknown, key: string, value: unknown) {
-    if (key !== 'app_icon' || value !== HELD) return value;
-    const icon = heldIcons.get(this as AppRecord);
-    return icon ? textOf.get(icon) : value;
-  });
+  // The members in the order JSON.stringify gives them (package names that read as numbers first).
+  const object: { [key: string]: AppRecord } = Object.fromEntries(records);
+  const parts: string[] = [];
+  for (const key of Object.keys(object)) {
+    const record = object[key]!;
+    const icon = heldIcons.get(record);
+    parts.push(`${JSON.stringify(key)}:${icon ? textOf.get(icon)! : JSON.stringify(record)}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
+/**
+ * The cache's records, held: decoded and held by the store where it can (the
+ * page then never holds the text's records whole), else decoded here and
+ * held; undefined when there is no text or it is not a JSON object of objects.
+ */
+async function holdCache(text: string | undefined, store: IconStore): Promise<Map<string, AppRecord> | undefined> {
+  if (text === undefined) return undefined;
+  if (store.holdCache) {
+    let answer: Awaited<ReturnType<NonNullable<IconStore['holdCache']>>> | undefined;
+    try {
+      answer = await store.holdCache(text);
+    } catch (error) {
+      logger.warn('holding the app-list cache (it is decoded here)', error);
+    }
+    if (answer && 'unusable' in answer) {
+      logger.warn('decoding the app-list cache (it is fetched afresh)', answer.unusable);
+      return undefined;
+    }
+    if (answer) {
+      const records = new Map<string, AppRecord>();
+      for (const [name, record, icon] of answer.records) {
+        records.set(name, record);
+        if (icon) heldIcons.set(record, icon);
+      }
+      return records;
+    }
+  }
+  return holdRecords(decodeCache(text), store);
 }
 
 /** The cache's records, or undefined when there is no text or it is not a JSON object of objects. */
@@ -544,7 +564,7 @@ export class AppCatalog {
     while (!this.isSettled()) await this.settleTest();
     this._cacheFile = `${await directory}/${this.cacheFileName}`;
     const source = await cache;
-    const cached = await (source.records ?? source.text.then((text) => holdIcons(decodeCache(text), this.icons)));
+    const cached = await (source.records ?? source.text.then((text) => holdCache(text, this.icons)));
     if (cached === undefined) {
       if (this.untilShown) await this.untilShown();
       await this.refreshCatalog(false, false);
@@ -602,7 +622,7 @@ export class AppCatalog {
         }
         return;
       }
-      const answered = await holdIcons(answer, this.icons, this._records);
+      const answered = await holdRecords(answer, this.icons, this._records);
       const received = [...answered!.values()];
       const before = this._records;
       const fresh = shareUnchanged(answered!, before);
@@ -685,8 +705,8 @@ export function fromRecord(record: AppRecord): InstalledApp | InstalledAppWithIc
     if (typeof name !== 'string') throw new TypeError(`"app_name" is ${describe(name)}, not a text`);
     const updateTime = record['update_time'];
     if (!Number.isInteger(updateTime)) throw new TypeError(`"update_time" is ${describe(updateTime)}, not an integer`);
-    if (held) return { appName: name, icon: held };
     if (!('app_icon' in record)) return { appName: name };
+    if (held) return { appName: name, icon: held };
     const icon = record['app_icon'];
     if (typeof icon !== 'string') throw new TypeError(`"app_icon" is ${describe(icon)}, not a text`);
     return { appName: name, icon };

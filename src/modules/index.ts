@@ -28,7 +28,7 @@ export {
   fromRecord,
   hasIcon,
   heldIconOf,
-  holdIcons,
+  holdRecords,
   recordsFrom,
   type AppCatalogOptions,
   type AppRecords,
@@ -49,6 +49,7 @@ export {
   type HeldIcon,
   type IconStore,
   type KeeperLink,
+  type HeldCache,
   type KeptIcon,
 } from './iconKeeper';
 export {

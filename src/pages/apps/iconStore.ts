@@ -1,9 +1,10 @@
 /**
- * The app's icon store: the icons held by a worker (`iconWorker.ts`), their
- * Blobs and object URLs made there; where no worker can start, a keeper on
- * this thread.
+ * The app's icon store: the app records and their icons held by a worker
+ * (`iconWorker.ts`), which also decodes the cache files' text, their Blobs
+ * and object URLs made there; where no worker can start, a keeper on this
+ * thread.
  */
-import { keeperIconStore, LinkedIconStore, type IconStore, type KeptIcon } from '../../modules';
+import { keeperIconStore, LinkedIconStore, type HeldCache, type IconStore, type KeptIcon } from '../../modules';
 import { logger } from '../../platform/log';
 import type { FromIconWorker, ToIconWorker } from './iconWorker';
 
@@ -21,7 +22,8 @@ export function workerIconStore(): IconStore {
   let store: IconStore | undefined;
   const started = () => (store ??= startStore());
   return {
-    hold: (texts, like) => started().hold(texts, like),
+    hold: (records, like) => started().hold(records, like),
+    holdCache: (text) => started().holdCache!(text),
     texts: (icons) => started().texts(icons),
     release: (icons) => started().release(icons),
     warm: () => void started(),
@@ -58,7 +60,8 @@ function startStore(): IconStore {
     });
   };
   return new LinkedIconStore({
-    hold: (texts, like) => call<(KeptIcon | null)[]>({ id: ++lastId, op: 'hold', texts: [...texts], like: [...like] }),
+    hold: (records, like) => call<(KeptIcon | null)[]>({ id: ++lastId, op: 'hold', records: [...records], like: [...like] }),
+    holdCache: (text) => call<HeldCache>({ id: ++lastId, op: 'holdCache', text }),
     addresses: (keys) => call<(string | undefined)[]>({ id: ++lastId, op: 'addresses', keys: [...keys] }),
     texts: (keys) => call<string[]>({ id: ++lastId, op: 'texts', keys: [...keys] }),
     release: (keys) => {

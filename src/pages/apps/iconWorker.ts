@@ -1,14 +1,16 @@
 /**
- * The worker that holds the app icons (`IconKeeper`): each icon's Blob and
+ * The worker that holds the app records and icons (`IconKeeper`): each Blob and
  * object URL is a call to the browser that would cost the page's thread about
  * a millisecond at 4x throttling, and 1,000 of them a long task. The page
  * talks to it through `workerIconStore`.
  */
 // The keeper's own file, not the modules' index: the worker needs nothing else of the domain core.
+import type { AppRecord } from '../../platform/contract';
 import { IconKeeper } from '../../modules/iconKeeper';
 
 export type ToIconWorker =
-  | { id: number; op: 'hold'; texts: string[]; like: (number | null)[] }
+  | { id: number; op: 'hold'; records: AppRecord[]; like: (number | null)[] }
+  | { id: number; op: 'holdCache'; text: string }
   | { id: number; op: 'addresses'; keys: number[] }
   | { id: number; op: 'texts'; keys: number[] }
   | { op: 'release'; keys: number[] };
@@ -26,7 +28,9 @@ const keeper = new IconKeeper();
 async function answer(message: Exclude<ToIconWorker, { op: 'release' }>): Promise<unknown> {
   switch (message.op) {
     case 'hold':
-      return keeper.hold(message.texts, message.like);
+      return keeper.hold(message.records, message.like);
+    case 'holdCache':
+      return keeper.holdCache(message.text);
     case 'addresses':
       return message.keys.map((key) => keeper.address(key));
     case 'texts':
