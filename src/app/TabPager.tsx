@@ -35,7 +35,6 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -62,13 +61,8 @@ export interface TabItem {
    * Runs more than once; a second run only joins the first.
    */
   preload?: (platform: Platform) => void;
-  /**
-   * Build the page ahead of its first showing, when the main thread is idle (a page whose first
-   * build is slow). 'after': only once the pages built ahead first stand, at a later idle moment,
-   * and its `preload` runs when the main page stands as for any other page (a page a tap's slide
-   * passes on its way to one built ahead, so that the slide moves only content that is ready).
-   */
-  buildAhead?: boolean | 'after';
+  /** Build the page ahead of its first showing, when the main thread is idle (a page whose first build is slow). */
+  buildAhead?: boolean;
 }
 
 /** What a page learns from its pager: whether a tap's slide is bringing it in. */
@@ -214,23 +208,24 @@ export const TabPager = memo(function TabPager({
   // pager is built, while the splash still runs: waiting for an idle moment there, or for the
   // first screen, left the page still loading when a first tap came.
   useEffect(() => {
-    for (const tab of tabs) if (tab.buildAhead === true) tab.preload?.(service.platform);
+    for (const tab of tabs) if (tab.buildAhead) tab.preload?.(service.platform);
   }, [tabs, service]);
 
   // Pages that ask for it are built in idle time, in a transition that yields to every frame,
-  // so that their first showing only lays them out and paints them; those built 'after', at a
-  // later idle moment once the first stand.
-  const aheadFirst = useMemo(() => tabs.map((t) => t.buildAhead === true), [tabs]);
-  const aheadAfter = useMemo(() => tabs.map((t) => t.buildAhead === 'after'), [tabs]);
-  const firstStand = built.every((b, i) => b || !aheadFirst[i]);
-  useEffect(() => {
-    const wanted = firstStand ? aheadAfter : aheadFirst;
-    if (!built.some((b, i) => !b && wanted[i])) return;
-    return whenIdle(
-      () => startTransition(() => setBuilt((list) => (list.some((b, i) => !b && wanted[i]) ? list.map((b, i) => b || wanted[i]!) : list))),
-      3000,
-    );
-  }, [built, firstStand, aheadFirst, aheadAfter]);
+  // so that their first showing only lays them out and paints them.
+  useEffect(
+    () =>
+      whenIdle(
+        () =>
+          startTransition(() =>
+            setBuilt((list) =>
+              tabs.some((t, i) => t.buildAhead && !list[i]) ? list.map((b, i) => b || tabs[i]?.buildAhead === true) : list,
+            ),
+          ),
+        3000,
+      ),
+    [tabs],
+  );
 
   // The pager starts at rest on page 0.
   useEffect(() => {

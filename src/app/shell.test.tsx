@@ -392,22 +392,6 @@ describe('MainPage', () => {
     expect(asked[0]!.mainShown).toBe(false);
   });
 
-  it("builds a page marked 'after' ahead only once the pages built ahead first stand, and fetches for it only once the main page stands", async () => {
-    const built: string[] = [];
-    const asked: { tab: string; mainShown: boolean }[] = [];
-    const tabs = testTabs(built).map((tab, i) => ({
-      ...tab,
-      buildAhead: i === 2 ? true : i === 1 ? ('after' as const) : undefined,
-      preload: () => asked.push({ tab: tab.label, mainShown: mainPage() !== null }),
-    }));
-    await openMain(appUnderTest({ tabs }));
-    await waitFor(() => built.includes('zent') || undefined, 6000);
-    expect(built).toEqual(['torvo', 'user', 'zent']);
-    expect(asked.filter((a) => !a.mainShown).map((a) => a.tab)).toEqual(['user']);
-    // Built ahead, it stays rendered until first shown.
-    expect(([...pager().children] as HTMLElement[]).map((page) => page.hasAttribute('data-away'))).toEqual([false, false, false, true]);
-  });
-
   it('leaves only the page at rest rendered, and shows every page a slide passes in the frame it appears', async () => {
     const app = await openMain(appUnderTest({ tabs: testTabs([]) }));
     const pages = () => [...pager().children] as HTMLElement[];

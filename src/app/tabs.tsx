@@ -108,8 +108,6 @@ export function toolboxTabs(caches: CatalogCaches): TabItem[] {
       label: 'Zent',
       page: (controller) => <TabPage chunk={zentChunk} props={{ scrollController: controller }} />,
       preload: preloadZentTab,
-      // A tap on an app-rules segment slides through it: built once the user-apps tab stands.
-      buildAhead: 'after',
     },
     { icon: 0xe085, label: '用户应用', page: appRulesPage(false, caches), preload: appRulesPreload(false, caches), buildAhead: true },
     { icon: 0xf34c, label: '系统应用', page: appRulesPage(true, caches), preload: appRulesPreload(true, caches) },
