@@ -136,9 +136,9 @@ export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTa
           setRecords(catalog.records);
           setLoadState('loaded');
         };
-        // Someone waits for these rows (a tap's slide brings the tab in, or it is on screen):
+        // Someone waits for these rows (a tap's slide brings the tab in, or it has been on screen):
         // they are drawn now, not in a later task behind the slide's frames and other pages' builds.
-        // Built ahead and unseen, the tab draws them when React gets to it.
+        // Built ahead and never seen, the tab draws them when React gets to it.
         if (arrival.arriving() || firstShown.seen()) flushSync(show);
         else show();
       },
