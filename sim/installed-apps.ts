@@ -13,7 +13,9 @@
  *    file written twice in one tick at the same size would otherwise look
  *    unchanged (git's "racily clean" files). Such a file is read again next
  *    time, until it has stood still long enough.
- * 3. Only a plain regular file (not a link) in a folder whose real path lies
+ * 3. An answered record is frozen (and the same object while it and its icon
+ *    stay the same), so the socket may keep its written-out text.
+ * 4. Only a plain regular file (not a link) in a folder whose real path lies
  *    inside apps/ takes the quick way. Anything else (a missing icon, a
  *    link, a folder, a FIFO, a path leading out) goes the careful way every
  *    time, with the answers and errors it always had.
@@ -130,7 +132,8 @@ export class InstalledApps {
         continue;
       }
       const { icon: _icon, ...rest } = record;
-      const out: Record<string, ChannelValue> = base64 === undefined ? rest : { ...rest, app_icon: base64 };
+      // Frozen through: the socket writes a frozen answer's JSON once and sends that text again.
+      const out: Record<string, ChannelValue> = freezeThrough(base64 === undefined ? rest : { ...rest, app_icon: base64 });
       this.answered.set(record, { base64, out });
       answer[packageName] = out;
     }
@@ -191,6 +194,11 @@ export class InstalledApps {
       return undefined;
     }
   }
+}
+
+function freezeThrough<T extends object>(value: T): T {
+  for (const member of Object.values(value)) if (typeof member === 'object' && member !== null) freezeThrough(member);
+  return Object.freeze(value);
 }
 
 function realPath(path: string): string | null {

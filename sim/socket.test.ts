@@ -17,7 +17,7 @@ import {
 import { makeTempDevice, type TempDevice } from '../test-support/device.ts';
 import { isOwnRequest } from './http.ts';
 import { startDeviceServer, type DeviceServer } from './server.ts';
-import { createDeviceSocket } from './socket.ts';
+import { createDeviceSocket, entryPieces } from './socket.ts';
 
 let device: TempDevice;
 let server: DeviceServer;
@@ -245,5 +245,42 @@ describe('the device socket', () => {
     socket.send(packFrame({ id: 1 }, part));
     expect(await closed).toBe(1009);
     expect(device.readFile('app/files/c.txt')).toBeUndefined();
+  });
+});
+
+describe('an answer map in pieces of whole entries', () => {
+  const joined = (map: Record<string, unknown>, max = 40) => [...entryPieces(map, max)].map((piece) => JSON.parse(piece) as object);
+
+  it('gives the same JSON value as the whole map, in order, with letters outside ASCII escaped', () => {
+    const map = { b: { app_name: '微信', n: [1.5, null, true] }, a: 'x'.repeat(60), gone: undefined, c: 2 };
+    const pieces = [...entryPieces(map, 40)];
+    expect(pieces.length).toBeGreaterThan(2);
+    expect(pieces.every((piece) => /^[\x20-\x7e]*$/.test(piece))).toBe(true);
+    expect(Object.assign({}, ...joined(map))).toEqual(JSON.parse(JSON.stringify(map)));
+    expect(pieces.flatMap((piece) => Object.keys(JSON.parse(piece) as object))).toEqual(['b', 'a', 'c']);
+  });
+
+  // Values frozen through have their text kept; anything that can still change is written afresh.
+  it.each<[string, () => { record: Record<string, unknown>; change: () => void }]>([
+    [
+      'an object not frozen',
+      () => {
+        const record: Record<string, unknown> = { app_name: 'A' };
+        return { record, change: () => (record['app_name'] = 'B') };
+      },
+    ],
+    [
+      'a frozen object holding one that is not',
+      () => {
+        const flags = { on: false };
+        return { record: Object.freeze({ app_name: 'A', flags }), change: () => (flags.on = true) };
+      },
+    ],
+  ])('writes %s again after it changed', (_, make) => {
+    const { record, change } = make();
+    const before = joined({ 'com.a': record });
+    change();
+    expect(joined({ 'com.a': record })).not.toEqual(before);
+    expect(joined({ 'com.a': record })).toEqual([{ 'com.a': JSON.parse(JSON.stringify(record)) }]);
   });
 });

@@ -89,29 +89,51 @@ function asciiJson(json: string): string {
   return json.replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
+/** Whether a value and everything in it is frozen: nothing can change its JSON. */
+function frozenThrough(value: object): boolean {
+  if (!Object.isFrozen(value)) return false;
+  for (const member of Object.values(value)) if (typeof member === 'object' && member !== null && !frozenThrough(member)) return false;
+  return true;
+}
+
+// The ASCII JSON of values frozen through, by value: a phone's unchanged app records (answered as the
+// same frozen objects, see installed-apps.ts) are written out once, not at every call.
+const frozenJson = new WeakMap<object, string>();
+
+function asciiJsonOf(value: unknown): string | undefined {
+  const frozen = typeof value === 'object' && value !== null && frozenThrough(value);
+  const kept = frozen ? frozenJson.get(value) : undefined;
+  if (kept !== undefined) return kept;
+  const json = JSON.stringify(value) as string | undefined;
+  if (json === undefined) return undefined;
+  const ascii = asciiJson(json);
+  if (frozen) frozenJson.set(value, ascii);
+  return ascii;
+}
+
 /**
  * A map's entries as ASCII JSON objects of whole entries, each of about
- * `max` bytes at most (an entry larger than that alone), in the map's order;
- * the entries JSON leaves out (an undefined value) are left out here too.
+ * `max` bytes at most (an entry larger than that alone), in the map's order,
+ * made one after the other as they are taken (the first can go out before the
+ * rest are written); the entries JSON leaves out (an undefined value) are
+ * left out here too.
  */
-export function entryPieces(map: Record<string, unknown>, max: number): string[] {
-  const pieces: string[] = [];
+export function* entryPieces(map: Record<string, unknown>, max: number): Generator<string, void, undefined> {
   let entries: string[] = [];
   let size = 2;
   for (const key of Object.keys(map)) {
-    const value = JSON.stringify(map[key]) as string | undefined;
+    const value = asciiJsonOf(map[key]);
     if (value === undefined) continue;
-    const entry = asciiJson(`${JSON.stringify(key)}:${value}`);
+    const entry = `${asciiJson(JSON.stringify(key))}:${value}`;
     if (entries.length > 0 && size + entry.length + 1 > max) {
-      pieces.push(`{${entries.join(',')}}`);
+      yield `{${entries.join(',')}}`;
       entries = [];
       size = 2;
     }
     entries.push(entry);
     size += entry.length + 1;
   }
-  pieces.push(`{${entries.join(',')}}`);
-  return pieces;
+  yield `{${entries.join(',')}}`;
 }
 
 function asBytes(data: RawData): Buffer {
@@ -181,9 +203,17 @@ export function createDeviceSocket({ token, play, isOwnRequest, maxPayload }: De
         return;
       }
       if (response.ok && isRecord(response.value)) {
+        // Each piece goes out as soon as the next one is made (the last one says so by leaving out "more").
         const pieces = entryPieces(response.value, ENTRIES_BYTES);
-        if (pieces.length > 1) {
-          pieces.forEach((piece, i) => socket.send(`{"id":${id},${i < pieces.length - 1 ? '"more":true,' : ''}"entries":${piece}}`));
+        let piece = pieces.next();
+        let next = pieces.next();
+        if (!next.done) {
+          while (!next.done) {
+            socket.send(`{"id":${id},"more":true,"entries":${piece.value as string}}`);
+            piece = next;
+            next = pieces.next();
+          }
+          socket.send(`{"id":${id},"entries":${piece.value as string}}`);
           return;
         }
       }

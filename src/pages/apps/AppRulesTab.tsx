@@ -14,6 +14,7 @@
  */
 import { logger } from '../../platform/log';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useTopSnackbar } from '../../app/TopSnackbar';
 import type { AppRulesTabProps } from '../../app/ScrollController';
 import { useModuleSelector, useModuleService } from '../../app/services';
@@ -131,15 +132,22 @@ export function AppRulesTab({ scrollController, systemApps, caches }: AppRulesTa
     setLoadState((state) => (state === 'loaded' ? state : 'loading'));
     catalog.loadCatalog().then(
       () => {
-        setRecords(catalog.records);
-        setLoadState('loaded');
+        const show = () => {
+          setRecords(catalog.records);
+          setLoadState('loaded');
+        };
+        // Someone waits for these rows (a tap's slide brings the tab in, or it has been on screen):
+        // they are drawn now, not in a later task behind the slide's frames and other pages' builds.
+        // Built ahead and never seen, the tab draws them when React gets to it.
+        if (arrival.arriving() || firstShown.seen()) flushSync(show);
+        else show();
       },
       (error: unknown) => {
         logger.warn('loading the app list', error);
         setLoadState((state) => (state === 'loaded' ? state : 'failed'));
       },
     );
-  }, [catalog, attempt]);
+  }, [catalog, attempt, arrival, firstShown]);
   const retry = loadState === 'failed' || (loadState === 'loaded' && records.size === 0);
   useEffect(() => {
     if (!retry) return;
