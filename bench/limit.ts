@@ -7,7 +7,8 @@
  * hand-made window over a pool of row elements placed by transform (four
  * spare rows beyond each end of the view, as many as the app builds), a search
  * field that filters by name as the app does, and a tab strip whose 200 ms
- * slide runs on the compositor (a CSS transition of transform). The records
+ * linear slide (the app's own curve) runs on the compositor (a CSS transition
+ * of transform). The records
  * are parsed at load, standing for a cache read ahead before the tap.
  *
  * Its elements carry the hooks the measurements look for, as the app's do:
@@ -59,7 +60,7 @@ export function limitPageHtml(rows: readonly LimitRow[], look: RowLook): string 
 html, body { margin: 0; height: 100%; overflow: hidden; background: ${look.pageBackground}; font-family: ${look.fontFamily}; }
 #bar { position: absolute; left: ${look.tabBar.left}px; top: ${look.tabBar.top}px; width: ${look.tabBar.width}px; height: ${look.tabBar.height}px; display: flex; z-index: 1; background: ${look.rowFill}; border-radius: 16px; }
 #bar [role=tab] { flex: 1; border: 0; background: none; font: inherit; }
-#strip { position: absolute; left: 0; top: 0; bottom: 0; width: 200%; display: flex; transition: transform 200ms ease-out; will-change: transform; }
+#strip { position: absolute; left: 0; top: 0; bottom: 0; width: 200%; display: flex; transition: transform 200ms linear; will-change: transform; }
 .pane { width: 50%; height: 100%; position: relative; }
 #search { position: absolute; left: ${look.search.left}px; top: ${look.search.top}px; width: ${look.search.width}px; height: ${look.search.height}px; box-sizing: border-box; font: inherit; }
 #scroller { position: absolute; left: 0; right: 0; top: ${look.listTop}px; bottom: 0; overflow-y: auto; overscroll-behavior: contain; contain: strict; background: ${look.pageBackground}; will-change: scroll-position; }
