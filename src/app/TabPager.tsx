@@ -14,7 +14,8 @@
  *   browser (it would take it for a history swipe).
  * - A tab page is built the first time any of it comes into view, or when a
  *   tap on its segment starts the slide there, or in idle time when its tab
- *   asks for it (`buildAhead`), and then stays mounted.
+ *   asks for it (`buildAhead`), and then stays mounted. The pages a tap's
+ *   slide only passes are built in idle time once it ends.
  * - The bar follows the hiding state of the current tab's scroll controller.
  * - While the pager rests, the pages out of view are marked `data-away` and
  *   skip style, layout and paint (content-visibility), so scrolling a long list
@@ -133,6 +134,8 @@ export const TabPager = memo(function TabPager({
   const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
   const barRef = useRef<HTMLDivElement>(null);
   const tween = useRef<{ cancel: () => void } | null>(null);
+  // What waits for the running slide's end (or its cut): the build of the pages it passes.
+  const afterSlide = useRef<(() => void) | null>(null);
   // The page a tap's slide leaves: while the slide runs, the selection never goes back to it.
   const slideFrom = useRef<number | null>(null);
   const [arrivals] = useState(() => arrivalsFor(tabs.length));
@@ -240,6 +243,9 @@ export const TabPager = memo(function TabPager({
     slideFrom.current = null;
     arrivals.set(null);
     running.cancel();
+    const next = afterSlide.current;
+    afterSlide.current = null;
+    next?.();
     if (pagerRef.current) pagerRef.current.style.scrollSnapType = '';
   }, [arrivals]);
 
@@ -283,6 +289,9 @@ export const TabPager = memo(function TabPager({
         service.setPageSettled(true);
         restOn(index);
         showPage(index);
+        const next = afterSlide.current;
+        afterSlide.current = null;
+        next?.();
       };
       void Promise.all(animations.map((a) => a.finished)).then(end, () => undefined);
       // The selection follows the pages the slide passes, read from the animation's own clock
@@ -300,19 +309,20 @@ export const TabPager = memo(function TabPager({
 
   const select = (index: number) => {
     // The slide's end is known: that page starts building (and loading) now; the pages it
-    // passes, which come into view only later in the slide, a frame after, in a transition:
-    // building a page the slide only passes must not hold up the frames that bring in its end.
+    // passes are built once it has ended, in idle time: their build's commit would land in the
+    // frames that bring in the slide's end, and they are gone from view within 100 ms anyway.
     setBuilt((list) => (list[index] ? list : list.map((b, i) => b || i === index)));
     const from = currentRef.current;
-    requestAnimationFrame(() =>
-      startTransition(() =>
-        setBuilt((list) => {
-          const passes = (i: number) => i > Math.min(from, index) && i < Math.max(from, index);
-          return list.some((b, i) => !b && passes(i)) ? list.map((b, i) => b || passes(i)) : list;
-        }),
-      ),
-    );
+    const passes = (i: number) => i > Math.min(from, index) && i < Math.max(from, index);
     slideTo(index);
+    if (tween.current !== null && tabs.some((_, i) => passes(i))) {
+      afterSlide.current = () =>
+        whenIdle(
+          () =>
+            startTransition(() => setBuilt((list) => (list.some((b, i) => !b && passes(i)) ? list.map((b, i) => b || passes(i)) : list))),
+          1000,
+        );
+    }
     currentRef.current = index;
     setCurrentIndex(index);
     // Handing input over restyles both pages' whole trees: done in the slide's second frame,

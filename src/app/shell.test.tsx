@@ -322,7 +322,10 @@ describe('MainPage', () => {
     expect(settled.slice(0, -1).every((s) => !s)).toBe(true);
     expect(selected.at(-1)).toBe(3);
     expect(app.platform.record.impacts).toEqual(['light']);
-    // The destination is built as the slide starts, the pages passed on the way as they come into view.
+    // The destination is built as the slide starts; the pages passed on the way only once it has
+    // ended, in idle time, so that their build does not land in the frames of its end.
+    expect(built).toEqual(['torvo', 'system']);
+    await waitFor(() => (built.length === 4 ? true : undefined), 2000);
     expect(built).toEqual(['torvo', 'system', 'zent', 'user']);
     await act(() => sleep(250));
     const thumb = bar().querySelector('[aria-hidden] > div')!.getBoundingClientRect();
