@@ -1,6 +1,5 @@
 /**
  * The module log viewer: `LogPage` for a sheet, `LogButton` for the tabs, `loadLog` and its line parser.
- * The log's cards (`LogCard`, with their style sheet) belong to the page's own chunk.
  *
  * The log page and its virtual list are a chunk of their own, fetched the
  * first time a log sheet opens: the tabs that offer the log are part of the
@@ -13,6 +12,7 @@ import type { LogPageProps } from './LogPage';
 
 export type { LogPageProps } from './LogPage';
 export { LogButton, type LogButtonProps } from './LogButton';
+export { LogCard } from './LogCard';
 export { LogLines, loadLog, logPath, parseLogLine, splitLog, type LogLevel, type LogLine } from './logLines';
 
 // A failed fetch is tried again when a log sheet next opens.
