@@ -7,7 +7,6 @@ import { logger } from '../platform/log';
 import { writePreference } from '../platform/preferenceSchema';
 import { useReducer } from 'react';
 import { Icon, PageTitle, readThemeChoice, resolveThemeMode, SegmentedSelector, usePlatform, useTheme, type GlyphCodePoint } from '../ui';
-import styles from './ThemePage.module.css';
 
 export const THEME_LABELS = ['跟随系统', '浅色模式', '深色模式'] as const;
 const THEME_GLYPHS: readonly GlyphCodePoint[] = [0xeefe, 0xf162, 0xef9f];
@@ -31,7 +30,7 @@ export function ThemePage() {
       <div style={{ height: 64 }} />
       <Icon
         key={choice}
-        className={styles.glyph}
+        className="tt-theme-glyph"
         glyph={THEME_GLYPHS[choice]!}
         size={48}
         colour={theme.roles.accentColour}

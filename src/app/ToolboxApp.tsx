@@ -152,8 +152,9 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
           ref={mainRef}
           className={styles.route}
           data-testid={shown ? 'main-page' : undefined}
-          inert={!shown}
-          // Out of sight by its offset alone: hiding it too would restyle its whole tree in the push's first frame.
+          // Out of sight by its offset alone, and kept from assistive technology until shown: hiding
+          // it or making it inert would restyle its whole tree in the push's first frame.
+          aria-hidden={shown ? undefined : true}
           style={stage === 'main' ? undefined : { transform: 'translateX(100%)' }}
         >
           <MainPage tabs={tabs} active={shown} />

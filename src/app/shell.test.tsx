@@ -72,7 +72,11 @@ describe('SplashPage', () => {
     await sleep(900);
     // Past the splash's 600 ms, the Zent load still on its way: the first tab stands built, unseen.
     expect([mainPage(), built, app.service.modulesLoaded, app.service.zentLoadFinished]).toEqual([null, ['torvo'], true, false]);
+    // Out of sight it is kept from assistive technology; shown, it is not.
+    const route = document.querySelector('[data-testid=splash-page]')!.parentElement!.nextElementSibling!;
+    expect(route.getAttribute('aria-hidden')).toBe('true');
     await waitFor(mainPage, 4000);
+    expect(mainPage()!.hasAttribute('aria-hidden')).toBe(false);
     expect(zentAnswered).toBeGreaterThan(0);
     expect(app.service.zentInstalled).toBe(true);
   });
@@ -381,18 +385,23 @@ describe('MainPage', () => {
     expect(away()).toEqual([false, true, true, true]);
   });
 
-  it('asks for what a page built ahead needs while the splash still runs, and for the other pages only once the main page stands', async () => {
-    const asked: { tab: string; mainShown: boolean }[] = [];
+  it('asks for what a page built ahead needs as the push starts, not while the page waits out of sight, and for the other pages once it stands', async () => {
+    const asked: { tab: string; shown: boolean; sliding: boolean }[] = [];
     const tabs = testTabs().map((tab, i) => ({
       ...tab,
       buildAhead: i === 2,
-      preload: () => asked.push({ tab: tab.label, mainShown: mainPage() !== null }),
+      preload: () => {
+        const page = mainPage();
+        asked.push({ tab: tab.label, shown: page !== null, sliding: page !== null && page.getBoundingClientRect().left > 1 });
+      },
     }));
     await openMain(appUnderTest({ tabs }));
     // Once the main page stands, every page's preload runs (for the page built ahead, a second time).
-    await waitFor(() => (asked.filter((a) => a.mainShown).length === 4 ? true : undefined), 4000);
-    expect(asked.filter((a) => !a.mainShown)).toEqual([{ tab: tabs[2]!.label, mainShown: false }]);
-    expect(asked[0]!.mainShown).toBe(false);
+    await waitFor(() => (asked.length === 5 ? true : undefined), 4000);
+    expect(asked.every((a) => a.shown)).toBe(true);
+    // The page built ahead asked first, while the push was still bringing the main page in.
+    expect(asked[0]).toEqual({ tab: tabs[2]!.label, shown: true, sliding: true });
+    expect(asked.slice(1).every((a) => !a.sliding)).toBe(true);
   });
 
   it('leaves only the page at rest rendered, and shows every page a slide passes in the frame it appears', async () => {
