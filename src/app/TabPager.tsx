@@ -58,8 +58,8 @@ export interface TabItem {
   page: (scrollController: ScrollController) => ReactNode;
   /**
    * Fetches the page's code (and what it reads first) ahead of its first showing: run once the
-   * main page stands on screen, or, for a page built ahead, as soon as the pager is built.
-   * Runs more than once; a second run only joins the first.
+   * main page stands on screen, or, for a page built ahead, as soon as the pager is built (the main
+   * page holds that run back until it is shown). Runs more than once; a second run only joins the first.
    */
   preload?: (platform: Platform) => void;
   /** Build the page ahead of its first showing, when the main thread is idle (a page whose first build is slow). */
@@ -208,8 +208,8 @@ export const TabPager = memo(function TabPager({
   }, [position, service, tabs.length, restOn, reveal, showPage]);
 
   // What a page built ahead needs from outside (its code, its files) is asked for as soon as the
-  // pager is built, while the splash still runs: waiting for an idle moment there, or for the
-  // first screen, left the page still loading when a first tap came.
+  // pager is built (the main page holds it back until the push's first frame): waiting for an
+  // idle moment, or for the first screen, left the page still loading when a first tap came.
   useEffect(() => {
     for (const tab of tabs) if (tab.buildAhead) tab.preload?.(service.platform);
   }, [tabs, service]);
