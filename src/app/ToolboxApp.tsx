@@ -5,7 +5,7 @@
  * page gives way to the main page with a 400 ms push from the right, after
  * which only the main page remains.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import type { ModuleService } from '../modules';
 import type { Platform } from '../platform/types';
 import { PlatformProvider, resolveThemeMode, ThemeHost, themeVariables, usePlatform, useTheme } from '../ui';
@@ -155,6 +155,8 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
           // Out of sight by its offset alone, and kept from assistive technology until shown: hiding
           // it or making it inert would restyle its whole tree in the push's first frame.
           aria-hidden={shown ? undefined : true}
+          // Nor can the keyboard reach it: focus moving into it is dropped at once.
+          onFocusCapture={shown ? undefined : dropFocus}
           style={stage === 'main' ? undefined : { transform: 'translateX(100%)' }}
         >
           <MainPage tabs={tabs} active={shown} />
@@ -184,4 +186,9 @@ function Reports({ startUpFailures }: { startUpFailures: readonly StartUpFailure
     [service, snackbar],
   );
   return null;
+}
+
+/** Drops the keyboard focus from the element that just took it. */
+function dropFocus(event: FocusEvent<HTMLElement>): void {
+  if (event.target instanceof HTMLElement) event.target.blur();
 }

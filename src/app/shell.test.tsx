@@ -75,7 +75,13 @@ describe('SplashPage', () => {
     // Out of sight it is kept from assistive technology; shown, it is not.
     const route = document.querySelector('[data-testid=splash-page]')!.parentElement!.nextElementSibling!;
     expect(route.getAttribute('aria-hidden')).toBe('true');
+    // Nor can the keyboard reach it.
+    const control = route.querySelector<HTMLElement>('button, [tabindex], input')!;
+    control.focus();
+    expect(route.contains(document.activeElement)).toBe(false);
     await waitFor(mainPage, 4000);
+    control.focus();
+    expect(document.activeElement).toBe(control);
     expect(mainPage()!.hasAttribute('aria-hidden')).toBe(false);
     expect(zentAnswered).toBeGreaterThan(0);
     expect(app.service.zentInstalled).toBe(true);
