@@ -24,6 +24,7 @@ export function workerIconStore(): IconStore {
   return {
     hold: (records, like) => started().hold(records, like),
     holdCache: (text) => started().holdCache!(text),
+    holdAhead: (records) => started().holdAhead!(records),
     texts: (icons) => started().texts(icons),
     release: (icons) => started().release(icons),
     warm: () => void started(),
