@@ -527,7 +527,15 @@ class StoredIcon implements HeldIcon {
 export class LinkedIconStore implements IconStore {
   private asked: StoredIcon[] = [];
 
-  constructor(private readonly link: KeeperLink) {}
+  /**
+   * `handOff`: awaited before `holdAhead` sends its records to the keeper (the
+   * page passes "once the rows are drawn": copying a megabyte of records to a
+   * worker would come between the rows and their frame). Default: at once.
+   */
+  constructor(
+    private readonly link: KeeperLink,
+    private readonly handOff?: () => Promise<void>,
+  ) {}
 
   async hold(records: readonly AppRecord[], like: readonly (HeldIcon | undefined)[] = []): Promise<(HeldIcon | undefined)[]> {
     if (records.length === 0) return [];
@@ -554,18 +562,18 @@ export class LinkedIconStore implements IconStore {
       const icon = record['app_icon'];
       return typeof icon === 'string' && !isBase64Text(icon);
     });
-    const held = this.link
-      .hold(
+    const send = () =>
+      this.link.hold(
         records,
         records.map(() => null),
-      )
-      .then((keys) => {
-        if (keys.length !== records.length || keys.some((key, i) => (key === null) !== refused[i])) {
-          this.link.release(keys.filter((key): key is number => key !== null));
-          throw new Error('the icon keeper refused other records than the page did');
-        }
-        return keys;
-      });
+      );
+    const held = (this.handOff ? this.handOff().then(send, send) : send()).then((keys) => {
+      if (keys.length !== records.length || keys.some((key, i) => (key === null) !== refused[i])) {
+        this.link.release(keys.filter((key): key is number => key !== null));
+        throw new Error('the icon keeper refused other records than the page did');
+      }
+      return keys;
+    });
     const keys = held.catch(() => undefined);
     const icons = records.map((_, i) => {
       if (refused[i]) return undefined;
