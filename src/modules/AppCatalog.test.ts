@@ -16,7 +16,7 @@ import {
   type CatalogRefreshFailure,
   type RebuildRequest,
 } from './AppCatalog';
-import { IconKeeper, decodeBase64, keeperIconStore } from './iconKeeper';
+import { IconKeeper, LinkedIconStore, decodeBase64, keeperIconStore } from './iconKeeper';
 
 const SUPPORT = 'app/files';
 const noWait = { settlePollMs: 200, sleep: () => Promise.resolve() };
@@ -682,5 +682,96 @@ describe('records and icons held outside the page', () => {
     expect(catalog.records.get('a.app')!['app_icon']).toBe(png);
     expect(fromRecord(catalog.records.get('a.app')!)).toMatchObject({ icon: png });
     expect(await catalog.cacheText()).toBe(cacheText);
+  });
+
+  describe('a first start without a cache', () => {
+    /**
+     * A catalogue over a phone with no cache file whose channel answers `cacheText`, and a
+     * store whose keeper answers its first `hold` only once `answerHold` is called (or fails then).
+     */
+    function firstStart(fail = false) {
+      device = makeTempDevice();
+      const platform = device.platform();
+      const writes = vi.spyOn(platform.files, 'writeText');
+      const keeper = new IconKeeper();
+      let answerHold!: () => void;
+      const gate = new Promise<void>((resolve) => (answerHold = resolve));
+      const store = new LinkedIconStore({
+        hold: async (records, like) => {
+          await gate;
+          if (fail) throw new Error('the worker failed');
+          return keeper.hold(records, like);
+        },
+        holdCache: (text) => keeper.holdCache(text),
+        addresses: async (keys) => keys.map((key) => keeper.address(key)),
+        texts: (keys) => keeper.texts(keys),
+        release: (keys) => keeper.release(keys),
+      });
+      const rebuilds: RebuildRequest[] = [];
+      const catalog = new AppCatalog({
+        files: platform.files,
+        channels: {
+          invokeMethod: (channel, method, args) =>
+            method === 'getInstalledApps'
+              ? Promise.resolve(JSON.parse(cacheText) as ChannelValue)
+              : platform.channels.invokeMethod(channel, method, args),
+        },
+        systemApps: false,
+        isSettled: () => true,
+        timing: noWait,
+        icons: store,
+      });
+      catalog.onRebuild((r) => rebuilds.push(r));
+      return { catalog, writes, keeper, answerHold, rebuilds };
+    }
+
+    it('gives the rows their names before the store holds the records, and each icon once it does', async () => {
+      const { catalog, writes, keeper, answerHold } = firstStart();
+      await catalog.loadCatalog();
+      const rows = catalog.records;
+      expect([...rows.keys()].map((key) => (fromRecord(rows.get(key)!) ?? { appName: undefined }).appName)).toEqual([
+        'B',
+        'A',
+        'C',
+        'D',
+        undefined,
+        'P',
+      ]);
+      const icon = heldIconOf(rows.get('a.app')!)!;
+      expect(rows.get('a.app')!['app_icon']).toBe('');
+      // Refused as the keeper refuses them: kept whole for the rows to judge.
+      expect(rows.get('d.app')!['app_icon']).toBe('this is no base64!');
+      expect(heldIconOf(rows.get('d.app')!)).toBeUndefined();
+      const heard = vi.fn();
+      icon.whenAddressed(heard);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(heard).not.toHaveBeenCalled();
+      expect(writes).not.toHaveBeenCalled();
+
+      // An unchanged answer while the store is still busy is compared with the held records once it answers.
+      const refresh = catalog.refreshCatalog(true, false);
+      answerHold();
+      await refresh;
+      await catalog.whenCacheWritten();
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect(icon.address).toMatch(/^blob:/);
+      expect(file()).toBe(cacheText);
+      expect(writes).toHaveBeenCalledTimes(1);
+      expect(heldIconOf(catalog.records.get('a.app')!)).toBe(icon);
+      expect(keeper.size).toBe(4);
+    });
+
+    it('puts the records back whole and redraws the rows when the store fails, and writes the cache as it came', async () => {
+      vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+      const { catalog, answerHold, rebuilds } = firstStart(true);
+      await catalog.loadCatalog();
+      expect(heldIconOf(catalog.records.get('a.app')!)).toBeDefined();
+      answerHold();
+      await catalog.whenCacheWritten();
+      expect(rebuilds.at(-1)).toEqual({ notify: true, collapse: false });
+      expect(fromRecord(catalog.records.get('a.app')!)).toMatchObject({ icon: png });
+      expect(heldIconOf(catalog.records.get('a.app')!)).toBeUndefined();
+      expect(file()).toBe(cacheText);
+    });
   });
 });

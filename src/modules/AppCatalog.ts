@@ -16,6 +16,9 @@
  *    the answer differs from what was shown, rewrites the cache file once the
  *    rows are drawn (`beforeCacheWrite`), without waiting for it. A failed call (an error answer, a
  *    timeout) changes nothing and is told to `onRefreshFailed` listeners.
+ *    With nothing held yet (a first start without a cache) the rows are drawn
+ *    without waiting for the store to hold the records (`IconStore.holdAhead`):
+ *    each row's icon comes once it does; the cache write waits for it.
  * 3. Records are kept as received, unknown keys included, so the cache
  *    round-trips whatever the Android side sends, but held outside the
  *    JavaScript heap: each record's JSON text and its icon's bytes (a
@@ -430,6 +433,8 @@ export class AppCatalog {
   private _version = 0;
   private loading: Promise<true> | undefined;
   private cacheWrites: Promise<void> = Promise.resolve();
+  /** Settles once the records given to `holdAhead` are held (or put back whole). */
+  private holding: Promise<void> = Promise.resolve();
   private writesAsked = 0;
   /** Whether the cache file holds `records` (read from it, or written or being written). */
   private fileHoldsRecords = false;
@@ -481,7 +486,8 @@ export class AppCatalog {
     return cacheFileName(this.systemApps);
   }
   /** The cache file's text of `records`, the held icons back in their places. */
-  cacheText(): Promise<string> {
+  async cacheText(): Promise<string> {
+    await this.holding;
     return encodeHeldRecords(this._records, this.icons);
   }
 
@@ -622,7 +628,12 @@ export class AppCatalog {
         }
         return;
       }
-      const answered = await holdRecords(answer, this.icons, this._records);
+      // A first answer's held records settle before this one is compared with them.
+      await this.holding;
+      // With nothing held yet there is nothing to compare with: the rows are drawn now, and each
+      // icon comes once the store holds it.
+      const answered =
+        this._records.size === 0 && this.icons.holdAhead ? this.holdAhead(answer) : await holdRecords(answer, this.icons, this._records);
       const received = [...answered!.values()];
       const before = this._records;
       const fresh = shareUnchanged(answered!, before);
@@ -640,6 +651,44 @@ export class AppCatalog {
     }
   }
 
+  /**
+   * The records held in the store without waiting for it (`IconStore.holdAhead`):
+   * the map holds what the rows read at once. Should the store fail, the
+   * records are put back whole in the same map (a cache write waiting for
+   * them then writes them as received) and the rows are rebuilt.
+   */
+  private holdAhead(records: Map<string, AppRecord>): Map<string, AppRecord> {
+    const texts: AppRecord[] = [];
+    const owners: { key: string; kept: AppRecord }[] = [];
+    for (const [key, record] of records) {
+      const kept = keptPart(record);
+      if (!kept) continue;
+      texts.push(record);
+      owners.push({ key, kept });
+    }
+    if (texts.length === 0) return records;
+    const { icons, held } = this.icons.holdAhead!(texts);
+    const whole = new Map<string, AppRecord>();
+    owners.forEach(({ key, kept }, i) => {
+      const icon = icons[i];
+      if (!icon) return;
+      heldIcons.set(kept, icon);
+      whole.set(key, records.get(key)!);
+      records.set(key, kept);
+    });
+    this.holding = held.catch((error: unknown) => {
+      logger.warn('holding the app records (they stay whole on the page)', error);
+      for (const [key, record] of whole) {
+        heldIcons.delete(records.get(key)!);
+        records.set(key, record);
+      }
+      if (this._records !== records) return;
+      this.replaceRecords(new Map(records));
+      this.rebuild(true, false);
+    });
+    return records;
+  }
+
   private writeCache(): void {
     const path = this._cacheFile;
     if (path === undefined) return;
@@ -653,6 +702,7 @@ export class AppCatalog {
       );
       // A later answer asked for its own write while this one waited: that one follows.
       if (write !== this.writesAsked) return;
+      await this.holding;
       await encodeHeldRecords(records, this.icons)
         .then((text) => this.files.writeText(path, text))
         .catch((error: unknown) => {

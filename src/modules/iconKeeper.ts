@@ -452,6 +452,14 @@ export interface IconStore {
    * record kept whole), or why the text holds no usable cache.
    */
   holdCache?(text: string): Promise<{ records: [string, AppRecord, HeldIcon | undefined][] } | { unusable: string }>;
+  /**
+   * Holds records without a wait: answers each one's handle at once (undefined
+   * exactly where `hold` would answer undefined) while they go to the keeper,
+   * and `held`, which settles once the keeper holds them. A row can show a
+   * handle at once; its address comes once the keeper has it. When `held`
+   * rejects, the handles hold nothing (no address, no text).
+   */
+  holdAhead?(records: readonly AppRecord[]): { icons: (HeldIcon | undefined)[]; held: Promise<void> };
   /** The JSON texts of held records, icons in place, exactly as they were given to `hold`. */
   texts(icons: readonly HeldIcon[]): Promise<string[]>;
   /** Counts each record (one per `hold` answer) once less held; one no longer held is let go. */
@@ -469,18 +477,28 @@ export interface KeeperLink {
   release(keys: readonly number[]): void;
 }
 
+let lastIconId = 0;
+
 class StoredIcon implements HeldIcon {
   address: string | undefined;
   count = 0;
+  readonly id = ++lastIconId;
+  /** The keeper's number; undefined while `holdAhead` waits for it, and for good once that failed. */
+  key: number | undefined;
+  /** The keeper's number once known (undefined: not held). */
+  readonly keyed: Promise<number | undefined>;
   private listeners: Set<() => void> | undefined;
 
   constructor(
-    readonly key: number,
+    key: number | Promise<number | undefined>,
     readonly store: LinkedIconStore,
-  ) {}
-
-  get id(): number {
-    return this.key;
+  ) {
+    if (typeof key === 'number') {
+      this.key = key;
+      this.keyed = Promise.resolve(key);
+    } else {
+      this.keyed = key.then((known) => (this.key = known));
+    }
   }
 
   whenAddressed(listener: () => void): Unsubscribe {
@@ -509,14 +527,24 @@ class StoredIcon implements HeldIcon {
 export class LinkedIconStore implements IconStore {
   private asked: StoredIcon[] = [];
 
-  constructor(private readonly link: KeeperLink) {}
+  /**
+   * `handOff`: awaited before `holdAhead` sends its records to the keeper (the
+   * page passes "once the rows are drawn": copying a megabyte of records to a
+   * worker would come between the rows and their frame). Default: at once.
+   */
+  constructor(
+    private readonly link: KeeperLink,
+    private readonly handOff?: () => Promise<void>,
+  ) {}
 
   async hold(records: readonly AppRecord[], like: readonly (HeldIcon | undefined)[] = []): Promise<(HeldIcon | undefined)[]> {
     if (records.length === 0) return [];
     const known = like.map((icon) => (icon && this.holds(icon) ? icon : undefined));
+    // An icon still on its way to the keeper is named by its number once it has one.
+    if (known.some((icon) => icon && icon.key === undefined)) await Promise.all(known.map((icon) => icon?.keyed));
     const kept = await this.link.hold(
       records,
-      known.map((icon) => (icon ? icon.key : null)),
+      known.map((icon) => icon?.key ?? null),
     );
     // The keeper answers an icon it was told of, or a new one: no map of the icons is needed here.
     return kept.map((key, i) => {
@@ -526,6 +554,37 @@ export class LinkedIconStore implements IconStore {
       icon.count++;
       return icon;
     });
+  }
+
+  holdAhead(records: readonly AppRecord[]): { icons: (HeldIcon | undefined)[]; held: Promise<void> } {
+    // The keeper's own test of what it refuses, so that the handles answered now are the ones it holds.
+    const refused = records.map((record) => {
+      const icon = record['app_icon'];
+      return typeof icon === 'string' && !isBase64Text(icon);
+    });
+    const send = () =>
+      this.link.hold(
+        records,
+        records.map(() => null),
+      );
+    const held = (this.handOff ? this.handOff().then(send, send) : send()).then((keys) => {
+      if (keys.length !== records.length || keys.some((key, i) => (key === null) !== refused[i])) {
+        this.link.release(keys.filter((key): key is number => key !== null));
+        throw new Error('the icon keeper refused other records than the page did');
+      }
+      return keys;
+    });
+    const keys = held.catch(() => undefined);
+    const icons = records.map((_, i) => {
+      if (refused[i]) return undefined;
+      const icon = new StoredIcon(
+        keys.then((answer) => answer?.[i] ?? undefined),
+        this,
+      );
+      icon.count++;
+      return icon;
+    });
+    return { icons, held: held.then(() => undefined) };
   }
 
   async holdCache(text: string): Promise<{ records: [string, AppRecord, HeldIcon | undefined][] } | { unusable: string }> {
@@ -541,8 +600,11 @@ export class LinkedIconStore implements IconStore {
     };
   }
 
-  texts(icons: readonly HeldIcon[]): Promise<string[]> {
-    return this.link.texts(icons.map((icon) => this.own(icon).key));
+  async texts(icons: readonly HeldIcon[]): Promise<string[]> {
+    const owned = icons.map((icon) => this.own(icon));
+    const keys = await Promise.all(owned.map((icon) => icon.keyed));
+    if (keys.includes(undefined)) throw new RangeError('an icon the store could not hold');
+    return this.link.texts(keys as number[]);
   }
 
   release(icons: readonly HeldIcon[]): void {
@@ -550,22 +612,29 @@ export class LinkedIconStore implements IconStore {
     const keys: number[] = [];
     for (const held of icons) {
       const icon = this.own(held);
-      keys.push(icon.key);
       icon.count--;
+      if (icon.key !== undefined) keys.push(icon.key);
+      // Still on its way: let go once the keeper has it.
+      else void icon.keyed.then((key) => key !== undefined && this.link.release([key]));
     }
-    this.link.release(keys);
+    if (keys.length > 0) this.link.release(keys);
   }
 
   /** Called by an icon whose address a row asked for first. */
   ask(icon: StoredIcon): void {
     this.asked.push(icon);
     if (this.asked.length > 1) return;
-    void Promise.resolve().then(() => {
+    void Promise.resolve().then(async () => {
       const asked = this.asked;
       this.asked = [];
-      this.link.addresses(asked.map((a) => a.key)).then(
-        (addresses) => asked.forEach((a, i) => a.addressed(addresses[i])),
-        () => asked.forEach((a) => a.addressed(undefined)),
+      // Icons still on their way to the keeper are asked for once it holds them.
+      if (asked.some((a) => a.key === undefined)) await Promise.all(asked.map((a) => a.keyed));
+      const known = asked.filter((a) => a.key !== undefined);
+      for (const a of asked) if (a.key === undefined) a.addressed(undefined);
+      if (known.length === 0) return;
+      this.link.addresses(known.map((a) => a.key!)).then(
+        (addresses) => known.forEach((a, i) => a.addressed(addresses[i])),
+        () => known.forEach((a) => a.addressed(undefined)),
       );
     });
   }

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { CatalogCaches } from '../../modules';
+import { CatalogCaches, IconKeeper, LinkedIconStore } from '../../modules';
 import { DEVICE_APPS_METHODS } from '../../platform/contract';
 import { PlatformError, type ChannelValue } from '../../platform/types';
 import { memoryPlatform } from '../../ui/testing/memoryPlatform';
@@ -48,4 +48,44 @@ it('draws the rows of a first answer in the task it arrives in once the tab is o
   const checked = nextTask().then(rows);
   answer({ 'com.a': { app_name: 'Alpha', update_time: 2 }, 'com.b': { app_name: 'Beta', update_time: 1 } });
   expect(await checked).toBe(2);
+});
+
+it('draws the rows of a first answer with their names before the icon store holds them, and each icon once it does', async () => {
+  // A 1 x 1 PNG.
+  const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+  const platform = memoryPlatform();
+  platform.channels.invokeMethod = (_channel, method) => {
+    if (method === DEVICE_APPS_METHODS.supportDirectory) return Promise.resolve('/data/user/0/app/files');
+    if (method === DEVICE_APPS_METHODS.getInstalledApps)
+      return Promise.resolve({
+        'com.a': { app_name: 'Alpha', update_time: 2, app_icon: png },
+        'com.b': { app_name: 'Beta', update_time: 1, app_icon: png },
+      });
+    return Promise.reject(new PlatformError('not-implemented', method));
+  };
+  const keeper = new IconKeeper();
+  let answerHold!: () => void;
+  const held = new Promise<void>((resolve) => (answerHold = resolve));
+  const store = new LinkedIconStore({
+    hold: (records, like) => held.then(() => keeper.hold(records, like)),
+    holdCache: (text) => keeper.holdCache(text),
+    addresses: async (keys) => keys.map((key) => keeper.address(key)),
+    texts: (keys) => keeper.texts(keys),
+    release: (keys) => keeper.release(keys),
+  });
+  const caches = new CatalogCaches(platform, store);
+  await render(
+    appUnderTest({
+      platform,
+      tabs: [{ icon: 0xe085, label: 'apps', page: (c) => <AppRulesTab scrollController={c} systemApps={false} caches={caches} /> }],
+    }).element,
+  );
+  const rows = () => [...document.querySelectorAll<HTMLElement>('[data-testid="user-apps-tab"] [data-package]')];
+  await waitFor(() => rows().length === 2, 4000);
+  expect(rows().map((row) => row.textContent)).toEqual([expect.stringContaining('Alpha'), expect.stringContaining('Beta')]);
+  await sleep(100);
+  expect(document.querySelectorAll('[data-testid="user-apps-tab"] [data-package] img')).toHaveLength(0);
+
+  answerHold();
+  await waitFor(() => rows().every((row) => row.querySelector('img')?.getAttribute('src')?.startsWith('blob:')), 2000);
 });

@@ -24,6 +24,7 @@ export function workerIconStore(): IconStore {
   return {
     hold: (records, like) => started().hold(records, like),
     holdCache: (text) => started().holdCache!(text),
+    holdAhead: (records) => started().holdAhead!(records),
     texts: (icons) => started().texts(icons),
     release: (icons) => started().release(icons),
     warm: () => void started(),
@@ -59,13 +60,33 @@ function startStore(): IconStore {
       worker.postMessage(message);
     });
   };
-  return new LinkedIconStore({
-    hold: (records, like) => call<(KeptIcon | null)[]>({ id: ++lastId, op: 'hold', records: [...records], like: [...like] }),
-    holdCache: (text) => call<HeldCache>({ id: ++lastId, op: 'holdCache', text }),
-    addresses: (keys) => call<(string | undefined)[]>({ id: ++lastId, op: 'addresses', keys: [...keys] }),
-    texts: (keys) => call<string[]>({ id: ++lastId, op: 'texts', keys: [...keys] }),
-    release: (keys) => {
-      if (!broken) worker.postMessage({ op: 'release', keys: [...keys] } satisfies ToIconWorker);
+  return new LinkedIconStore(
+    {
+      hold: (records, like) => call<(KeptIcon | null)[]>({ id: ++lastId, op: 'hold', records: [...records], like: [...like] }),
+      holdCache: (text) => call<HeldCache>({ id: ++lastId, op: 'holdCache', text }),
+      addresses: (keys) => call<(string | undefined)[]>({ id: ++lastId, op: 'addresses', keys: [...keys] }),
+      texts: (keys) => call<string[]>({ id: ++lastId, op: 'texts', keys: [...keys] }),
+      release: (keys) => {
+        if (!broken) worker.postMessage({ op: 'release', keys: [...keys] } satisfies ToIconWorker);
+      },
     },
+    afterNextFrame,
+  );
+}
+
+/**
+ * Resolves in a task after the next frame (a first answer's rows are drawn in
+ * it before their records are copied to the worker), or after 100 ms where no
+ * frame comes (a hidden page).
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
   });
 }
