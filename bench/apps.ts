@@ -188,6 +188,20 @@ async function openApp(browser: Browser, url: string): Promise<{ page: Page; cdp
   return opened;
 }
 
+const FIRST_ROW_BOX = `(() => { const b = document.querySelector('[data-testid="user-apps-tab"] [data-package]').getBoundingClientRect(); return { width: b.width, height: b.height }; })()`;
+
+/** The first row's box in the user-apps tab: the limit page's rows must be as large as the app's, or they paint less. */
+function firstRowBox(cdp: CDPSession): Promise<{ width: number; height: number }> {
+  return evaluate<{ width: number; height: number }>(cdp, FIRST_ROW_BOX);
+}
+
+async function sameRowBox(cdp: CDPSession, app: { width: number; height: number }): Promise<void> {
+  const limit = await firstRowBox(cdp);
+  if (Math.abs(limit.width - app.width) > 1 || Math.abs(limit.height - app.height) > 1) {
+    throw new Error(`the limit page's rows are ${limit.width} x ${limit.height} px, the app's ${app.width} x ${app.height} px`);
+  }
+}
+
 async function measurePage(page: Page, cdp: CDPSession, browser: Browser, query: Query, settleMs: number): Promise<Sample> {
   const tapMs = await tapToRow(cdp);
   // The refresh after a cached open runs; the heap is taken after it.
@@ -221,6 +235,7 @@ export async function runAppsBench(distDir: string, runs: number, log: (line: st
     await tapToRow(warm.cdp);
     for (let i = 0; i < 200 && sizeOf(cacheFile) === 0; i++) await new Promise((resolve) => setTimeout(resolve, 100));
     await new Promise((resolve) => setTimeout(resolve, 1000));
+    const rowBox = await firstRowBox(warm.cdp);
     const look = await warm.page.evaluate(() => {
       const row = document.querySelector<HTMLElement>('[data-testid="user-apps-tab"] [data-package]')!;
       const surface = row.firstElementChild as HTMLElement;
@@ -269,6 +284,7 @@ export async function runAppsBench(distDir: string, runs: number, log: (line: st
       log(`  run ${run + 1}/${runs} (load ${result.load[run]}): limit page`);
       const limit = await openLimit(browser, html);
       result.limit.push(await measurePage(limit.page, limit.cdp, browser, query, 500));
+      await sameRowBox(limit.cdp, rowBox);
       await limit.page.close();
 
       log(`  run ${run + 1}/${runs}: app without a cache`);

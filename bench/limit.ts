@@ -64,7 +64,7 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: ${look.pageB
 .pane { width: 50%; height: 100%; position: relative; }
 #search { position: absolute; left: ${look.search.left}px; top: ${look.search.top}px; width: ${look.search.width}px; height: ${look.search.height}px; box-sizing: border-box; font: inherit; }
 #scroller { position: absolute; left: 0; right: 0; top: ${look.listTop}px; bottom: 0; overflow-y: auto; overscroll-behavior: contain; contain: strict; background: ${look.pageBackground}; will-change: scroll-position; }
-#space { position: relative; width: 1px; }
+#space { position: relative; width: 100%; }
 .row { position: absolute; left: 0; top: 0; width: 100%; height: 81.2px; padding: 6px 16px; box-sizing: border-box; contain: strict; }
 .surface { box-sizing: border-box; height: 69.2px; padding: 10px 12px; background: ${look.rowFill}; border: ${look.rowBorder}; border-radius: ${look.rowRadius}; box-shadow: ${look.rowShadow}; border-image: ${look.rowEdge}; }
 .header { display: grid; grid-template-columns: 48px auto minmax(0, 1fr); grid-template-rows: 20px 15px; align-content: center; row-gap: 4px; width: 100%; height: 48px; padding: 0; border: 0; background: none; font: inherit; text-align: left; }
