@@ -5,7 +5,7 @@ import { createModuleService } from '../../modules';
 import { PlatformError, type Platform } from '../../platform/types';
 import { memoryPlatform } from '../../ui/testing/memoryPlatform';
 import { act, cleanup, render, withKit } from '../../ui/testing/render';
-import { AppList } from './AppList';
+import { renderAppList } from './testing';
 import { AppRuleRow } from './AppRuleRow';
 import { indexRecords, modeLabels } from './appRows';
 import { SelectionStore } from './useSelectionMode';
@@ -140,27 +140,7 @@ it('starts and ends selection mode by marking the list, drawing neither the list
   let listDrawn = 0;
   const rows = new Proxy(indexed, { get: (target, key, receiver) => (key === 'slice' && listDrawn++, Reflect.get(target, key, receiver)) });
   const store = new SelectionStore();
-  const host = await render(
-    withKit(
-      platform,
-      <ModuleServiceProvider service={service}>
-        <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
-          <AppList
-            rows={rows}
-            service={service}
-            labels={modeLabels(service.powerModeNames)}
-            editor={{ packageName: '', editingTouch: 0 }}
-            onToggle={() => undefined}
-            onEditingTouch={() => undefined}
-            screenWidth={412}
-            scrollRef={() => undefined}
-            initialHeight={600}
-            selection={store}
-          />
-        </div>
-      </ModuleServiceProvider>,
-    ),
-  );
+  const host = await renderAppList(platform, service, rows, { selection: store });
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   const list = host.querySelector('[role="list"]')!;
   const drawn = [listDrawn, rowsDrawn];

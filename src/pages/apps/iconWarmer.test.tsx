@@ -1,10 +1,9 @@
 import { afterEach, expect, it } from 'vitest';
-import { ModuleServiceProvider } from '../../app';
 import { createModuleService } from '../../modules';
 import { memoryPlatform } from '../../ui/testing/memoryPlatform';
-import { act, cleanup, render, withKit } from '../../ui/testing/render';
-import { AppList } from './AppList';
-import { indexRecords, modeLabels } from './appRows';
+import { act, cleanup } from '../../ui/testing/render';
+import { renderAppList } from './testing';
+import { indexRecords } from './appRows';
 import { forgetDecodedIcons, HELD, isDecoded, warmIcons, warmIconsAround, WARM_ROWS } from './iconWarmer';
 import { FAST_SCROLL_STEP } from './rowWindow';
 
@@ -32,26 +31,7 @@ it("shows the icon of a row built while the list scrolls in that row's first dra
   const platform = memoryPlatform();
   const service = createModuleService(platform);
   const rows = appsWith(Array.from({ length: 80 }, (_, i) => pngText(i)));
-  const host = await render(
-    withKit(
-      platform,
-      <ModuleServiceProvider service={service}>
-        <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
-          <AppList
-            rows={rows}
-            service={service}
-            labels={modeLabels(service.powerModeNames)}
-            editor={{ packageName: '', editingTouch: 0 }}
-            onToggle={() => undefined}
-            onEditingTouch={() => undefined}
-            screenWidth={412}
-            scrollRef={() => undefined}
-            initialHeight={600}
-          />
-        </div>
-      </ModuleServiceProvider>,
-    ),
-  );
+  const host = await renderAppList(platform, service, rows);
   await pause(300);
   const scroller = host.querySelector<HTMLElement>('[data-testid="app-list-scroller"]')!;
   // Whether each icon built from here on was shown when it entered the page.
