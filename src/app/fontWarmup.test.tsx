@@ -8,7 +8,8 @@ describe('warmFirstScreenFonts', () => {
     { host: 'a worker measures the text in the page fonts', refuse: undefined, answer: true },
     {
       host: 'a host whose policy refuses the worker loses only the head start',
-      refuse: () => {
+      // A constructor, as `new Worker` calls it.
+      refuse: function refuse() {
         throw new DOMException('refused by the content security policy', 'SecurityError');
       },
       answer: false,
