@@ -40,8 +40,14 @@ export function useCodeChunk<M>(chunk: CodeChunk<M>): { module: M | undefined; f
   const [attempt, setAttempt] = useState(0);
   const [failedAttempt, setFailedAttempt] = useState<number | undefined>(undefined);
   const [, setLoaded] = useState(false);
+  const drawnWithout = chunk.loaded() === undefined;
   useEffect(() => {
-    if (chunk.loaded()) return;
+    if (chunk.loaded()) {
+      // It arrived between the render that drew without it and this effect (a fetch
+      // started ahead, ending in the commit's microtasks): nothing else would draw it.
+      if (drawnWithout) setLoaded(true);
+      return;
+    }
     let live = true;
     chunk.load().then(
       () => live && setLoaded(true),
@@ -53,7 +59,7 @@ export function useCodeChunk<M>(chunk: CodeChunk<M>): { module: M | undefined; f
     return () => {
       live = false;
     };
-  }, [chunk, attempt]);
+  }, [chunk, attempt, drawnWithout]);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return { module: chunk.loaded(), failed: failedAttempt === attempt, retry };
 }
