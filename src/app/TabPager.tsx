@@ -450,7 +450,7 @@ export const TabPager = memo(function TabPager({
 
   useEffect(() => stopTween, [stopTween]);
 
-  // The same elements while only the selection changes: a tap's own task then draws the bar alone.
+  // The same elements while only the selection changes: a slide passing a page draws the bar alone.
   const pages = useMemo(
     () =>
       tabs.map((tab, i) => (
