@@ -8,8 +8,9 @@
  * - A tap on a segment slides the pager there in 200 ms (linear) on the
  *   compositor: the pager stands on the tab at once (snapping off meanwhile)
  *   and the pages the slide shows move there by a transform animation. The
- *   tapped tab is selected at once; during the slide the selection follows
- *   only the pages passed, never the page left.
+ *   tapped tab is selected as the slide's first frame is drawn (the tap's own
+ *   task only starts the slide); during the slide the selection follows only
+ *   the pages passed, never the page left.
  * - A swipe outwards from the first or the last page does not reach the
  *   browser (it would take it for a history swipe).
  * - A tab page is built the first time any of it comes into view, or when a
@@ -36,6 +37,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -324,10 +326,12 @@ export const TabPager = memo(function TabPager({
         );
     }
     currentRef.current = index;
-    setCurrentIndex(index);
-    // Handing input over restyles both pages' whole trees: done in the slide's second frame,
-    // so that the slide starts at once.
-    requestAnimationFrame(() => setActiveIndex(index));
+    // The bar and the hand-over of input are drawn after the slide's first frame, so that the
+    // tap's own task only starts the slide.
+    requestAnimationFrame(() => {
+      setCurrentIndex(index);
+      setActiveIndex(index);
+    });
   };
 
   // A user's own swipe or wheel takes over from a running tween.
@@ -446,16 +450,23 @@ export const TabPager = memo(function TabPager({
 
   useEffect(() => stopTween, [stopTween]);
 
+  // The same elements while only the selection changes: a slide passing a page draws the bar alone.
+  const pages = useMemo(
+    () =>
+      tabs.map((tab, i) => (
+        <section key={i} className={styles.tabPage} aria-label={tab.label} inert={i !== activeIndex}>
+          <ArrivalContext.Provider value={arrivals.pages[i] ?? NOT_ARRIVING}>
+            {built[i] ? tab.page(scrollControllers[i]!) : null}
+          </ArrivalContext.Provider>
+        </section>
+      )),
+    [tabs, activeIndex, built, arrivals, scrollControllers],
+  );
+
   return (
     <div ref={pageRef} className={styles.page} style={fullHeight === undefined ? undefined : { bottom: 'auto', height: fullHeight }}>
       <div ref={pagerRef} className={styles.pager} onScroll={onScroll} data-testid="tab-pager">
-        {tabs.map((tab, i) => (
-          <section key={i} className={styles.tabPage} aria-label={tab.label} inert={i !== activeIndex}>
-            <ArrivalContext.Provider value={arrivals.pages[i] ?? NOT_ARRIVING}>
-              {built[i] ? tab.page(scrollControllers[i]!) : null}
-            </ArrivalContext.Provider>
-          </section>
-        ))}
+        {pages}
       </div>
       <TabBar
         icons={tabs.map((t) => t.icon)}
