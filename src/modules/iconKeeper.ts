@@ -488,20 +488,26 @@ class StoredIcon implements HeldIcon {
   readonly id = ++lastIconId;
   /** The keeper's number; undefined while `holdAhead` waits for it, and for good once that failed. */
   key: number | undefined;
-  /** The keeper's number once known (undefined: not held). */
-  readonly keyed: Promise<number | undefined>;
+  private batch: Promise<unknown> | undefined;
+  private known: Promise<number | undefined> | undefined;
   private listeners: Set<() => void> | undefined;
 
+  /**
+   * `key`: the keeper's number, or a promise that settles once `holdAhead` has
+   * set it (or found it refused); one promise for all of a batch's icons, so
+   * that a thousand of them cost no promise each until one is awaited.
+   */
   constructor(
-    key: number | Promise<number | undefined>,
+    key: number | Promise<unknown>,
     readonly store: LinkedIconStore,
   ) {
-    if (typeof key === 'number') {
-      this.key = key;
-      this.keyed = Promise.resolve(key);
-    } else {
-      this.keyed = key.then((known) => (this.key = known));
-    }
+    if (typeof key === 'number') this.key = key;
+    else this.batch = key;
+  }
+
+  /** The keeper's number once known (undefined: not held). */
+  get keyed(): Promise<number | undefined> {
+    return (this.known ??= this.batch ? this.batch.then(() => this.key) : Promise.resolve(this.key));
   }
 
   whenAddressed(listener: () => void): Unsubscribe {
@@ -572,12 +578,13 @@ export class LinkedIconStore implements IconStore {
       }
       return keys;
     });
-    const keys = held.catch(() => undefined);
-    const icons = records.map((_, i) => {
-      const icon = new StoredIcon(
-        keys.then((answer) => answer?.[i] ?? undefined),
-        this,
-      );
+    // Each icon's number is set once the keeper answers, in one pass.
+    const keyed = held.then(
+      (answer) => icons.forEach((icon, i) => (icon.key = answer[i] ?? undefined)),
+      () => undefined,
+    );
+    const icons = records.map((): StoredIcon => {
+      const icon = new StoredIcon(keyed, this);
       icon.count++;
       return icon;
     });
