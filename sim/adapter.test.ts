@@ -319,7 +319,8 @@ describe('simulator adapter in Chromium', () => {
     const send = DeviceSocketConnection.prototype.send;
     const spy = vi.spyOn(DeviceSocketConnection.prototype, 'send').mockImplementation(function (this: DeviceSocketConnection, ...args) {
       const [data] = args;
-      if (typeof data === 'string' && data.includes('"more":true,"entries":{')) args[0] = data.replace('"entries":{', `"entries":{"deep":${deep},`);
+      if (typeof data === 'string' && data.includes('"more":true,"entries":{'))
+        args[0] = data.replace('"entries":{', `"entries":{"deep":${deep},`);
       return send.apply(this, args);
     });
     onTestFinished(() => spy.mockRestore());

@@ -67,7 +67,9 @@ export const checkedAnswers = new WeakSet<object>();
 export function readDeviceResponse(raw: unknown): DeviceResponse | undefined {
   if (!isPlainObject(raw)) return undefined;
   if (raw.ok === true)
-    return hasOnlyKeys(raw, ['ok', 'value']) && (checkedAnswers.has(raw) || isChannelValue(raw.value)) ? (raw as DeviceResponse) : undefined;
+    return hasOnlyKeys(raw, ['ok', 'value']) && (checkedAnswers.has(raw) || isChannelValue(raw.value))
+      ? (raw as DeviceResponse)
+      : undefined;
   if (raw.ok === false) return hasOnlyKeys(raw, ['ok', 'error']) && isWireError(raw.error) ? (raw as DeviceResponse) : undefined;
   return undefined;
 }
