@@ -87,7 +87,11 @@ try {
     load.push(loadAverage());
     for (const k of pair % 2 ? [1, 0] : [0, 1]) {
       if (noCache) rmSync(phones[k]!.cacheFile, { force: true });
-      times[k]!.push(await tap(phones[k]!.server.url));
+      try {
+        times[k]!.push(await tap(phones[k]!.server.url));
+      } catch (error) {
+        throw new Error(`${'AB'[k]} ${dists[k]}, pair ${pair + 1}: ${String(error)}`);
+      }
     }
   }
   const what = noCache ? 'without a cache' : 'with the cache';

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page, type Request, type WebSocket } from 'playwright';
 import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { WebSocket as DeviceSocketConnection } from 'ws';
 import type { SimulatorPlatform } from '../src/platform/simulator/index.ts';
 import { API_PATH, ENTRIES_BYTES, SOCKET_PATH } from '../src/platform/simulator/wire.ts';
 import { CHROMIUM_ARGS, requireChromium } from '../test-support/chromium.ts';
@@ -304,6 +305,36 @@ describe('simulator adapter in Chromium', () => {
       expect(typeof message === 'string' && Buffer.byteLength(message) === message.length).toBe(true);
       expect(message.length).toBeLessThan(ENTRIES_BYTES + 2048);
     }
+  }, 60_000);
+
+  it('refuses an app list whose pieces over the socket are no channel values, as the API path refuses one', async () => {
+    const original = device.readFile('apps/user.json')!;
+    onTestFinished(() => device.writeFile('apps/user.json', original));
+    const records: Record<string, unknown> = {};
+    for (let i = 0; i < 400; i++) records[`com.example.app${i}`] = { app_name: `App ${i}`, update_time: i, blob: 'x'.repeat(1400) };
+    device.writeFile('apps/user.json', JSON.stringify(records));
+    // As the phone's socket sends it (the socket's worker cannot be routed): the list's first piece
+    // gets one member nested deeper than a channel value may be.
+    const deep = `${'['.repeat(600)}${']'.repeat(600)}`;
+    const send = DeviceSocketConnection.prototype.send;
+    const spy = vi.spyOn(DeviceSocketConnection.prototype, 'send').mockImplementation(function (this: DeviceSocketConnection, ...args) {
+      const [data] = args;
+      if (typeof data === 'string' && data.includes('"more":true,"entries":{'))
+        args[0] = data.replace('"entries":{', `"entries":{"deep":${deep},`);
+      return send.apply(this, args);
+    });
+    onTestFinished(() => spy.mockRestore());
+    await open();
+    // Until the socket is open, calls go to the API.
+    await expect
+      .poll(() => inPage(() => window.platform.rootShell.available()).then(() => spy.mock.calls.length), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const listed = await inPage(() =>
+      window.platform.channels
+        .invokeMethod('velmoran/device_apps', 'getInstalledApps', { system_apps: false, include_app_icons: true })
+        .then(() => 'answered'),
+    );
+    expect(listed).toMatchObject({ kind: 'bad-answer' });
   }, 60_000);
 
   it('says clearly when the page carries no device token', async () => {

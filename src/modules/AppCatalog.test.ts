@@ -739,9 +739,8 @@ describe('records and icons held outside the page', () => {
       ]);
       const icon = heldIconOf(rows.get('a.app')!)!;
       expect(rows.get('a.app')!['app_icon']).toBe('');
-      // Refused as the keeper refuses them: kept whole for the rows to judge.
-      expect(rows.get('d.app')!['app_icon']).toBe('this is no base64!');
-      expect(heldIconOf(rows.get('d.app')!)).toBeUndefined();
+      // Only the keeper tests the icons' text: until it answers, the icon that is no base64 has a handle too.
+      expect(heldIconOf(rows.get('d.app')!)).toBeDefined();
       const heard = vi.fn();
       icon.whenAddressed(heard);
       await new Promise((resolve) => setTimeout(resolve, 5));
@@ -759,6 +758,23 @@ describe('records and icons held outside the page', () => {
       expect(writes).toHaveBeenCalledTimes(1);
       expect(heldIconOf(catalog.records.get('a.app')!)).toBe(icon);
       expect(keeper.size).toBe(4);
+    });
+
+    it('puts back whole the record whose icon the keeper refuses, once it answers, and redraws the rows', async () => {
+      const { catalog, answerHold, rebuilds } = firstStart();
+      await catalog.loadCatalog();
+      const rows = catalog.records;
+      answerHold();
+      await catalog.whenCacheWritten();
+      expect(rebuilds.at(-1)).toEqual({ notify: true, collapse: false });
+      expect(catalog.records).not.toBe(rows);
+      expect(catalog.records.get('d.app')!['app_icon']).toBe('this is no base64!');
+      expect(heldIconOf(catalog.records.get('d.app')!)).toBeUndefined();
+      expect(fromRecord(catalog.records.get('d.app')!)).toMatchObject({ icon: 'this is no base64!' });
+      // The others stay held.
+      expect(heldIconOf(catalog.records.get('a.app')!)).toBeDefined();
+      expect(catalog.records.get('a.app')!['app_icon']).toBe('');
+      expect(file()).toBe(cacheText);
     });
 
     it('puts the records back whole and redraws the rows when the store fails, and writes the cache as it came', async () => {

@@ -653,9 +653,10 @@ export class AppCatalog {
 
   /**
    * The records held in the store without waiting for it (`IconStore.holdAhead`):
-   * the map holds what the rows read at once. Should the store fail, the
-   * records are put back whole in the same map (a cache write waiting for
-   * them then writes them as received) and the rows are rebuilt.
+   * the map holds what the rows read at once. The records the store refuses
+   * (an icon that is not base64 text), or all of them should it fail, are put
+   * back whole in the same map (a cache write waiting for them then writes
+   * them as received) and the rows are rebuilt.
    */
   private holdAhead(records: Map<string, AppRecord>): Map<string, AppRecord> {
     const texts: AppRecord[] = [];
@@ -668,24 +669,29 @@ export class AppCatalog {
     }
     if (texts.length === 0) return records;
     const { icons, held } = this.icons.holdAhead!(texts);
-    const whole = new Map<string, AppRecord>();
     owners.forEach(({ key, kept }, i) => {
-      const icon = icons[i];
-      if (!icon) return;
-      heldIcons.set(kept, icon);
-      whole.set(key, records.get(key)!);
+      heldIcons.set(kept, icons[i]!);
       records.set(key, kept);
     });
-    this.holding = held.catch((error: unknown) => {
-      logger.warn('holding the app records (they stay whole on the page)', error);
-      for (const [key, record] of whole) {
-        heldIcons.delete(records.get(key)!);
-        records.set(key, record);
+    const putBack = (places: Iterable<number>) => {
+      for (const i of places) {
+        const { key, kept } = owners[i]!;
+        heldIcons.delete(kept);
+        records.set(key, texts[i]!);
       }
       if (this._records !== records) return;
       this.replaceRecords(new Map(records));
       this.rebuild(true, false);
-    });
+    };
+    this.holding = held.then(
+      (refused) => {
+        if (refused.length > 0) putBack(refused);
+      },
+      (error: unknown) => {
+        logger.warn('holding the app records (they stay whole on the page)', error);
+        putBack(owners.keys());
+      },
+    );
     return records;
   }
 

@@ -453,13 +453,16 @@ export interface IconStore {
    */
   holdCache?(text: string): Promise<{ records: [string, AppRecord, HeldIcon | undefined][] } | { unusable: string }>;
   /**
-   * Holds records without a wait: answers each one's handle at once (undefined
-   * exactly where `hold` would answer undefined) while they go to the keeper,
-   * and `held`, which settles once the keeper holds them. A row can show a
-   * handle at once; its address comes once the keeper has it. When `held`
-   * rejects, the handles hold nothing (no address, no text).
+   * Holds records without a wait: answers a handle for each one at once while
+   * they go to the keeper, and `held`, which settles once the keeper holds
+   * them with the places of the records it refused (where `hold` answers
+   * undefined: an icon that is not base64 text), whose handles hold nothing.
+   * A row can show a handle at once; its address comes once the keeper has
+   * it. When `held` rejects, no handle holds anything (no address, no text).
+   * (The keeper alone tests the icons' text: on the page's thread that test
+   * of a thousand icons cost 60 ms at 4x before the first rows.)
    */
-  holdAhead?(records: readonly AppRecord[]): { icons: (HeldIcon | undefined)[]; held: Promise<void> };
+  holdAhead?(records: readonly AppRecord[]): { icons: HeldIcon[]; held: Promise<number[]> };
   /** The JSON texts of held records, icons in place, exactly as they were given to `hold`. */
   texts(icons: readonly HeldIcon[]): Promise<string[]>;
   /** Counts each record (one per `hold` answer) once less held; one no longer held is let go. */
@@ -485,20 +488,26 @@ class StoredIcon implements HeldIcon {
   readonly id = ++lastIconId;
   /** The keeper's number; undefined while `holdAhead` waits for it, and for good once that failed. */
   key: number | undefined;
-  /** The keeper's number once known (undefined: not held). */
-  readonly keyed: Promise<number | undefined>;
+  private batch: Promise<unknown> | undefined;
+  private known: Promise<number | undefined> | undefined;
   private listeners: Set<() => void> | undefined;
 
+  /**
+   * `key`: the keeper's number, or a promise that settles once `holdAhead` has
+   * set it (or found it refused); one promise for all of a batch's icons, so
+   * that a thousand of them cost no promise each until one is awaited.
+   */
   constructor(
-    key: number | Promise<number | undefined>,
+    key: number | Promise<unknown>,
     readonly store: LinkedIconStore,
   ) {
-    if (typeof key === 'number') {
-      this.key = key;
-      this.keyed = Promise.resolve(key);
-    } else {
-      this.keyed = key.then((known) => (this.key = known));
-    }
+    if (typeof key === 'number') this.key = key;
+    else this.batch = key;
+  }
+
+  /** The keeper's number once known (undefined: not held). */
+  get keyed(): Promise<number | undefined> {
+    return (this.known ??= this.batch ? this.batch.then(() => this.key) : Promise.resolve(this.key));
   }
 
   whenAddressed(listener: () => void): Unsubscribe {
@@ -556,35 +565,30 @@ export class LinkedIconStore implements IconStore {
     });
   }
 
-  holdAhead(records: readonly AppRecord[]): { icons: (HeldIcon | undefined)[]; held: Promise<void> } {
-    // The keeper's own test of what it refuses, so that the handles answered now are the ones it holds.
-    const refused = records.map((record) => {
-      const icon = record['app_icon'];
-      return typeof icon === 'string' && !isBase64Text(icon);
-    });
+  holdAhead(records: readonly AppRecord[]): { icons: HeldIcon[]; held: Promise<number[]> } {
     const send = () =>
       this.link.hold(
         records,
         records.map(() => null),
       );
     const held = (this.handOff ? this.handOff().then(send, send) : send()).then((keys) => {
-      if (keys.length !== records.length || keys.some((key, i) => (key === null) !== refused[i])) {
+      if (keys.length !== records.length) {
         this.link.release(keys.filter((key): key is number => key !== null));
-        throw new Error('the icon keeper refused other records than the page did');
+        throw new Error(`the icon keeper answered ${keys.length} records of ${records.length}`);
       }
       return keys;
     });
-    const keys = held.catch(() => undefined);
-    const icons = records.map((_, i) => {
-      if (refused[i]) return undefined;
-      const icon = new StoredIcon(
-        keys.then((answer) => answer?.[i] ?? undefined),
-        this,
-      );
+    // Each icon's number is set once the keeper answers, in one pass.
+    const keyed = held.then(
+      (answer) => icons.forEach((icon, i) => (icon.key = answer[i] ?? undefined)),
+      () => undefined,
+    );
+    const icons = records.map((): StoredIcon => {
+      const icon = new StoredIcon(keyed, this);
       icon.count++;
       return icon;
     });
-    return { icons, held: held.then(() => undefined) };
+    return { icons, held: held.then((answer) => answer.flatMap((key, i) => (key === null ? [i] : []))) };
   }
 
   async holdCache(text: string): Promise<{ records: [string, AppRecord, HeldIcon | undefined][] } | { unusable: string }> {

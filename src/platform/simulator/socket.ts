@@ -7,8 +7,8 @@
  * turn behind rendering and the app's work. The worker takes them as they
  * come and hands the page one message per answer: a file's text decoded as
  * stored (a byte-order mark kept), joined from frames of at most
- * `FRAME_BYTES`; a large map (the app list) as its parts, joined here in the
- * order sent. A write's text goes to the worker whole, which sends it as raw
+ * `FRAME_BYTES`; a large map (the app list) as its parts, checked there and
+ * joined here in the order sent. A write's text goes to the worker whole, which sends it as raw
  * UTF-8 in frames, never escaped in JSON.
  *
  * The socket answers only what it was asked while open: a call made before it
@@ -20,6 +20,7 @@
 import { PlatformError } from '../types';
 import type { DeviceRequest } from './protocol';
 import type { FromSocketWorker, ToSocketWorker } from './socketWorker';
+import { checkedAnswers } from './wire';
 
 export interface DeviceSocket {
   /** Whether calls can go now. */
@@ -120,7 +121,11 @@ export function connectDeviceSocket(url: string, protocols: string[], onClose: (
         else map = undefined;
         if (message.more) return void maps.set(id, map);
         maps.delete(id);
-        return answered(id, map && { ok: true, value: map });
+        if (!map) return answered(id, undefined);
+        // Each message's entries were checked by the worker (null when they were no map of channel values).
+        const answer = { ok: true, value: map };
+        checkedAnswers.add(answer);
+        return answered(id, answer);
       }
       case 'malformed':
         // Which call it answers is unknown: none of the waiting ones can be trusted.

@@ -7,14 +7,17 @@
  * milliseconds to arrive, though decoding it took fifty. Here the frames are
  * taken as they come, decoded and joined, and the page gets one message per
  * answer (a map's entries: one per socket message, so no single task of the
- * page clones a megabyte of records). A write's text is cut into frames here
- * too.
+ * page clones a megabyte of records), each message's entries checked here to
+ * be channel values (`null` in their place when they are not one map of
+ * them), so that the page need not walk the joined map. A write's text is
+ * cut into frames here too.
  *
  * To the worker: `{type: "open", url, protocols}`, `{type: "call", id, request}`.
  * From it: `{type: "open"}`, `{type: "answer", id, raw}`,
  * `{type: "entries", id, entries, more}`, `{type: "malformed"}`,
  * `{type: "close", code, reason}`.
  */
+import { isChannelValue } from '../channelValueCheck';
 import type { DeviceRequest } from './protocol';
 import { FRAME_BYTES, packFrame, unpackFrame, utf8Pieces } from './frames';
 
@@ -52,8 +55,11 @@ function received(data: unknown): void {
     }
     if (typeof message !== 'object' || message === null || !('id' in message) || typeof message.id !== 'number') return malformed();
     const { id } = message;
-    if ('entries' in message)
-      return post({ type: 'entries', id, entries: message.entries, more: 'more' in message && message.more === true });
+    if ('entries' in message) {
+      const { entries } = message;
+      const usable = typeof entries === 'object' && entries !== null && !Array.isArray(entries) && isChannelValue(entries);
+      return post({ type: 'entries', id, entries: usable ? entries : null, more: 'more' in message && message.more === true });
+    }
     return post({ type: 'answer', id, raw: 'answer' in message ? message.answer : undefined });
   }
   const frame = data instanceof ArrayBuffer ? unpackFrame(new Uint8Array(data)) : undefined;

@@ -51,6 +51,14 @@ function isWireError(value: unknown): value is WireError {
 }
 
 /**
+ * Answers joined by the socket (`socket.ts`) from pieces its worker already
+ * found to be channel values, each in its turn off the page's thread: their
+ * value is not walked again (for the app list, a thousand records, that walk
+ * cost the page 20 ms at 4x just before the first rows).
+ */
+export const checkedAnswers = new WeakSet<object>();
+
+/**
  * The device's answer when it is one: `{ok: true, value}` with a channel
  * value, or `{ok: false, error: {kind, message, code?}}`, and no other keys;
  * undefined for anything else. (A plain walk: it runs for every call, and a
@@ -58,7 +66,10 @@ function isWireError(value: unknown): value is WireError {
  */
 export function readDeviceResponse(raw: unknown): DeviceResponse | undefined {
   if (!isPlainObject(raw)) return undefined;
-  if (raw.ok === true) return hasOnlyKeys(raw, ['ok', 'value']) && isChannelValue(raw.value) ? (raw as DeviceResponse) : undefined;
+  if (raw.ok === true)
+    return hasOnlyKeys(raw, ['ok', 'value']) && (checkedAnswers.has(raw) || isChannelValue(raw.value))
+      ? (raw as DeviceResponse)
+      : undefined;
   if (raw.ok === false) return hasOnlyKeys(raw, ['ok', 'error']) && isWireError(raw.error) ? (raw as DeviceResponse) : undefined;
   return undefined;
 }
