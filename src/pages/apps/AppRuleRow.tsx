@@ -196,6 +196,8 @@ function RowIcon({ src }: { src: string }) {
       // drawn a second time for its icon.
       onLoad={(e) => {
         const image = e.currentTarget;
+        // Decoded ahead (or already proved): nothing to wait for.
+        if (image.hasAttribute('data-shown')) return;
         void image.decode().then(
           () => image.setAttribute('data-shown', 'true'),
           () => setBroken(true),
