@@ -49,7 +49,8 @@ let scheduled = false;
 /**
  * As `warmIconsAround`, in the task after the next frame: the frame that shows the rows just
  * built (a key's answer, a scroll's new row) is not held up by the loads of the icons beyond
- * them. Calls until then are gathered into one, for the rows built last.
+ * them. Calls until then are gathered into one, for the rows built last (one list is on screen
+ * at a time).
  */
 export function warmIconsAroundAfterFrame(rows: readonly IndexedApp[], start: number, end: number, step = 0): void {
   latest = spareRowsAfter(step, 1) === 0 ? null : { rows, start, end };
