@@ -17,7 +17,7 @@ import { AppRuleRow, ROW_HEIGHT, rowStyleVariables } from './AppRuleRow';
 import type { IndexedApp } from './appRows';
 import { listHeight, rowTop, rowsInView, SPARE_ROWS, spareRowsAfter, type RowLayout, type RowRange } from './rowWindow';
 import { whenIdle } from '../../app/whenIdle';
-import { warmIconsAround } from './iconWarmer';
+import { warmIconsAroundAfterFrame } from './iconWarmer';
 import type { SelectionStore } from './useSelectionMode';
 
 const OVERSCAN = SPARE_ROWS;
@@ -131,8 +131,8 @@ export function AppList({
     },
     [],
   );
-  // The rows next to be built show their icons in their first drawing.
-  useEffect(() => warmIconsAround(rows, range.start, range.end, step.current), [rows, range.start, range.end]);
+  // The rows next to be built show their icons in their first drawing (decoded once this frame is drawn).
+  useEffect(() => warmIconsAroundAfterFrame(rows, range.start, range.end, step.current), [rows, range.start, range.end]);
   const spare = range.end - range.start - (need.end - need.start);
   useEffect(() => {
     if (spare > OVERSCAN) trimWhenIdle();

@@ -99,25 +99,30 @@ it('marks a toggled row through its mark alone: the row itself is not drawn agai
     withKit(
       platform,
       <ModuleServiceProvider service={service}>
-        {apps.map((app) => (
-          <AppRuleRow
-            key={app.packageName}
-            app={app}
-            service={service}
-            labels={labels}
-            expanded={false}
-            editingTouch={0}
-            onToggle={() => undefined}
-            onEditingTouch={() => undefined}
-            screenWidth={412}
-            selection={store}
-          />
-        ))}
+        {/* A list in selection mode: its rows show their marks. */}
+        <div role="list" data-selecting="">
+          {apps.map((app) => (
+            <AppRuleRow
+              key={app.packageName}
+              app={app}
+              service={service}
+              labels={labels}
+              expanded={false}
+              editingTouch={0}
+              onToggle={() => undefined}
+              onEditingTouch={() => undefined}
+              screenWidth={412}
+              selection={store}
+            />
+          ))}
+        </div>
       </ModuleServiceProvider>,
     ),
   );
   const selected = () => [...host.querySelectorAll('[data-package][data-selected="true"]')].map((row) => row.getAttribute('data-package'));
-  const marked = () => [...host.querySelectorAll('[data-selection-mark]')].map((mark) => mark.className.split(' ').length > 1);
+  // A selected row's mark shows its check.
+  const marked = () =>
+    [...host.querySelectorAll('[data-selection-mark]')].map((mark) => getComputedStyle(mark, '::after').visibility === 'visible');
   const before = drawn;
   await act(async () => store.select('com.a'));
   await act(async () => store.toggle('com.b'));

@@ -12,7 +12,7 @@
  * row first asks for it. A record whose icon the store does not hold keeps
  * its text, shown as a data URL built while the row is.
  */
-import { memo, useEffect, useState, type CSSProperties, type Ref } from 'react';
+import { memo, useCallback, useEffect, useState, type CSSProperties, type Ref } from 'react';
 import { shallowEqual, useModuleSelector } from '../../app';
 import { fromRecord, hasIcon, iconMimeType, isBase64Text, type HeldIcon, type ModuleService } from '../../modules';
 import { css, radiusCss, surfaceShadow, usePress, withOpacity, withRed, type NeuTheme, type ColourRoles } from '../../ui';
@@ -173,10 +173,18 @@ function RowIcon({ src }: { src: string }) {
   const [broken, setBroken] = useState(false);
   // Decoded ahead of the row: drawn at once.
   const [decodedAhead] = useState(() => isDecoded(src));
+  // The address is written once, as the image is built: given to React, an image's address is
+  // set twice (as its element is made and again once it is in the page), each a load begun.
+  const image = useCallback(
+    (element: HTMLImageElement | null) => {
+      if (element && element.getAttribute('src') !== src) element.src = src;
+    },
+    [src],
+  );
   if (broken) return <span className={styles.icon} />;
   return (
     <img
-      src={src}
+      ref={image}
       alt=""
       width={48}
       height={48}
@@ -188,6 +196,8 @@ function RowIcon({ src }: { src: string }) {
       // drawn a second time for its icon.
       onLoad={(e) => {
         const image = e.currentTarget;
+        // Decoded ahead (or already proved): nothing to wait for.
+        if (image.hasAttribute('data-shown')) return;
         void image.decode().then(
           () => image.setAttribute('data-shown', 'true'),
           () => setBroken(true),

@@ -36,14 +36,19 @@ it('shows while the mode is on, takes no room and no input while it is off, and 
   const clear = () => [...bar.querySelectorAll('button')].find((b) => b.textContent === '清除')!;
   const state = () => ({
     hidden: bar.hidden,
-    seen: getComputedStyle(bar).visibility === 'visible',
+    seen: bar.getBoundingClientRect().height > 0 && bar.querySelector('button')!.getBoundingClientRect().height > 0,
+    input: !bar.inert,
     room: below.getBoundingClientRect().top - bar.parentElement!.getBoundingClientRect().top > 1,
     count: bar.textContent?.match(/已选 (\d+) 个应用/)?.[1],
   });
-  const off = { hidden: true, seen: false, room: false, count: '0' };
+  // A shown bar takes input from the frame after the one that shows it.
+  const frames = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  const off = { hidden: true, seen: false, input: false, room: false, count: '0' };
+  const on = { hidden: false, seen: true, input: true, room: true, count: '1' };
   expect(state()).toEqual(off);
   await act(async () => store.select('a'));
-  expect(state()).toEqual({ hidden: false, seen: true, room: true, count: '1' });
+  await frames();
+  expect(state()).toEqual(on);
   expect(clear().disabled).toBe(false);
   await act(async () => store.clear());
   expect(state().count).toBe('0');
@@ -51,6 +56,7 @@ it('shows while the mode is on, takes no room and no input while it is off, and 
   await act(async () => store.close());
   expect(state()).toEqual(off);
   await act(async () => store.select('b'));
-  expect(state()).toEqual({ hidden: false, seen: true, room: true, count: '1' });
+  await frames();
+  expect(state()).toEqual(on);
   expect(clear().disabled).toBe(false);
 });

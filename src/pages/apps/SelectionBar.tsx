@@ -9,8 +9,8 @@
  */
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { BulkChoice } from '../../modules';
-import { useSelectionBackKey, useSelectionCount, type SelectionStore } from './useSelectionMode';
-import { EmbossedIconButton, SegmentedSelector, Surface, css, usePress, useTheme, withOpacity } from '../../ui';
+import { useSelectionBackKey, type SelectionStore } from './useSelectionMode';
+import { EmbossedIconButton, SegmentedSelector, Surface, afterNextFrame, css, usePress, useTheme, withOpacity } from '../../ui';
 import { shallowEqual, useModuleSelector } from '../../app';
 
 export interface SelectionBarProps {
@@ -52,14 +52,34 @@ function BarButton({ children, onPress, disabled = false }: { children: ReactNod
   );
 }
 
-/** The count, which redraws at every toggle (the selectors do not). */
+/** The count, written from the store directly at every toggle (nothing of the bar is drawn again). */
 function Count({ store }: { store: SelectionStore }) {
   const { roles } = useTheme();
-  const count = useSelectionCount(store);
+  const count = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = count.current;
+    if (!element) return;
+    // One text node, its data rewritten: replacing the node would lay the count out anew.
+    const text = element.appendChild(document.createTextNode(''));
+    let written = -1;
+    const write = () => {
+      if (store.size === written) return;
+      written = store.size;
+      text.data = `已选 ${written} 个应用`;
+    };
+    write();
+    const stop = store.subscribe(write);
+    return () => {
+      stop();
+      text.remove();
+    };
+  }, [store]);
   return (
-    <span aria-live="polite" style={{ flex: 1, minWidth: 0, marginLeft: 4, fontSize: 16, fontWeight: 800, color: css(roles.textColour) }}>
-      已选 {count} 个应用
-    </span>
+    <span
+      ref={count}
+      aria-live="polite"
+      style={{ flex: 1, minWidth: 0, marginLeft: 4, fontSize: 16, fontWeight: 800, color: css(roles.textColour) }}
+    />
   );
 }
 
@@ -77,20 +97,26 @@ function ClearButton({ store, onPress }: { store: SelectionStore; onPress: () =>
 }
 
 /**
- * While the mode is off the bar stays laid out, out of the flow and unseen
- * (and out of reach of pointer, focus and assistive tools), so that showing
- * it lays out and redraws neither its controls nor anything but the list it
- * moves down.
+ * While the mode is off the bar stays laid out in its place at no height, its controls clipped
+ * away and inert (out of reach of pointer, focus and assistive tools), so that showing it lays
+ * out none of its controls again and changes no property they inherit: a change of one
+ * (visibility, say) has every control's style worked out again, and a change of the bar's
+ * `position` builds its layout anew, the two longest parts of the mode's start.
  */
-const LAID_OUT_UNSEEN: CSSProperties = { display: 'block', position: 'absolute', left: 0, right: 0, visibility: 'hidden' };
+const LAID_OUT_UNSEEN: CSSProperties = { display: 'block', height: 0, overflow: 'hidden' };
 
-/** Written to the bar directly as the mode starts or ends: its start draws nothing of the bar itself. */
+/**
+ * Written to the bar directly as the mode starts or ends: its start draws nothing of the bar itself.
+ * A shown bar takes input from the frame after the one that shows it (inertness is inherited: its
+ * end has every control's style worked out again, which waits until the bar is on screen).
+ */
 function showBar(section: HTMLElement, shown: boolean): void {
   section.hidden = !shown;
+  if (!shown) section.inert = true;
   for (const [property, value] of Object.entries(LAID_OUT_UNSEEN)) {
     const name = property.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
     if (shown) section.style.removeProperty(name);
-    else section.style.setProperty(name, String(value));
+    else section.style.setProperty(name, typeof value === 'number' ? `${value}px` : String(value));
   }
 }
 
@@ -110,19 +136,23 @@ export const SelectionBar = memo(function SelectionBar(props: SelectionBarProps)
     if (!element) return;
     let shown = store.active;
     showBar(element, shown);
+    element.inert = !shown;
     return store.subscribe(() => {
-      if (store.active !== shown) showBar(element, (shown = store.active));
+      if (store.active === shown) return;
+      showBar(element, (shown = store.active));
+      if (shown)
+        afterNextFrame(() => {
+          if (shown) element.inert = false;
+        });
     });
   }, [store]);
   return (
-    <section
-      ref={section}
-      aria-label="批量设置"
-      data-testid="selection-bar"
-      style={{ flex: 'none', padding: '0 16px 8px', background: css(roles.baseColour) }}
-    >
+    <section ref={section} aria-label="批量设置" data-testid="selection-bar" style={{ flex: 'none', background: css(roles.baseColour) }}>
       <BackKey store={store} />
-      <BarContent {...props} />
+      {/* The padding inside the bar: its box has no height at all while it is hidden. */}
+      <div style={{ padding: '0 16px 8px' }}>
+        <BarContent {...props} />
+      </div>
     </section>
   );
 });

@@ -4,7 +4,7 @@ import { memoryPlatform } from '../../ui/testing/memoryPlatform';
 import { act, cleanup } from '../../ui/testing/render';
 import { renderAppList } from './testing';
 import { indexRecords } from './appRows';
-import { forgetDecodedIcons, HELD, isDecoded, warmIcons, warmIconsAround, WARM_ROWS } from './iconWarmer';
+import { forgetDecodedIcons, HELD, isDecoded, warmIcons, warmIconsAround, warmIconsAroundAfterFrame, WARM_ROWS } from './iconWarmer';
 import { FAST_SCROLL_STEP } from './rowWindow';
 
 afterEach(() => {
@@ -86,4 +86,56 @@ it('decodes the icons beyond each end of the rows built, and none while the list
     ...Array.from({ length: WARM_ROWS }, (_, i) => 25 + i),
   ];
   expect(decodedRows()).toEqual(around);
+});
+
+it('decodes the icons around the rows built last once the frame is drawn, not in the task that built them', async () => {
+  const texts = Array.from({ length: 40 }, (_, i) => pngText(i + 200));
+  const rows = appsWith(texts);
+  const asked: string[] = [];
+  const plainDecode = HTMLImageElement.prototype.decode;
+  HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
+    asked.push(this.src);
+    return plainDecode.call(this);
+  };
+  try {
+    warmIconsAroundAfterFrame(rows, 0, 10);
+    warmIconsAroundAfterFrame(rows, 20, 30);
+    expect(asked).toEqual([]);
+    await pause(200);
+  } finally {
+    HTMLImageElement.prototype.decode = plainDecode;
+  }
+  // One warm-up, for the rows built last: those beyond each end of rows 20 to 30.
+  const expected = [...texts.slice(30, 30 + WARM_ROWS), ...texts.slice(20 - WARM_ROWS, 20)].map((text) => `data:image/png;base64,${text}`);
+  expect(asked).toEqual(expected);
+});
+
+it("writes each row icon's address once as the row is built: each write begins a load", async () => {
+  const writes = new Map<HTMLImageElement, number>();
+  const count = (image: HTMLImageElement) => writes.set(image, (writes.get(image) ?? 0) + 1);
+  const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+  const plainSetAttribute = Element.prototype.setAttribute;
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    ...source,
+    set(this: HTMLImageElement, value: string) {
+      count(this);
+      source.set!.call(this, value);
+    },
+  });
+  Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+    if (this instanceof HTMLImageElement && name === 'src') count(this);
+    plainSetAttribute.call(this, name, value);
+  };
+  try {
+    const platform = memoryPlatform();
+    const service = createModuleService(platform);
+    const host = await renderAppList(platform, service, appsWith(Array.from({ length: 6 }, (_, i) => pngText(i + 300))));
+    await pause(100);
+    const images = [...host.querySelectorAll<HTMLImageElement>('[data-package] img')];
+    expect(images).toHaveLength(6);
+    expect(images.map((image) => writes.get(image))).toEqual(images.map(() => 1));
+  } finally {
+    Object.defineProperty(HTMLImageElement.prototype, 'src', source);
+    Element.prototype.setAttribute = plainSetAttribute;
+  }
 });

@@ -14,6 +14,7 @@
 import { fromRecord, hasIcon, iconMimeType, isBase64Text, type HeldIcon } from '../../modules';
 import type { IndexedApp } from './appRows';
 import { spareRowsAfter } from './rowWindow';
+import { afterNextFrame } from '../../ui';
 
 /** How many decoded icons are held at most (a few screens of rows). */
 export const HELD = 48;
@@ -40,6 +41,27 @@ export function warmIconsAround(rows: readonly IndexedApp[], start: number, end:
   if (spareRowsAfter(step, 1) === 0) return;
   warmIcons(rows.slice(end, end + WARM_ROWS));
   warmIcons(rows.slice(Math.max(0, start - WARM_ROWS), start));
+}
+
+let latest: { rows: readonly IndexedApp[]; start: number; end: number } | null = null;
+let scheduled = false;
+
+/**
+ * As `warmIconsAround`, in the task after the next frame: the frame that shows the rows just
+ * built (a key's answer, a scroll's new row) is not held up by the loads of the icons beyond
+ * them. Calls until then are gathered into one, for the rows built last (one list is on screen
+ * at a time).
+ */
+export function warmIconsAroundAfterFrame(rows: readonly IndexedApp[], start: number, end: number, step = 0): void {
+  latest = spareRowsAfter(step, 1) === 0 ? null : { rows, start, end };
+  if (scheduled) return;
+  scheduled = true;
+  afterNextFrame(() => {
+    scheduled = false;
+    const around = latest;
+    latest = null;
+    if (around) warmIconsAround(around.rows, around.start, around.end);
+  });
 }
 
 /** Decodes the icons of `apps`, those not decoded yet. */

@@ -5,12 +5,13 @@
  * close button leaves the mode. The selection keeps the order in which apps
  * were selected, which is the order a bulk change is applied in.
  *
- * The selection lives in a store of its own: a toggle redraws the toggled
- * row's mark and the count, not the tab and its list; starting or ending the
- * mode redraws the bar and marks the list, not the tab (`useSelectionActive`
- * and the back key are the bar's).
+ * The selection lives in a store of its own, and what shows it is written from
+ * the store directly: a toggle marks the toggled row and writes the count, and
+ * starting or ending the mode shows the bar and marks the list, all without a
+ * React render in the task of the tap or the long press (the back key, held
+ * by the bar, follows in a transition).
  */
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useBackHandler } from '../../app';
 import type { Unsubscribe } from '../../platform/types';
@@ -65,30 +66,16 @@ export class SelectionStore {
   }
 }
 
-const NO_STORE = () => () => undefined;
-
 /**
- * Whether `packageName` is selected in `store`; the row's mark redraws when its
- * own answer changes only, so starting the mode redraws the pressed row's mark alone
- * (the others show their empty mark through the list's data-selecting).
+ * The back key leaves selection mode while it is on. It is taken over in a transition after the
+ * mode starts or ends, so the mode's start draws nothing through React in its own task.
  */
-export function useSelected(store: SelectionStore | null | undefined, packageName: string): boolean {
-  return useSyncExternalStore(store?.subscribe ?? NO_STORE, () => store?.has(packageName) ?? false);
-}
-
-/** How many apps are selected. */
-export function useSelectionCount(store: SelectionStore): number {
-  return useSyncExternalStore(store.subscribe, () => store.size);
-}
-
-/** Whether selection mode is on; what reads it redraws when the mode starts or ends. */
-export function useSelectionActive(store: SelectionStore): boolean {
-  return useSyncExternalStore(store.subscribe, () => store.active);
-}
-
-/** The back key leaves selection mode while it is on. */
 export function useSelectionBackKey(store: SelectionStore): void {
-  const active = useSelectionActive(store);
+  const [active, setActive] = useState(store.active);
+  useEffect(() => {
+    setActive(store.active);
+    return store.subscribe(() => startTransition(() => setActive(store.active)));
+  }, [store]);
   const close = useCallback(() => store.close(), [store]);
   useBackHandler(close, active);
 }
