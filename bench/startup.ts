@@ -11,6 +11,15 @@
  * the Torvo tab, where nothing answers it) must reach the page's handlers,
  * and the time it waits for them (from the touch's own time stamp) is added.
  *
+ * The page is driven over Chromium's DevTools pipe by hand (`rawChromium.ts`),
+ * not by Playwright, which enables the DevTools Runtime domain on every page:
+ * with it enabled, V8 records line and column of every frame for each `Error`
+ * the page constructs, which costs about 150 ms at 4x here (React DOM makes
+ * five while it loads, with 200 kB functions on the stack) that a phone
+ * without DevTools attached never spends. The page says it stands in place by
+ * a same-document navigation to its own address (`history.replaceState`,
+ * reported as `Page.navigatedWithinDocument`), which needs no Runtime domain.
+ *
  * Also the JavaScript the first screen needs: the scripts fetched before the
  * first frame (the first contentful paint, the splash) and those fetched
  * before the main page was drawn, each gzip-compressed (level 9) from the
@@ -20,7 +29,8 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Benchmark, Metric } from './types.ts';
-import { launchChromium, loadAverage, median, percentile, servePhone, VIEWPORT } from './support.ts';
+import { launchRawChromium, type RawPage } from './rawChromium.ts';
+import { loadAverage, median, percentile, servePhone, VIEWPORT } from './support.ts';
 
 const RUNS = 15;
 const CPU_THROTTLE = 4;
@@ -28,13 +38,6 @@ const CPU_THROTTLE = 4;
 const FLOOR_AFTER_FIRST_PAINT_MS = 1000;
 const BUDGET_OVER_FLOOR_MS = 100;
 const BUDGET_FIRST_SCREEN_KB = 120;
-
-declare global {
-  interface Window {
-    __mainDrawnAt?: number;
-    __firstTouchWait?: number;
-  }
-}
 
 interface Run {
   firstPaint: number;
@@ -59,7 +62,7 @@ const WATCH_MAIN_PAGE = `
       setTimeout(() => {
         window.__mainDrawnAt = performance.now();
         addEventListener('pointerdown', (event) => (window.__firstTouchWait = performance.now() - event.timeStamp), { capture: true, once: true });
-        window.__torvoInPlace('');
+        history.replaceState(history.state, '', location.href);
       }, 0);
     };
     requestAnimationFrame(frame);
@@ -70,42 +73,29 @@ export const benchmark: Benchmark = {
   name: 'start-up',
   async run({ distDir, runs = RUNS }) {
     const phone = await servePhone(distDir);
-    const browser = await launchChromium();
+    const browser = await launchRawChromium();
     const measured: Run[] = [];
     try {
       // One run more than measured: the first warms the server's file cache.
       for (let i = 0; i < runs + 1; i++) {
-        const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
-        const page = await context.newPage();
-        await page.addInitScript(WATCH_MAIN_PAGE);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-        // The page calls this the moment the main page stands in place; the touch goes out at once.
-        await cdp.send('Runtime.enable');
-        await cdp.send('Runtime.addBinding', { name: '__torvoInPlace' });
-        const touched = new Promise<void>((resolve, reject) => {
-          cdp.once('Runtime.bindingCalled', () => {
-            const point = { ...IDLE_POINT, id: 1, radiusX: 4, radiusY: 4, force: 1 };
-            cdp
-              .send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point], timestamp: Date.now() / 1000 })
-              .then(() => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: Date.now() / 1000 }))
-              .then(() => resolve(), reject);
-          });
+        // A fresh browser context each run: empty cache, a new app session.
+        const page = await browser.newPage();
+        await page.send('Page.enable');
+        await page.send('Emulation.setDeviceMetricsOverride', { ...VIEWPORT, deviceScaleFactor: 1, mobile: false });
+        await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+        await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+        await page.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_MAIN_PAGE });
+        // The page navigates to its own address the moment the main page stands in place; the touch goes out at once.
+        const touched = page.once('Page.navigatedWithinDocument').then(async () => {
+          const point = { ...IDLE_POINT, id: 1, radiusX: 4, radiusY: 4, force: 1 };
+          await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point], timestamp: Date.now() / 1000 });
+          await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: Date.now() / 1000 });
         });
-        await page.goto(phone.url, { waitUntil: 'commit' });
-        await touched;
-        await page.waitForFunction(() => window.__firstTouchWait !== undefined, undefined, { timeout: 30_000, polling: 250 });
-        const run = await page.evaluate(() => ({
-          firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-          mainDrawn: window.__mainDrawnAt!,
-          touchWait: window.__firstTouchWait!,
-          scripts: performance
-            .getEntriesByType('resource')
-            .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-            .map((e) => ({ file: new URL(e.name).pathname, end: (e as PerformanceResourceTiming).responseEnd })),
-        }));
+        await page.send('Page.navigate', { url: phone.url });
+        await withTimeout(touched, 30_000, 'the main page standing in place');
+        const run = await withTimeout(pollRun(page), 30_000, 'the touch reaching the page');
         if (i > 0) measured.push(run);
-        await context.close();
+        await page.close();
       }
     } finally {
       await browser.close();
@@ -163,6 +153,42 @@ export const benchmark: Benchmark = {
     return metrics;
   },
 };
+
+/** What the page recorded, once the touch reached it (polled: `Runtime.evaluate` does not enable the Runtime domain). */
+async function pollRun(page: RawPage): Promise<Run> {
+  const expression = `window.__firstTouchWait === undefined ? null : {
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    mainDrawn: window.__mainDrawnAt,
+    touchWait: window.__firstTouchWait,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ file: new URL(e.name).pathname, end: e.responseEnd })),
+  }`;
+  for (;;) {
+    const answer = await page.send<{ result: { value?: Run | null }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+    });
+    if (answer.exceptionDetails) throw new Error(`reading the run: ${answer.exceptionDetails.text}`);
+    const run = answer.result.value;
+    if (!run) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      continue;
+    }
+    if (![run.mainDrawn, run.touchWait].every(Number.isFinite) || !Array.isArray(run.scripts))
+      throw new Error(`the page recorded ${JSON.stringify(run)}`);
+    return run;
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>(
+    (_, reject) => (timer = setTimeout(() => reject(new Error(`${what} did not happen within ${ms / 1000} s`)), ms)),
+  );
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
 
 function round(x: number, digits = 0): number {
   const f = 10 ** digits;

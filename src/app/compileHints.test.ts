@@ -30,6 +30,15 @@ describe('the chunks the first screen runs', () => {
     expect(found.has(lateTab)).toBe(false);
     expect(found.has(lateOnly)).toBe(false);
   });
+
+  it('leave out a chunk loaded with them whose modules all run later, but not what it imports, nor a chunk that also holds a first-screen module', () => {
+    const shell = chunk('main.js', ['/p/src/app/main.tsx', '/p/src/modules/iconKeeper.ts'], ['catalog.js']);
+    const catalog = chunk('catalog.js', ['/p/src/modules/AppCatalog.ts'], ['contract.js']);
+    const contract = chunk('contract.js', ['/p/src/platform/contract.ts']);
+    const later = ['/src/modules/AppCatalog.ts', '/src/modules/iconKeeper.ts'];
+    const names = [...firstScreenChunks([shell, catalog, contract], ['/src/app/main.tsx'], later)].map((c) => c.fileName).sort();
+    expect(names).toEqual(['contract.js', 'main.js']);
+  });
 });
 
 describe('addCompileHint', () => {

@@ -5,7 +5,10 @@
  * their functions on the thread that streams each script in, instead of one
  * by one on the main thread the first time each is called. Chunks loaded
  * later (the Zent and app-rules tabs, the sheets' pages) stay lazily
- * compiled. Hosts that do not know the comment ignore it.
+ * compiled, and so do the chunks loaded with the first screen whose code it
+ * hardly runs (`LATER_MODULES`): the hint compiles every function of a chunk
+ * and the page keeps that code, run or not. Hosts that do not know the
+ * comment ignore it.
  */
 import type { Plugin } from 'vite';
 
@@ -21,8 +24,16 @@ export const FIRST_SCREEN_MODULES: readonly string[] = [
   '/src/platform/capacitor/index.ts',
   '/src/platform/webui/index.ts',
   '/src/pages/torvo/index.ts',
-  '/node_modules/@capacitor/core/dist/index.js',
 ];
+
+/**
+ * Modules loaded with the first screen (imported statically by its chunks)
+ * of which it runs next to nothing: a chunk holding one of them and none of
+ * `FIRST_SCREEN_MODULES` gets no hint: the log button's chunk (with the log
+ * page's cards: 1 of its 16 functions runs) and the theme page's (0 of 1,
+ * until it is opened).
+ */
+export const LATER_MODULES: readonly string[] = ['/src/pages/logs/index.ts', '/src/app/ThemePage.tsx'];
 
 /** What the hint needs to know of a built chunk. */
 export interface BuiltChunk {
@@ -39,18 +50,27 @@ export interface BuiltAsset {
   source: string | Uint8Array;
 }
 
-/** The chunks that hold one of `modules`, and every chunk they import statically, in turn. */
-export function firstScreenChunks(chunks: readonly BuiltChunk[], modules: readonly string[] = FIRST_SCREEN_MODULES): Set<BuiltChunk> {
+/**
+ * The chunks that hold one of `modules`, and every chunk they import
+ * statically, in turn, less those that hold one of `later` and none of
+ * `modules` (the chunks these import are still followed).
+ */
+export function firstScreenChunks(
+  chunks: readonly BuiltChunk[],
+  modules: readonly string[] = FIRST_SCREEN_MODULES,
+  later: readonly string[] = LATER_MODULES,
+): Set<BuiltChunk> {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const holds = (chunk: BuiltChunk) => chunk.moduleIds.some((id) => modules.some((end) => id.replaceAll('\\', '/').endsWith(end)));
-  const found = new Set<BuiltChunk>();
+  const holds = (chunk: BuiltChunk, ends: readonly string[]) =>
+    chunk.moduleIds.some((id) => ends.some((end) => id.replaceAll('\\', '/').endsWith(end)));
+  const visited = new Set<BuiltChunk>();
   const visit = (chunk: BuiltChunk | undefined) => {
-    if (!chunk || found.has(chunk)) return;
-    found.add(chunk);
+    if (!chunk || visited.has(chunk)) return;
+    visited.add(chunk);
     for (const name of chunk.imports) visit(byName.get(name));
   };
-  for (const chunk of chunks) if (holds(chunk)) visit(chunk);
-  return found;
+  for (const chunk of chunks) if (holds(chunk, modules)) visit(chunk);
+  return new Set([...visited].filter((chunk) => holds(chunk, modules) || !holds(chunk, later)));
 }
 
 /**
