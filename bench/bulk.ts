@@ -194,6 +194,12 @@ async function run(page: Page, cdp: CDPSession, result: BulkBenchResult): Promis
   await shown;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first.x, y: first.y }] });
   await page.waitForTimeout(LONG_PRESS_MS + 300);
+  // A person holds until the phone answers: on a loaded machine the press is handled late, and
+  // its timer with it; lifting first would time the lift instead of the timer.
+  await inPage(cdp, async () => {
+    const w = window as unknown as { __longPressAt?: number };
+    for (let i = 0; i < 500 && w.__longPressAt === undefined; i++) await new Promise((r) => setTimeout(r, 20));
+  });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const entered = await inPage(cdp, async () => {
     const w = window as unknown as { __entered: Promise<number>; __longPressAt: number; __laidOutAt: number };
