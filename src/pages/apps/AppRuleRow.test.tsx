@@ -1,13 +1,13 @@
-import { Profiler } from 'react';
+import { Profiler, type ComponentProps } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { ModuleServiceProvider } from '../../app';
-import { createModuleService } from '../../modules';
+import { createModuleService, type ModuleService } from '../../modules';
 import { PlatformError, type Platform } from '../../platform/types';
 import { memoryPlatform } from '../../ui/testing/memoryPlatform';
 import { act, cleanup, render, withKit } from '../../ui/testing/render';
 import { renderAppList } from './testing';
 import { AppRuleRow } from './AppRuleRow';
-import { indexRecords, modeLabels } from './appRows';
+import { indexRecords, modeLabels, type IndexedApp } from './appRows';
 import { SelectionStore } from './useSelectionMode';
 
 afterEach(cleanup);
@@ -30,6 +30,20 @@ function torvoPhone(): Platform {
   };
 }
 
+/** A closed row of the list, its editor never opened. */
+function rowProps(app: IndexedApp, service: ModuleService, labels: string[]): ComponentProps<typeof AppRuleRow> {
+  return {
+    app,
+    service,
+    labels,
+    expanded: false,
+    editingTouch: 0,
+    onToggle: () => undefined,
+    onEditingTouch: () => undefined,
+    screenWidth: 412,
+  };
+}
+
 it('redraws a row when its own rule changes, and only that row', async () => {
   const platform = torvoPhone();
   const service = createModuleService(platform);
@@ -48,16 +62,7 @@ it('redraws a row when its own rule changes, and only that row', async () => {
       <ModuleServiceProvider service={service}>
         {apps.map((app) => (
           <Profiler key={app.packageName} id={app.packageName} onRender={() => draws[app.packageName as keyof typeof draws]++}>
-            <AppRuleRow
-              app={app}
-              service={service}
-              labels={labels}
-              expanded={false}
-              editingTouch={0}
-              onToggle={() => undefined}
-              onEditingTouch={() => undefined}
-              screenWidth={412}
-            />
+            <AppRuleRow {...rowProps(app, service, labels)} />
           </Profiler>
         ))}
       </ModuleServiceProvider>,
@@ -102,18 +107,7 @@ it('marks a toggled row through its mark alone: the row itself is not drawn agai
         {/* A list in selection mode: its rows show their marks. */}
         <div role="list" data-selecting="">
           {apps.map((app) => (
-            <AppRuleRow
-              key={app.packageName}
-              app={app}
-              service={service}
-              labels={labels}
-              expanded={false}
-              editingTouch={0}
-              onToggle={() => undefined}
-              onEditingTouch={() => undefined}
-              screenWidth={412}
-              selection={store}
-            />
+            <AppRuleRow key={app.packageName} {...rowProps(app, service, labels)} selection={store} />
           ))}
         </div>
       </ModuleServiceProvider>,
