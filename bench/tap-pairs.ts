@@ -13,7 +13,7 @@
  * --sim-a, A's phone is served by that worktree's simulated phone (sim/),
  * B's by this one's.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CDPSession } from 'playwright';
@@ -48,7 +48,15 @@ try {
         : startDeviceServer;
     phones.push({ server: await start({ dir, port: 0, distDir }), cacheFile: join(dir, 'app', 'files', 'installApps.json') });
   }
-  const tap = async (url: string): Promise<number> => {
+  const cacheSize = (file: string) => {
+    try {
+      return statSync(file).size;
+    } catch {
+      return 0;
+    }
+  };
+  /** Taps once; with `fill`, the page stays open until the app has written its cache file. */
+  const tap = async (url: string, fill?: string): Promise<number> => {
     const page = await browser.newPage({ viewport: VIEWPORT, hasTouch: true });
     try {
       const cdp: CDPSession = await page.context().newCDPSession(page);
@@ -62,19 +70,28 @@ try {
       const ms = await evaluate<number>(cdp, '__input.pending');
       // The cache file is written after the rows; a page closed sooner leaves none.
       await new Promise((r) => setTimeout(r, noCache ? 2500 : 500));
+      for (let i = 0; fill !== undefined && cacheSize(fill) === 0 && i < 200; i++) await new Promise((r) => setTimeout(r, 100));
       return ms;
     } finally {
       await page.close();
     }
   };
-  for (const phone of phones) await tap(phone.server.url); // fills each cache file
+  for (const phone of phones) {
+    await tap(phone.server.url, phone.cacheFile);
+    // Under load a first start may close before its write: every tap "with the cache" would then be one without.
+    if (cacheSize(phone.cacheFile) === 0) throw new Error(`the app at ${phone.server.url} wrote no cache file`);
+  }
   const times: number[][] = [[], []];
   const load: string[] = [];
   for (let pair = 0; pair < pairs; pair++) {
     load.push(loadAverage());
     for (const k of pair % 2 ? [1, 0] : [0, 1]) {
       if (noCache) rmSync(phones[k]!.cacheFile, { force: true });
-      times[k]!.push(await tap(phones[k]!.server.url));
+      try {
+        times[k]!.push(await tap(phones[k]!.server.url));
+      } catch (error) {
+        throw new Error(`${'AB'[k]} ${dists[k]}, pair ${pair + 1}: ${String(error)}`);
+      }
     }
   }
   const what = noCache ? 'without a cache' : 'with the cache';
