@@ -31,14 +31,18 @@ export function preloadFirstTab(): void {
 
 /**
  * The app-rules code, the support directory and the tab's cache file (read,
- * then decoded in idle time) are fetched once the first screen is up, so a
- * swipe there waits for none of them: when the pager comes to rest on the
- * tab, its list is only drawn.
+ * then decoded) are fetched once the first screen is up, so a swipe there
+ * waits for none of them: when the pager comes to rest on the tab, its list
+ * is only drawn. The file of a tab built ahead is decoded as soon as it is
+ * read: the tab's build takes it within moments, and an idle moment while
+ * the main page is pushed in came only after that build had started the
+ * decode itself, so the first rows landed later, often at a first tap. The
+ * other tab's file is decoded in idle time.
  */
-function appRulesPreload(systemApps: boolean, caches: CatalogCaches): () => void {
+function appRulesPreload(systemApps: boolean, caches: CatalogCaches, builtAhead: boolean): () => void {
   return () => {
     void appRulesChunk.load().catch(aheadFailed('app-rules'));
-    caches.readCatalogAhead(systemApps, (task) => whenIdle(task, 2000));
+    caches.readCatalogAhead(systemApps, builtAhead ? (task) => task() : (task) => whenIdle(task, 2000));
   };
 }
 
@@ -109,7 +113,7 @@ export function toolboxTabs(caches: CatalogCaches): TabItem[] {
       page: (controller) => <TabPage chunk={zentChunk} props={{ scrollController: controller }} />,
       preload: preloadZentTab,
     },
-    { icon: 0xe085, label: '用户应用', page: appRulesPage(false, caches), preload: appRulesPreload(false, caches), buildAhead: true },
-    { icon: 0xf34c, label: '系统应用', page: appRulesPage(true, caches), preload: appRulesPreload(true, caches) },
+    { icon: 0xe085, label: '用户应用', page: appRulesPage(false, caches), preload: appRulesPreload(false, caches, true), buildAhead: true },
+    { icon: 0xf34c, label: '系统应用', page: appRulesPage(true, caches), preload: appRulesPreload(true, caches, false) },
   ];
 }
