@@ -38,13 +38,15 @@ it('shows while the mode is on, takes no room and no input while it is off, and 
     hidden: bar.hidden,
     seen: bar.getBoundingClientRect().height > 0 && bar.querySelector('button')!.getBoundingClientRect().height > 0,
     input: !bar.inert,
+    // Left out for assistive tools by more than inertness, which not every reader of the tree honours.
+    told: bar.getAttribute('aria-hidden') !== 'true',
     room: below.getBoundingClientRect().top - bar.parentElement!.getBoundingClientRect().top > 1,
     count: bar.textContent?.match(/已选 (\d+) 个应用/)?.[1],
   });
   // A shown bar takes input from the frame after the one that shows it.
   const frames = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-  const off = { hidden: true, seen: false, input: false, room: false, count: '0' };
-  const on = { hidden: false, seen: true, input: true, room: true, count: '1' };
+  const off = { hidden: true, seen: false, input: false, told: false, room: false, count: '0' };
+  const on = { hidden: false, seen: true, input: true, told: true, room: true, count: '1' };
   expect(state()).toEqual(off);
   await act(async () => store.select('a'));
   await frames();

@@ -112,6 +112,10 @@ const LAID_OUT_UNSEEN: CSSProperties = { display: 'block', height: 0, overflow: 
  */
 function showBar(section: HTMLElement, shown: boolean): void {
   section.hidden = !shown;
+  // Inert content is left out of the accessibility tree by the browser, but not by every tool that
+  // reads it; the hidden bar says so itself (no style reads the attribute: it costs no style pass).
+  if (shown) section.removeAttribute('aria-hidden');
+  else section.setAttribute('aria-hidden', 'true');
   if (!shown) section.inert = true;
   for (const [property, value] of Object.entries(LAID_OUT_UNSEEN)) {
     const name = property.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
