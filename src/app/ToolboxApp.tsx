@@ -22,7 +22,7 @@ import type { TabItem } from './TabPager';
 import { TopSnackbarHost, useTopSnackbar } from './TopSnackbar';
 import { startUpNotice, writeFailureNotice } from './notices';
 import { holdIdleWork, whenIdle } from './whenIdle';
-import { addFavicon } from './favicon';
+import { addFaviconWhenQuiet } from './favicon';
 import styles from './ToolboxApp.module.css';
 
 export const APP_TITLE = 'Torvo Toolbox';
@@ -124,18 +124,23 @@ function Navigator({ tabs, startUpFailures }: { tabs: readonly TabItem[]; startU
     if (stage === 'main') bars.restyle();
   }, [stage, bars]);
 
-  // Code for the other tabs (and the page's icon) is fetched only once the first
-  // screen is up, so it never competes with what that screen needs.
+  // Code for the other tabs is fetched only once the first screen is up, so it
+  // never competes with what that screen needs; the page's icon waits until
+  // the user leaves the page alone.
   useEffect(() => {
     if (stage !== 'main') return;
-    return whenIdle(
+    const cancelPreload = whenIdle(
       () => {
         for (const tab of tabs) tab.preload?.(platform);
-        addFavicon();
       },
       3000,
       1000,
     );
+    const cancelFavicon = addFaviconWhenQuiet();
+    return () => {
+      cancelPreload();
+      cancelFavicon();
+    };
   }, [stage, tabs, platform]);
 
   const shown = stage === 'pushing' || stage === 'main';
