@@ -70,23 +70,33 @@ function startStore(): IconStore {
         if (!broken) worker.postMessage({ op: 'release', keys: [...keys] } satisfies ToIconWorker);
       },
     },
-    afterNextFrame,
+    whenIdleAfterNextFrame,
   );
 }
 
 /**
- * Resolves in a task after the next frame (a first answer's rows are drawn in
- * it before their records are copied to the worker), or after 100 ms where no
- * frame comes (a hidden page).
+ * Resolves once the main thread is idle after the next frame (at the latest
+ * 250 ms after that frame); on a hidden page, which draws no frame, soon; and
+ * after a second at the latest. A first answer's rows are drawn in the next
+ * frame, and the list's spare rows and the settled pager's own update in the
+ * one after: copying a megabyte of records to the worker (20 to 30 ms at 4x)
+ * between the two held the second back by as much. (The rows' own task can
+ * take longer than 100 ms at 4x, so a short timer would fire before either.)
  */
-function afterNextFrame(): Promise<void> {
+function whenIdleAfterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
+    if (document.visibilityState === 'hidden') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const timer = setTimeout(resolve, 1000);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: 250 });
+      else setTimeout(done, 0);
+    });
   });
 }
