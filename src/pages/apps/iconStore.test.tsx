@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppRecord } from '../../modules';
+import { createModuleService, type AppRecord } from '../../modules';
+import { memoryPlatform } from '../../ui/testing/memoryPlatform';
+import { cleanup } from '../../ui/testing/render';
+import { indexRecords } from './appRows';
 import { workerIconStore } from './iconStore';
 import type { ToIconWorker } from './iconWorker';
+import { renderAppList } from './testing';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
@@ -25,16 +29,26 @@ function busy(ms: number): void {
   }
 }
 
+/** The messages the page posts to its workers from now on. */
+function watchPosts(): ToIconWorker[] {
+  const sent: ToIconWorker[] = [];
+  const post = Worker.prototype.postMessage;
+  vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (this: Worker, message: unknown, ...rest: unknown[]) {
+    sent.push(message as ToIconWorker);
+    return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+  });
+  return sent;
+}
+
 describe('workerIconStore', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    cleanup();
+  });
 
   it("copies a first answer's records to its worker only once the page is idle after the rows' frame, not between that frame and the next", async () => {
-    const sent: string[] = [];
-    const post = Worker.prototype.postMessage;
-    vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (this: Worker, message: unknown, ...rest: unknown[]) {
-      sent.push((message as ToIconWorker).op);
-      return (post as (...args: unknown[]) => void).call(this, message, ...rest);
-    });
+    const posts = watchPosts();
+    const sent = () => posts.map((message) => message.op);
     const store = workerIconStore();
     store.warm!();
     const records: AppRecord[] = [{ app_name: 'A', update_time: 1, app_icon: PNG }];
@@ -50,12 +64,37 @@ describe('workerIconStore', () => {
       await nextTask();
       busy(8);
     }
-    expect(sent).not.toContain('hold');
+    expect(sent()).not.toContain('hold');
 
     await expect(held).resolves.toEqual([]);
-    expect(sent).toContain('hold');
+    expect(sent()).toContain('hold');
     const addressed = new Promise<void>((resolve) => icons[0]!.whenAddressed(resolve));
     await addressed;
     expect(icons[0]!.address).toMatch(/^blob:/);
+  });
+
+  it("has the worker measure a first answer's names in the rows' own fonts before the rows are drawn", async () => {
+    const posts = watchPosts();
+    const store = workerIconStore();
+    store.holdAhead!([
+      { app_name: '微信', update_time: 2, app_icon: PNG },
+      { app_name: 'Ärzte', update_time: 1 },
+    ]);
+    const measured = posts.find((message) => message.op === 'measure');
+    expect(measured).toMatchObject({ text: '微信\nÄrzte' });
+
+    // The fonts named are the ones a row draws its name, badge and package name in.
+    const platform = memoryPlatform();
+    const host = await renderAppList(
+      platform,
+      createModuleService(platform),
+      indexRecords(new Map([['com.a', { app_name: 'A', update_time: 1 }]])),
+    );
+    const header = host.querySelector('[data-package] button')!;
+    const fonts = [header.children[1]!, header.querySelector('[data-badge]')!, header.children[3]!].map((element) => {
+      const style = getComputedStyle(element);
+      return `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    });
+    expect(measured?.op === 'measure' && measured.fonts).toEqual(expect.arrayContaining(fonts));
   });
 });
