@@ -19,24 +19,42 @@ function startWorker(): Worker | undefined {
 
 /** The store; its worker starts at the first icons held (the app may never open an app-rules tab). */
 export function workerIconStore(): IconStore {
-  let store: IconStore | undefined;
+  let store: { store: IconStore; measure: (text: string) => void } | undefined;
   const started = () => (store ??= startStore());
   return {
-    hold: (records, like) => started().hold(records, like),
-    holdCache: (text) => started().holdCache!(text),
-    holdAhead: (records) => started().holdAhead!(records),
-    texts: (icons) => started().texts(icons),
-    release: (icons) => started().release(icons),
-    warm: () => void started(),
+    hold: (records, like) => started().store.hold(records, like),
+    holdCache: (text) => started().store.holdCache!(text),
+    holdAhead: (records) => {
+      const { store, measure } = started();
+      // The rows' names are laid out for the first time in the rows' first frame: the worker
+      // meets their characters while this thread builds the rows.
+      measure(records.map((record) => (typeof record['app_name'] === 'string' ? record['app_name'] : '')).join('\n'));
+      return store.holdAhead!(records);
+    },
+    texts: (icons) => started().store.texts(icons),
+    release: (icons) => started().store.release(icons),
+    warm: () => started().measure(ROW_TEXT),
   };
 }
 
-function startStore(): IconStore {
+/**
+ * The rows' text styles (`AppRuleRow.module.css`: the name; the badge and the
+ * package name), and what every row shows in them but the names.
+ */
+const ROW_TEXT_STYLES: readonly string[] = ['700 16px', '400 11px'];
+const ROW_TEXT = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('') + '默认省电均衡性能极速';
+
+function startStore(): { store: IconStore; measure: (text: string) => void } {
   const worker = startWorker();
-  if (!worker) return keeperIconStore();
+  if (!worker) return { store: keeperIconStore(), measure: () => undefined };
   const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let lastId = 0;
   let broken: Error | undefined;
+  const family = getComputedStyle(document.body).fontFamily;
+  const measure = (text: string) => {
+    if (family !== '' && !broken)
+      worker.postMessage({ op: 'measure', fonts: ROW_TEXT_STYLES.map((style) => `${style} ${family}`), text } satisfies ToIconWorker);
+  };
   const fail = (error: Error) => {
     broken = error;
     for (const call of waiting.values()) call.reject(error);
@@ -53,14 +71,14 @@ function startStore(): IconStore {
     event.preventDefault();
     fail(new Error(`the app icons worker failed: ${event.message}`));
   };
-  const call = <T>(message: Exclude<ToIconWorker, { op: 'release' }>): Promise<T> => {
+  const call = <T>(message: Exclude<ToIconWorker, { op: 'release' } | { op: 'measure' }>): Promise<T> => {
     if (broken) return Promise.reject(broken);
     return new Promise<T>((resolve, reject) => {
       waiting.set(message.id, { resolve: resolve as (value: unknown) => void, reject });
       worker.postMessage(message);
     });
   };
-  return new LinkedIconStore(
+  const store = new LinkedIconStore(
     {
       hold: (records, like) => call<(KeptIcon | null)[]>({ id: ++lastId, op: 'hold', records: [...records], like: [...like] }),
       holdCache: (text) => call<HeldCache>({ id: ++lastId, op: 'holdCache', text }),
@@ -70,23 +88,34 @@ function startStore(): IconStore {
         if (!broken) worker.postMessage({ op: 'release', keys: [...keys] } satisfies ToIconWorker);
       },
     },
-    afterNextFrame,
+    whenIdleAfterNextFrame,
   );
+  return { store, measure };
 }
 
 /**
- * Resolves in a task after the next frame (a first answer's rows are drawn in
- * it before their records are copied to the worker), or after 100 ms where no
- * frame comes (a hidden page).
+ * Resolves once the main thread is idle after the next frame (at the latest
+ * 250 ms after that frame); on a hidden page, which draws no frame, soon; and
+ * after a second at the latest. A first answer's rows are drawn in the next
+ * frame, and the list's spare rows and the settled pager's own update in the
+ * one after: copying a megabyte of records to the worker (20 to 30 ms at 4x)
+ * between the two held the second back by as much. (The rows' own task can
+ * take longer than 100 ms at 4x, so a short timer would fire before either.)
  */
-function afterNextFrame(): Promise<void> {
+function whenIdleAfterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
+    if (document.visibilityState === 'hidden') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const timer = setTimeout(resolve, 1000);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: 250 });
+      else setTimeout(done, 0);
+    });
   });
 }

@@ -13,7 +13,8 @@ export type ToIconWorker =
   | { id: number; op: 'holdCache'; text: string }
   | { id: number; op: 'addresses'; keys: number[] }
   | { id: number; op: 'texts'; keys: number[] }
-  | { op: 'release'; keys: number[] };
+  | { op: 'release'; keys: number[] }
+  | { op: 'measure'; fonts: string[]; text: string };
 
 export type FromIconWorker = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
 
@@ -25,7 +26,7 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 const keeper = new IconKeeper();
 
-async function answer(message: Exclude<ToIconWorker, { op: 'release' }>): Promise<unknown> {
+async function answer(message: Exclude<ToIconWorker, { op: 'release' } | { op: 'measure' }>): Promise<unknown> {
   switch (message.op) {
     case 'hold':
       return keeper.hold(message.records, message.like);
@@ -38,9 +39,28 @@ async function answer(message: Exclude<ToIconWorker, { op: 'release' }>): Promis
   }
 }
 
+/**
+ * Measures text in the given fonts, drawing nothing: the faces' lookup and the
+ * glyphs of each new character are kept for the whole page, so the page's
+ * own first layout of that text finds them ready.
+ */
+function measure(fonts: readonly string[], text: string): void {
+  if (typeof OffscreenCanvas !== 'function') return;
+  const context = new OffscreenCanvas(8, 8).getContext('2d');
+  if (!context) return;
+  for (const font of fonts) {
+    context.font = font;
+    context.measureText(text);
+  }
+}
+
 scope.onmessage = ({ data }) => {
   if (data.op === 'release') {
     keeper.release(data.keys);
+    return;
+  }
+  if (data.op === 'measure') {
+    measure(data.fonts, data.text);
     return;
   }
   answer(data).then(
