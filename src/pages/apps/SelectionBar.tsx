@@ -52,7 +52,11 @@ function BarButton({ children, onPress, disabled = false }: { children: ReactNod
   );
 }
 
-/** The count, written from the store directly at every toggle (nothing of the bar is drawn again). */
+/**
+ * The count, written from the store directly at every toggle (nothing of the bar is drawn again).
+ * Its box is sized from the bar alone (its width from the flex row, its height one line), so a new
+ * count lays out the count's own text and nothing around it.
+ */
 function Count({ store }: { store: SelectionStore }) {
   const { roles } = useTheme();
   const count = useRef<HTMLSpanElement>(null);
@@ -78,7 +82,20 @@ function Count({ store }: { store: SelectionStore }) {
     <span
       ref={count}
       aria-live="polite"
-      style={{ flex: 1, minWidth: 0, marginLeft: 4, fontSize: 16, fontWeight: 800, color: css(roles.textColour) }}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        height: '1lh',
+        contain: 'strict',
+        // One line: on a narrow screen a long count ends with an ellipsis instead of wrapping out of its box.
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        marginLeft: 4,
+        fontSize: 16,
+        fontWeight: 800,
+        color: css(roles.textColour),
+      }}
     />
   );
 }
