@@ -26,6 +26,7 @@ import { makeDevice } from '../scripts/make-device.ts';
 import { startDeviceServer } from '../sim/server.ts';
 import { evaluate, fingerOf, heapAfterGc, INPUT_TIMING, launchChromium, loadAverage, median, scrolledFrames, VIEWPORT } from './support.ts';
 import { limitPageHtml, type LimitRow, type RowLook } from './limit.ts';
+import { buildReactFloor, REACT_FLOOR_URL, type ReactFloor } from './floor-react.ts';
 import type { Benchmark, Metric } from './types.ts';
 
 const CPU_THROTTLE = 4;
@@ -213,6 +214,30 @@ async function measurePage(page: Page, cdp: CDPSession, browser: Browser, query:
   return { tapMs, heap, keysMs, fling, boosted };
 }
 
+/**
+ * The heap of a React floor page taken as the limit page's: opened, its tab tapped to the first
+ * row (the rows' page; its rows must be the app's size), 500 ms, two full collections.
+ */
+async function floorHeap(
+  browser: Browser,
+  floor: ReactFloor,
+  kind: 'rows' | 'div',
+  rowBox?: { width: number; height: number },
+): Promise<number> {
+  const { page, cdp } = await newPage(browser);
+  try {
+    await floor.route(page, kind);
+    await page.goto(REACT_FLOOR_URL);
+    if (kind === 'rows') await tapToRow(cdp);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const heap = await heapAfterGc(cdp);
+    if (rowBox) await sameRowBox(cdp, rowBox);
+    return heap;
+  } finally {
+    await page.close();
+  }
+}
+
 export interface AppsResult {
   runs: number;
   cacheBytes: number;
@@ -220,6 +245,9 @@ export interface AppsResult {
   app: Sample[];
   limit: Sample[];
   load: string[];
+  /** The whole JS heap of the React floors (bench/floor-react.ts), taken as the limit page's: its rows through React, and one div. */
+  reactRowsHeap: number[];
+  reactDivHeap: number[];
 }
 
 export async function runAppsBench(distDir: string, runs: number, log: (line: string) => void = () => undefined): Promise<AppsResult> {
@@ -229,6 +257,7 @@ export async function runAppsBench(distDir: string, runs: number, log: (line: st
   const server = await startDeviceServer({ dir, port: 0, distDir });
   const browser = await launchChromium();
   const cacheFile = join(dir, 'app', 'files', 'installApps.json');
+  let reactFloor: ReactFloor | undefined;
   try {
     // A first start fills the cache file; the app's rows give the limit page its look.
     const warm = await openApp(browser, server.url);
@@ -277,7 +306,17 @@ export async function runAppsBench(distDir: string, runs: number, log: (line: st
       }));
     const query = pickQuery(rows.map((r) => r.appName));
     const html = limitPageHtml(rows, look);
-    const result: AppsResult = { runs, cacheBytes: cacheText.length, query, app: [], limit: [], load: [] };
+    const result: AppsResult = {
+      runs,
+      cacheBytes: cacheText.length,
+      query,
+      app: [],
+      limit: [],
+      load: [],
+      reactRowsHeap: [],
+      reactDivHeap: [],
+    };
+    reactFloor = await buildReactFloor(rows, look);
 
     for (let run = 0; run < runs; run++) {
       result.load.push(loadAverage());
@@ -286,6 +325,9 @@ export async function runAppsBench(distDir: string, runs: number, log: (line: st
       result.limit.push(await measurePage(limit.page, limit.cdp, browser, query, 500));
       await sameRowBox(limit.cdp, rowBox);
       await limit.page.close();
+      log(`  run ${run + 1}/${runs}: React floors`);
+      result.reactRowsHeap.push(await floorHeap(browser, reactFloor, 'rows', rowBox));
+      result.reactDivHeap.push(await floorHeap(browser, reactFloor, 'div'));
 
       log(`  run ${run + 1}/${runs}: app without a cache`);
       rmSync(cacheFile, { force: true });
@@ -303,6 +345,7 @@ export async function runAppsBench(distDir: string, runs: number, log: (line: st
     }
     return result;
   } finally {
+    reactFloor?.remove();
     await browser.close();
     await server.close();
     rmSync(work, { recursive: true, force: true });
@@ -392,6 +435,19 @@ export function metrics(r: AppsResult): Metric[] {
     budget: 1.5,
     note: `app ${(appHeap / 1048576).toFixed(2)} MB, limit ${(limitHeap / 1048576).toFixed(2)} MB, cache file ${(r.cacheBytes / 1048576).toFixed(2)} MB`,
   });
+  const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
+  for (const [what, heaps] of [
+    ["the limit page's rows through React", r.reactRowsHeap],
+    ['one div through React', r.reactDivHeap],
+  ] as const) {
+    const heap = median(heaps);
+    out.push({
+      name: `React floor, ${what}: whole JS heap, times the limit page`,
+      value: round(heap / limitHeap),
+      unit: 'x',
+      note: `${mb(heap)} (runs ${heaps.map(mb).join(', ')}); the app ${round(appHeap / heap)} x this floor; ${load}`,
+    });
+  }
   return out;
 }
 
