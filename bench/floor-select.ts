@@ -66,7 +66,7 @@ export function floorSelectHtml(rows: readonly LimitRow[], look: RowLook, longPr
     `.surface { position: relative; }
 .surface::before { content: ''; position: absolute; top: 22px; right: 14px; width: 26px; height: 26px; box-sizing: border-box; border-radius: 50%; border: 2px solid ${look.packageColour}; visibility: hidden; }
 [data-selecting] .surface::before { visibility: visible; }
-[data-selected] .surface::before { border-color: ${look.badgeColour}; background: ${look.badgeColour}; }
+[data-selected] .surface::before { border-color: ${look.badgeBackground}; background: ${look.badgeBackground}; }
 .surface::after { content: ''; position: absolute; top: 31px; right: 22px; width: 10px; height: 5px; border-left: 2.5px solid ${look.rowFill}; border-bottom: 2.5px solid ${look.rowFill}; transform: rotate(-45deg); visibility: hidden; }
 [data-selecting] [data-selected] .surface::after { visibility: visible; }
 #selection-bar { position: absolute; left: ${look.search.left}px; top: ${look.search.top}px; width: ${look.search.width}px; height: ${look.search.height}px; z-index: 1; display: flex; align-items: center; gap: 8px; background: ${look.rowFill}; color: ${look.nameColour}; }
@@ -100,7 +100,7 @@ export function bareSelectHtml(look: RowLook, longPressMs: number): string {
 <style>
 html, body { margin: 0; height: 100%; overflow: hidden; background: ${look.pageBackground}; }
 #one { position: absolute; left: 16px; right: 16px; top: ${look.listTop + 6}px; height: 69.2px; background: ${look.rowFill}; }
-#one[data-selected] { background: ${look.badgeColour}; }
+#one[data-selected] { background: ${look.badgeBackground}; }
 </style></head>
 <body><div id="one" data-package="one"></div>
 <script>${selectScript(longPressMs, '#one', null, false)}</script>
