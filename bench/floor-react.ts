@@ -26,6 +26,8 @@ const TYPES: Record<string, string> = {
 };
 
 export interface ReactFloor {
+  /** The build's folder (index.html, assets/ with their source maps). */
+  dir: string;
   /** Serves the floor page of `kind` to `page` at REACT_FLOOR_URL. */
   route(page: Page, kind: 'rows' | 'div'): Promise<void>;
   remove(): void;
@@ -64,6 +66,7 @@ export async function buildReactFloor(rows: readonly LimitRow[], look: RowLook):
     div: index.replace('<!--floor-head-->', '').replace('<!--floor-data-->', ''),
   };
   return {
+    dir: outDir,
     async route(page, kind) {
       await page.route(`${REACT_FLOOR_URL}**`, (route) => {
         const path = new URL(route.request().url()).pathname;

@@ -11,9 +11,12 @@
  *   code comes from (react-dom, react, scheduler, the app's own folders);
  * - for objects, by constructor (React's FiberNode and the like).
  *
+ * `--page react-rows` or `react-div` takes the same of a React floor of the
+ * apps benchmark (bench/floor-react.ts) instead of the app.
+ *
  * A diagnostic, not a budget: it is not part of `npm run bench`.
  *
- *   npx tsx bench/heap-breakdown.ts [--snapshot FILE] [--top N]
+ *   npx tsx bench/heap-breakdown.ts [--page app|react-rows|react-div] [--snapshot FILE] [--top N]
  *   npx tsx bench/heap-breakdown.ts --read FILE   (a snapshot saved before, of the same build)
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,6 +25,8 @@ import { basename, join, resolve } from 'node:path';
 import type { CDPSession } from 'playwright';
 import { makeDevice } from '../scripts/make-device.ts';
 import { startDeviceServer } from '../sim/server.ts';
+import { buildReactFloor, REACT_FLOOR_URL, type ReactFloor } from './floor-react.ts';
+import { limitRowsFromCache, readRowLook } from './limit-look.ts';
 import { buildApp, evaluate, fingerOf, heapAfterGc, INPUT_TIMING, launchChromium, loadAverage, VIEWPORT } from './support.ts';
 
 const APPS = 1000;
@@ -139,12 +144,19 @@ async function takeSnapshot(cdp: CDPSession): Promise<string> {
 }
 
 /** The app's tab at the apps benchmark's moment: answers the heap figure and the snapshot's text. */
-async function capture(distDir: string): Promise<{ heap: number; snapshot: string; functions: Functions }> {
+type Measured = 'app' | 'react-rows' | 'react-div';
+
+/** A page's heap at the benchmark's moment, its snapshot, its functions, and the build its scripts come from. */
+async function capture(
+  distDir: string,
+  measured: Measured,
+): Promise<{ heap: number; snapshot: string; functions: Functions; builtIn: string; remove: () => void }> {
   const work = mkdtempSync(join(tmpdir(), 'torvo-heap-breakdown-'));
   const dir = join(work, 'device');
   makeDevice({ dir, apps: APPS });
   const server = await startDeviceServer({ dir, port: 0, distDir });
   const browser = await launchChromium();
+  let floor: ReactFloor | undefined;
   try {
     const open = async () => {
       const page = await browser.newPage({ viewport: VIEWPORT, hasTouch: true });
@@ -167,9 +179,36 @@ async function capture(distDir: string): Promise<{ heap: number; snapshot: strin
     // A first start writes the cache file that the measured start reads.
     const warm = await open();
     await new Promise((resolve) => setTimeout(resolve, 3000));
-    await warm.page.close();
-    const { cdp } = await open();
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    let cdp: CDPSession;
+    let builtIn = distDir;
+    if (measured === 'app') {
+      await warm.page.close();
+      ({ cdp } = await open());
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+    } else {
+      // A React floor of the apps benchmark, with the app's rows and look, taken as it takes them.
+      const look = await readRowLook(warm.page);
+      await warm.page.close();
+      floor = await buildReactFloor(limitRowsFromCache(readFileSync(join(dir, 'app', 'files', 'installApps.json'), 'utf8')), look);
+      builtIn = floor.dir;
+      const page = await browser.newPage({ viewport: VIEWPORT, hasTouch: true });
+      cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.enable');
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: INPUT_TIMING });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await floor.route(page, measured === 'react-rows' ? 'rows' : 'div');
+      await page.goto(REACT_FLOOR_URL);
+      if (measured === 'react-rows') {
+        const at = await evaluate<{ x: number; y: number }>(
+          cdp,
+          `(() => { const b = document.querySelector('[role="tab"][aria-label=${JSON.stringify(TAB)}]').getBoundingClientRect(); return { x: b.x + b.width / 2, y: b.y + b.height / 2 }; })()`,
+        );
+        await evaluate(cdp, `__input.arm('touchend', 'row')`);
+        await fingerOf(cdp).tap(at);
+        await evaluate<number>(cdp, '__input.pending');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
     const heap = await heapAfterGc(cdp);
     const snapshot = await takeSnapshot(cdp);
     // Where each function starts: V8's coverage lists every function it compiled, by name and offset.
@@ -187,8 +226,12 @@ async function capture(distDir: string): Promise<{ heap: number; snapshot: strin
       }
       functions.byFile.set(file, byName);
     }
-    return { heap, snapshot, functions };
+    const built = floor;
+    floor = undefined;
+    return { heap, snapshot, functions, builtIn, remove: () => built?.remove() };
   } finally {
+    // Kept for its source maps when answered; removed here only on a failure.
+    floor?.remove();
     await browser.close();
     await server.close();
     rmSync(work, { recursive: true, force: true });
@@ -383,15 +426,20 @@ function argument(name: string): string | undefined {
 }
 
 const top = Number(argument('top') ?? 25);
+const measured = (argument('page') ?? 'app') as Measured;
+if (!['app', 'react-rows', 'react-div'].includes(measured)) throw new Error(`--page is app, react-rows or react-div, not ${measured}`);
 const app = await buildApp();
 try {
   const load = loadAverage();
   const saved = argument('read');
-  const { heap, snapshot, functions } =
-    saved === undefined ? await capture(app.distDir) : { heap: NaN, snapshot: readFileSync(saved, 'utf8'), functions: undefined };
+  const { heap, snapshot, functions, builtIn, remove } =
+    saved === undefined
+      ? await capture(app.distDir, measured)
+      : { heap: NaN, snapshot: readFileSync(saved, 'utf8'), functions: undefined, builtIn: app.distDir, remove: () => undefined };
   const file = argument('snapshot');
   if (file) writeFileSync(file, snapshot);
-  const b = analyse(snapshot, app.distDir, functions);
+  const b = analyse(snapshot, builtIn, functions);
+  remove();
   console.log(
     `whole JS heap ${kB(heap)} (Runtime.getHeapUsage); the snapshot's self sizes, blink's native objects left out, ${kB(b.total)}; load ${load}`,
   );
