@@ -14,6 +14,12 @@
  * "The frame that shows it" is read as the app rows bench reads it: the
  * animation frame after the change, then the task after that frame's work.
  *
+ * Each run also takes the long press and the toggle, the same way, on two
+ * floor pages (bench/floor-select.ts): the limit page's 1,000 rows with
+ * selection by plain passive listeners, and a page of one element (the
+ * browser's own cost of a tap). They are printed for information beside the
+ * app's, with the app's as ratios to the floor page's.
+ *
  *   npm run bench -- --only bulk
  *   npx tsx bench/bulk.ts [--runs N] [--json]
  */
