@@ -38,6 +38,9 @@ interface FlingFigures {
   frames: number;
   partial: number;
   checkerboard: number;
+  /** Frames the compositor presented on its own, not counted above, and of them checkerboard. */
+  forked: number;
+  forkedCheckerboard: number;
 }
 
 /** One page's figures in one run. */
@@ -125,7 +128,7 @@ async function keys(page: Page, cdp: CDPSession, query: Query): Promise<number[]
  * after each release, while the list still moves, else once it stopped.
  * Counts the scrolling frames Chrome's frame reports give.
  */
-async function flings(page: Page, browser: Browser, cdp: CDPSession, count: number, boost: boolean): Promise<FlingFigures> {
+export async function flings(page: Page, browser: Browser, cdp: CDPSession, count: number, boost: boolean): Promise<FlingFigures> {
   const box = await evaluate<{ x: number; top: number; bottom: number }>(
     cdp,
     `(() => { const s = document.querySelector('[data-testid="user-apps-tab"] [data-testid="app-list-scroller"]'); s.scrollTop = 0; const b = s.getBoundingClientRect(); return { x: b.x + b.width / 2, top: b.top, bottom: b.bottom }; })()`,
@@ -142,8 +145,8 @@ async function flings(page: Page, browser: Browser, cdp: CDPSession, count: numb
     else await untilStill(cdp);
   }
   await untilStill(cdp);
-  const { frames, partial, dropped, checkerboard } = scrolledFrames(await browser.stopTracing(), 'the list');
-  return { frames, partial: partial + dropped, checkerboard };
+  const { frames, partial, dropped, checkerboard, forked, forkedCheckerboard } = scrolledFrames(await browser.stopTracing(), 'the list');
+  return { frames, partial: partial + dropped, checkerboard, forked, forkedCheckerboard };
 }
 
 /** Waits until the list has not moved for 300 ms. */
