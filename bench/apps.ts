@@ -426,7 +426,7 @@ export function metrics(r: AppsResult): Metric[] {
       value: Math.max(...r.app.map((s) => pick(s)!.checkerboard)),
       unit: 'frames',
       budget: 0,
-      note: `limit page: ${r.limit.map((s) => pick(s)!.checkerboard).join(', ')}`,
+      note: `limit page: ${r.limit.map((s) => pick(s)!.checkerboard).join(', ')}; in the frames the compositor presented on its own (not counted): app ${r.app.map((s) => pick(s)!.forkedCheckerboard).join(', ')}, limit ${r.limit.map((s) => pick(s)!.forkedCheckerboard).join(', ')} (floors: npx tsx bench/floor-fling.ts)`,
     });
   }
   const appHeap = median(runs((s) => s.heap, r.app));
