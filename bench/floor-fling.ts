@@ -25,9 +25,12 @@
  * With --variants, what Chromium itself does: the `static` and `empty` pages
  * under launch flags or a viewport other than the benchmark's (fewer or more
  * raster threads, a narrower viewport, no CPU throttling), for evidence only;
- * the apps benchmark's flags do not change.
+ * the apps benchmark's flags do not change. Headless Chromium here rasters in
+ * its GPU process even with --disable-gpu (on SwiftShader, a GPU on the CPU),
+ * so the renderer has no raster worker threads unless GPU rasterization is
+ * switched off.
  *
- *   npx tsx bench/floor-fling.ts [--runs N] [--pages limit,static,...] [--variants [--variant-runs N]] [--json]
+ *   npx tsx bench/floor-fling.ts [--runs N] [--pages limit,static,...] [--variants [--variant-runs N] [--variants-matching TEXT]] [--json]
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -148,6 +151,13 @@ export const VARIANTS: Setting[] = [
   { label: '--num-raster-threads=1', args: ['--num-raster-threads=1'], viewport: VIEWPORT, throttle: CPU_THROTTLE },
   { label: '--num-raster-threads=4', args: ['--num-raster-threads=4'], viewport: VIEWPORT, throttle: CPU_THROTTLE },
   { label: '--num-raster-threads=8', args: ['--num-raster-threads=8'], viewport: VIEWPORT, throttle: CPU_THROTTLE },
+  { label: '--disable-gpu-rasterization', args: ['--disable-gpu-rasterization'], viewport: VIEWPORT, throttle: CPU_THROTTLE },
+  {
+    label: '--disable-gpu-rasterization --num-raster-threads=8',
+    args: ['--disable-gpu-rasterization', '--num-raster-threads=8'],
+    viewport: VIEWPORT,
+    throttle: CPU_THROTTLE,
+  },
   { label: 'viewport 206 x 915 (half the width)', args: [], viewport: { width: 206, height: 915 }, throttle: CPU_THROTTLE },
   { label: 'no CPU throttling (1x)', args: [], viewport: VIEWPORT, throttle: 1 },
 ];
@@ -196,7 +206,7 @@ async function flingPage(
   }
 }
 
-/** The raster worker threads of the renderer, counted from the thread names of a trace of one fling over `html`. */
+/** The raster worker threads (CompositorTileWorker) named in a trace of one fling over `html`: none where raster runs in the GPU process. */
 async function rasterThreads(browser: Browser, html: string, setting: Setting): Promise<number> {
   const { page, cdp } = await openFloor(browser, html, setting);
   try {
@@ -233,7 +243,13 @@ export interface FloorFlingResult {
 export async function runFloorFling(
   distDir: string,
   runs: number,
-  options: { pages?: readonly FloorPage[]; variants?: boolean; variantRuns?: number; log?: (line: string) => void } = {},
+  options: {
+    pages?: readonly FloorPage[];
+    variants?: boolean;
+    variantRuns?: number;
+    variantsMatching?: string;
+    log?: (line: string) => void;
+  } = {},
 ): Promise<FloorFlingResult> {
   const log = options.log ?? (() => undefined);
   const pages = options.pages ?? PAGES;
@@ -272,7 +288,7 @@ export async function runFloorFling(
     }
     if (options.variants) {
       const variantRuns = options.variantRuns ?? 4;
-      for (const setting of VARIANTS) {
+      for (const setting of VARIANTS.filter((v) => v.label.includes(options.variantsMatching ?? ''))) {
         const own = await chromium.launch({ executablePath: requireChromium(), args: [...CHROMIUM_ARGS, ...setting.args] });
         try {
           const variant = {
@@ -318,8 +334,12 @@ function lines(pages: Partial<Record<FloorPage, FlingSample[]>>): string[] {
 }
 
 export function report(r: FloorFlingResult): string[] {
-  const out = [`the apps benchmark's setting (${r.rasterThreads} raster threads; load ${r.load.join(' / ')}):`, ...lines(r.pages)];
-  for (const v of r.variants) out.push(`${v.label} (${v.rasterThreads} raster threads; load ${v.load.join(' / ')}):`, ...lines(v.pages));
+  const out = [
+    `the apps benchmark's setting (${r.rasterThreads} CompositorTileWorker threads in a trace; load ${r.load.join(' / ')}):`,
+    ...lines(r.pages),
+  ];
+  for (const v of r.variants)
+    out.push(`${v.label} (${v.rasterThreads} CompositorTileWorker threads in a trace; load ${v.load.join(' / ')}):`, ...lines(v.pages));
   return out;
 }
 
@@ -339,6 +359,9 @@ if (resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url)) {
       pages: pages as FloorPage[],
       variants: process.argv.includes('--variants'),
       variantRuns: number('--variant-runs', 4),
+      variantsMatching: process.argv.includes('--variants-matching')
+        ? process.argv[process.argv.indexOf('--variants-matching') + 1]
+        : undefined,
       log: (line) => console.log(line),
     });
     if (process.argv.includes('--json')) console.log(JSON.stringify(result));
