@@ -26,6 +26,7 @@ import { makeDevice } from '../scripts/make-device.ts';
 import { startDeviceServer } from '../sim/server.ts';
 import { evaluate, fingerOf, heapAfterGc, INPUT_TIMING, launchChromium, loadAverage, median, scrolledFrames, VIEWPORT } from './support.ts';
 import { limitPageHtml, type LimitRow, type RowLook } from './limit.ts';
+import { buildReactFloor, REACT_FLOOR_URL, type ReactFloor } from './floor-react.ts';
 import type { Benchmark, Metric } from './types.ts';
 
 const CPU_THROTTLE = 4;
@@ -37,6 +38,9 @@ interface FlingFigures {
   frames: number;
   partial: number;
   checkerboard: number;
+  /** Frames the compositor presented on its own, not counted above, and of them checkerboard. */
+  forked: number;
+  forkedCheckerboard: number;
 }
 
 /** One page's figures in one run. */
@@ -124,7 +128,7 @@ async function keys(page: Page, cdp: CDPSession, query: Query): Promise<number[]
  * after each release, while the list still moves, else once it stopped.
  * Counts the scrolling frames Chrome's frame reports give.
  */
-async function flings(page: Page, browser: Browser, cdp: CDPSession, count: number, boost: boolean): Promise<FlingFigures> {
+export async function flings(page: Page, browser: Browser, cdp: CDPSession, count: number, boost: boolean): Promise<FlingFigures> {
   const box = await evaluate<{ x: number; top: number; bottom: number }>(
     cdp,
     `(() => { const s = document.querySelector('[data-testid="user-apps-tab"] [data-testid="app-list-scroller"]'); s.scrollTop = 0; const b = s.getBoundingClientRect(); return { x: b.x + b.width / 2, top: b.top, bottom: b.bottom }; })()`,
@@ -141,8 +145,8 @@ async function flings(page: Page, browser: Browser, cdp: CDPSession, count: numb
     else await untilStill(cdp);
   }
   await untilStill(cdp);
-  const { frames, partial, dropped, checkerboard } = scrolledFrames(await browser.stopTracing(), 'the list');
-  return { frames, partial: partial + dropped, checkerboard };
+  const { frames, partial, dropped, checkerboard, forked, forkedCheckerboard } = scrolledFrames(await browser.stopTracing(), 'the list');
+  return { frames, partial: partial + dropped, checkerboard, forked, forkedCheckerboard };
 }
 
 /** Waits until the list has not moved for 300 ms. */
@@ -213,6 +217,30 @@ async function measurePage(page: Page, cdp: CDPSession, browser: Browser, query:
   return { tapMs, heap, keysMs, fling, boosted };
 }
 
+/**
+ * The heap of a React floor page taken as the limit page's: opened, its tab tapped to the first
+ * row (the rows' page; its rows must be the app's size), 500 ms, two full collections.
+ */
+async function floorHeap(
+  browser: Browser,
+  floor: ReactFloor,
+  kind: 'rows' | 'div',
+  rowBox?: { width: number; height: number },
+): Promise<number> {
+  const { page, cdp } = await newPage(browser);
+  try {
+    await floor.route(page, kind);
+    await page.goto(REACT_FLOOR_URL);
+    if (kind === 'rows') await tapToRow(cdp);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const heap = await heapAfterGc(cdp);
+    if (rowBox) await sameRowBox(cdp, rowBox);
+    return heap;
+  } finally {
+    await page.close();
+  }
+}
+
 export interface AppsResult {
   runs: number;
   cacheBytes: number;
@@ -220,6 +248,9 @@ export interface AppsResult {
   app: Sample[];
   limit: Sample[];
   load: string[];
+  /** The whole JS heap of the React floors (bench/floor-react.ts), taken as the limit page's: its rows through React, and one div. */
+  reactRowsHeap: number[];
+  reactDivHeap: number[];
 }
 
 export async function runAppsBench(distDir: string, runs: number, log: (line: string) => void = () => undefined): Promise<AppsResult> {
@@ -229,6 +260,7 @@ export async function runAppsBench(distDir: string, runs: number, log: (line: st
   const server = await startDeviceServer({ dir, port: 0, distDir });
   const browser = await launchChromium();
   const cacheFile = join(dir, 'app', 'files', 'installApps.json');
+  let reactFloor: ReactFloor | undefined;
   try {
     // A first start fills the cache file; the app's rows give the limit page its look.
     const warm = await openApp(browser, server.url);
@@ -277,7 +309,17 @@ export async function runAppsBench(distDir: string, runs: number, log: (line: st
       }));
     const query = pickQuery(rows.map((r) => r.appName));
     const html = limitPageHtml(rows, look);
-    const result: AppsResult = { runs, cacheBytes: cacheText.length, query, app: [], limit: [], load: [] };
+    const result: AppsResult = {
+      runs,
+      cacheBytes: cacheText.length,
+      query,
+      app: [],
+      limit: [],
+      load: [],
+      reactRowsHeap: [],
+      reactDivHeap: [],
+    };
+    reactFloor = await buildReactFloor(rows, look);
 
     for (let run = 0; run < runs; run++) {
       result.load.push(loadAverage());
@@ -286,6 +328,9 @@ export async function runAppsBench(distDir: string, runs: number, log: (line: st
       result.limit.push(await measurePage(limit.page, limit.cdp, browser, query, 500));
       await sameRowBox(limit.cdp, rowBox);
       await limit.page.close();
+      log(`  run ${run + 1}/${runs}: React floors`);
+      result.reactRowsHeap.push(await floorHeap(browser, reactFloor, 'rows', rowBox));
+      result.reactDivHeap.push(await floorHeap(browser, reactFloor, 'div'));
 
       log(`  run ${run + 1}/${runs}: app without a cache`);
       rmSync(cacheFile, { force: true });
@@ -303,6 +348,7 @@ export async function runAppsBench(distDir: string, runs: number, log: (line: st
     }
     return result;
   } finally {
+    reactFloor?.remove();
     await browser.close();
     await server.close();
     rmSync(work, { recursive: true, force: true });
@@ -380,7 +426,7 @@ export function metrics(r: AppsResult): Metric[] {
       value: Math.max(...r.app.map((s) => pick(s)!.checkerboard)),
       unit: 'frames',
       budget: 0,
-      note: `limit page: ${r.limit.map((s) => pick(s)!.checkerboard).join(', ')}`,
+      note: `limit page: ${r.limit.map((s) => pick(s)!.checkerboard).join(', ')}; in the frames the compositor presented on its own (not counted): app ${r.app.map((s) => pick(s)!.forkedCheckerboard).join(', ')}, limit ${r.limit.map((s) => pick(s)!.forkedCheckerboard).join(', ')} (floors: npx tsx bench/floor-fling.ts)`,
     });
   }
   const appHeap = median(runs((s) => s.heap, r.app));
@@ -392,6 +438,19 @@ export function metrics(r: AppsResult): Metric[] {
     budget: 1.5,
     note: `app ${(appHeap / 1048576).toFixed(2)} MB, limit ${(limitHeap / 1048576).toFixed(2)} MB, cache file ${(r.cacheBytes / 1048576).toFixed(2)} MB`,
   });
+  const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
+  for (const [what, heaps] of [
+    ["the limit page's rows through React", r.reactRowsHeap],
+    ['one div through React', r.reactDivHeap],
+  ] as const) {
+    const heap = median(heaps);
+    out.push({
+      name: `React floor, ${what}: whole JS heap, times the limit page`,
+      value: round(heap / limitHeap),
+      unit: 'x',
+      note: `${mb(heap)} (runs ${heaps.map(mb).join(', ')}); the app ${round(appHeap / heap)} x this floor; ${load}`,
+    });
+  }
   return out;
 }
 

@@ -14,6 +14,12 @@
  * "The frame that shows it" is read as the app rows bench reads it: the
  * animation frame after the change, then the task after that frame's work.
  *
+ * Each run also takes the long press and the toggle, the same way, on two
+ * floor pages (bench/floor-select.ts): the limit page's 1,000 rows with
+ * selection by plain passive listeners, and a page of one element (the
+ * browser's own cost of a tap). They are printed for information beside the
+ * app's, with the app's as ratios to the floor page's.
+ *
  *   npm run bench -- --only bulk
  *   npx tsx bench/bulk.ts [--runs N] [--json]
  */
@@ -21,16 +27,19 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, Page } from 'playwright';
+import type { Browser, CDPSession, Page } from 'playwright';
 import { makeDevice } from '../scripts/make-device.ts';
 import { startDeviceServer } from '../sim/server.ts';
 import { LONG_PRESS_MS } from '../src/pages/apps/useLongPress.ts';
-import { buildApp, launchChromium, median } from './support.ts';
+import { bareSelectHtml, floorSelectHtml } from './floor-select.ts';
+import { FIRST_ROW_BOX, limitRowsFromCache, readRowLook } from './limit-look.ts';
+import { buildApp, evaluate, launchChromium, loadAverage, median, VIEWPORT } from './support.ts';
 import type { Benchmark, Metric } from './types.ts';
 
 const CPU_THROTTLE = Number(process.env['BULK_BENCH_THROTTLE'] ?? 4);
 const APPS = 1000;
 const NAME_SHIM = 'globalThis.__name = (f) => f;';
+const FLOOR_URL = 'http://floor.invalid/';
 
 export interface BulkBenchResult {
   apps: number;
@@ -48,6 +57,14 @@ export interface BulkBenchResult {
   /** Of the bulk apply: tap to the file's write answered, and tap to the rows redrawn. */
   bulkWrittenMs: number[];
   bulkRedrawnMs: number[];
+  /**
+   * The same long press and tap, timed the same way, on the floor pages of the same run: the limit
+   * page's 1,000 rows with selection by plain passive listeners, and a page of one element.
+   */
+  floor: SelectionFigures;
+  bare: SelectionFigures;
+  /** The load average at each run's start. */
+  load: string[];
 }
 
 async function inPage<T, A = null>(cdp: CDPSession, fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
@@ -184,13 +201,48 @@ function installProbes(cdp: CDPSession): Promise<void> {
   );
 }
 
-async function run(page: Page, cdp: CDPSession, result: BulkBenchResult): Promise<void> {
+/** Where a page's selection mode is: what is pressed, what shows the mode, what a tap toggles. */
+interface SelectionHooks {
+  /** The press targets: the first is long-pressed, the one at `toggled` tapped. */
+  press: string;
+  /** The mode is shown when the first element of this selector has `attribute` equal to `value` (null: absent). */
+  shown: { selector: string; attribute: string; value: string | null };
+  /** The rows: the one at `toggled` becomes `data-selected="true"` on the tap. */
+  rows: string;
+  toggled: number;
+}
+
+const APP_HOOKS: SelectionHooks = {
+  press: '[data-testid="user-apps-tab"] [data-package] button[aria-expanded]',
+  shown: { selector: '[data-testid="selection-bar"]', attribute: 'hidden', value: null },
+  rows: '[data-testid="user-apps-tab"] [data-package]',
+  toggled: 1,
+};
+
+/** Figures of entering selection mode and of toggling a row, as `BulkBenchResult` has them. */
+interface SelectionFigures {
+  enterSelectionMs: number[];
+  enterSelectionFrameMs: number[];
+  toggleRowMs: number[];
+  toggleRowFrameMs: number[];
+  toggleHandlingMs: number[];
+}
+
+/** A long press on the first press target, then a tap on another, each timed to the frame that shows it. */
+async function enterAndToggle(page: Page, cdp: CDPSession, hooks: SelectionHooks, result: SelectionFigures): Promise<void> {
   // Enter selection mode with a long press on the first row.
-  const first = await centreOf(cdp, '[data-testid="user-apps-tab"] [data-package] button[aria-expanded]');
-  const shown = inPage(cdp, () => {
-    const w = window as unknown as { __frameAfter: (t: () => boolean) => Promise<number>; __entered?: Promise<number> };
-    w.__entered = w.__frameAfter(() => document.querySelector<HTMLElement>('[data-testid="selection-bar"]')?.hidden === false);
-  });
+  const first = await centreOf(cdp, hooks.press);
+  const shown = inPage(
+    cdp,
+    ({ selector, attribute, value }) => {
+      const w = window as unknown as { __frameAfter: (t: () => boolean) => Promise<number>; __entered?: Promise<number> };
+      w.__entered = w.__frameAfter(() => {
+        const element = document.querySelector<HTMLElement>(selector);
+        return element !== null && element.getAttribute(attribute) === value;
+      });
+    },
+    hooks.shown,
+  );
   await shown;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first.x, y: first.y }] });
   await page.waitForTimeout(LONG_PRESS_MS + 300);
@@ -210,15 +262,23 @@ async function run(page: Page, cdp: CDPSession, result: BulkBenchResult): Promis
   result.enterSelectionFrameMs.push(entered[1]!);
 
   // Toggle the second row with a tap.
-  await inPage(cdp, () => {
-    const w = window as unknown as { __frameAfter: (t: () => boolean) => Promise<number>; __toggled?: Promise<number> };
-    const second = document.querySelectorAll('[data-testid="user-apps-tab"] [data-package]')[1]!;
-    w.__toggled = w.__frameAfter(() => second.getAttribute('data-selected') === 'true');
-  });
-  const second = await inPage(cdp, () => {
-    const box = document.querySelectorAll('[data-testid="user-apps-tab"] [data-package] button[aria-expanded]')[1]!.getBoundingClientRect();
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  });
+  await inPage(
+    cdp,
+    ({ rows, toggled }) => {
+      const w = window as unknown as { __frameAfter: (t: () => boolean) => Promise<number>; __toggled?: Promise<number> };
+      const second = document.querySelectorAll(rows)[toggled]!;
+      w.__toggled = w.__frameAfter(() => second.getAttribute('data-selected') === 'true');
+    },
+    hooks,
+  );
+  const second = await inPage(
+    cdp,
+    ({ press, toggled }) => {
+      const box = document.querySelectorAll(press)[toggled]!.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    },
+    hooks,
+  );
   await page.touchscreen.tap(second.x, second.y);
   const toggled = await inPage(cdp, async () => {
     const w = window as unknown as { __toggled: Promise<number>; __tapAt: number; __laidOutAt: number; __tapRunAt: number };
@@ -228,6 +288,10 @@ async function run(page: Page, cdp: CDPSession, result: BulkBenchResult): Promis
   result.toggleRowMs.push(toggled[0]!);
   result.toggleRowFrameMs.push(toggled[1]!);
   result.toggleHandlingMs.push(toggled[2]!);
+}
+
+async function run(page: Page, cdp: CDPSession, result: BulkBenchResult): Promise<void> {
+  await enterAndToggle(page, cdp, APP_HOOKS, result);
 
   // Select all 1,000 and apply "性能".
   const all = await centreOf(cdp, '[data-testid="selection-bar"] button', '全选');
@@ -270,6 +334,62 @@ async function run(page: Page, cdp: CDPSession, result: BulkBenchResult): Promis
   result.bulkApplyMs.push(Math.max(written, redrawn));
 }
 
+const FLOOR_HOOKS: SelectionHooks = {
+  press: '[data-testid="user-apps-tab"] [data-package] .header',
+  shown: { selector: '[data-testid="selection-bar"]', attribute: 'hidden', value: null },
+  rows: '[data-testid="user-apps-tab"] [data-package]',
+  toggled: 1,
+};
+
+const BARE_HOOKS: SelectionHooks = {
+  press: '#one',
+  shown: { selector: '#one', attribute: 'data-selecting', value: '' },
+  rows: '#one',
+  toggled: 0,
+};
+
+const emptyFigures = (): SelectionFigures => ({
+  enterSelectionMs: [],
+  enterSelectionFrameMs: [],
+  toggleRowMs: [],
+  toggleRowFrameMs: [],
+  toggleHandlingMs: [],
+});
+
+/**
+ * A floor page measured as the app is: a fresh touch page at the same viewport, the probes, then
+ * the same throttling, long press and tap. `rowBox`, when given, is the app's row: the floor's
+ * rows must be as large, or they draw less.
+ */
+async function runFloor(
+  browser: Browser,
+  html: string,
+  hooks: SelectionHooks,
+  result: SelectionFigures,
+  rowBox?: { width: number; height: number },
+): Promise<void> {
+  const page = await browser.newPage({ viewport: VIEWPORT, hasTouch: true });
+  try {
+    await page.addInitScript(NAME_SHIM);
+    await page.route(FLOOR_URL, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(FLOOR_URL);
+    await page.waitForTimeout(500);
+    if (rowBox) {
+      const floor = await evaluate<{ width: number; height: number }>(cdp, FIRST_ROW_BOX);
+      if (Math.abs(floor.width - rowBox.width) > 1 || Math.abs(floor.height - rowBox.height) > 1) {
+        throw new Error(`the floor page's rows are ${floor.width} x ${floor.height} px, the app's ${rowBox.width} x ${rowBox.height} px`);
+      }
+    }
+    await installProbes(cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    await enterAndToggle(page, cdp, hooks, result);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  } finally {
+    await page.close();
+  }
+}
+
 export async function runBulkBench(distDir: string, runs = 5): Promise<BulkBenchResult> {
   const work = mkdtempSync(join(tmpdir(), 'torvo-bulk-bench-'));
   const dir = join(work, 'device');
@@ -290,16 +410,29 @@ export async function runBulkBench(distDir: string, runs = 5): Promise<BulkBench
     bulkApplyMs: [],
     bulkWrittenMs: [],
     bulkRedrawnMs: [],
+    floor: emptyFigures(),
+    bare: emptyFigures(),
+    load: [],
   };
   try {
     // A first start fills the cache file that the measured starts read.
     const warm = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await warm.addInitScript(NAME_SHIM);
     await warm.goto(server.url);
     await warm.getByRole('tab', { name: '用户应用' }).click();
     await warm.locator('[data-testid="user-apps-tab"] [data-package]').first().waitFor({ timeout: 60_000 });
     await warm.waitForTimeout(2000);
+    // The app's rows give the floor page its rows and look.
+    const look = await readRowLook(warm);
+    const rowBox = await warm.evaluate<{ width: number; height: number }>(FIRST_ROW_BOX);
     await warm.close();
+    const rows = limitRowsFromCache(readFileSync(join(dir, 'app', 'files', 'installApps.json'), 'utf8'));
+    const floorHtml = floorSelectHtml(rows, look, LONG_PRESS_MS);
+    const bareHtml = bareSelectHtml(look, LONG_PRESS_MS);
     for (let i = 0; i < runs; i++) {
+      result.load.push(loadAverage());
+      await runFloor(browser, floorHtml, FLOOR_HOOKS, result.floor, rowBox);
+      await runFloor(browser, bareHtml, BARE_HOOKS, result.bare);
       writeFileSync(perApp, original);
       const page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
       await page.addInitScript(NAME_SHIM);
@@ -351,6 +484,56 @@ export function metrics(r: BulkBenchResult): Metric[] {
       budget: 300,
       note: `written: ${spread(r.bulkWrittenMs)}; redrawn: ${spread(r.bulkRedrawnMs)}`,
     },
+    ...floorMetrics(r),
+  ];
+}
+
+const round2 = (v: number) => Math.round(v * 100) / 100;
+
+/** The floor pages' figures, for information: beside the app's, and the app's as ratios to the floor page's. */
+function floorMetrics(r: BulkBenchResult): Metric[] {
+  const load = `load ${r.load.join(' / ')}`;
+  const appEnter = median(r.enterSelectionMs);
+  const appToggle = median(r.toggleRowMs);
+  const floorEnter = median(r.floor.enterSelectionMs);
+  const floorToggle = median(r.floor.toggleRowMs);
+  return [
+    {
+      name: 'floor page (the same 1,000 rows in plain DOM, passive listeners): long press to the bar laid out, median',
+      value: round1(floorEnter),
+      unit: 'ms',
+      note: `${spread(r.floor.enterSelectionMs)}; to the frame after: ${spread(r.floor.enterSelectionFrameMs)}; ${load}`,
+    },
+    {
+      name: "the app's long press to the bar laid out, times the floor page's",
+      value: round2(appEnter / floorEnter),
+      unit: 'x',
+      note: `app ${appEnter.toFixed(1)} ms, floor ${floorEnter.toFixed(1)} ms (medians)`,
+    },
+    {
+      name: 'floor page: tap (the lift) to the row toggled, laid out, median',
+      value: round1(floorToggle),
+      unit: 'ms',
+      note: `${spread(r.floor.toggleRowMs)}; to the frame after: ${spread(r.floor.toggleRowFrameMs)}; from the lift reaching the page to laid out: ${spread(r.floor.toggleHandlingMs)}`,
+    },
+    {
+      name: "the app's tap to the row toggled, times the floor page's",
+      value: round2(appToggle / floorToggle),
+      unit: 'x',
+      note: `app ${appToggle.toFixed(1)} ms, floor ${floorToggle.toFixed(1)} ms (medians)`,
+    },
+    {
+      name: 'one element (no rows): long press to its mark laid out, median',
+      value: round1(median(r.bare.enterSelectionMs)),
+      unit: 'ms',
+      note: `${spread(r.bare.enterSelectionMs)}; to the frame after: ${spread(r.bare.enterSelectionFrameMs)}`,
+    },
+    {
+      name: 'one element (no rows): tap (the lift) to it toggled, laid out, median',
+      value: round1(median(r.bare.toggleRowMs)),
+      unit: 'ms',
+      note: `${spread(r.bare.toggleRowMs)}; to the frame after: ${spread(r.bare.toggleRowFrameMs)}; from the lift reaching the page to laid out: ${spread(r.bare.toggleHandlingMs)}`,
+    },
   ];
 }
 
@@ -366,7 +549,9 @@ if (resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url)) {
   try {
     const result = await runBulkBench(app.distDir, runs);
     if (process.argv.includes('--json')) console.log(JSON.stringify(result, null, 2));
-    else for (const m of metrics(result)) console.log(`${m.name}: ${m.value} ${m.unit} (budget ${m.budget}) ${m.note ?? ''}`);
+    else
+      for (const m of metrics(result))
+        console.log(`${m.name}: ${m.value} ${m.unit}${m.budget === undefined ? '' : ` (budget ${m.budget})`} ${m.note ?? ''}`);
   } finally {
     app.remove();
   }

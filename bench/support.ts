@@ -209,6 +209,9 @@ export interface ScrolledFrames {
   partial: number;
   /** Frames with content missing (checkerboard). */
   checkerboard: number;
+  /** Frames the compositor presented on its own (forked reports, left out of the counts above), and of them with content missing. */
+  forked: number;
+  forkedCheckerboard: number;
 }
 
 interface FrameReport {
@@ -224,16 +227,23 @@ export function scrolledFrames(trace: Buffer, what: string): ScrolledFrames {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
     traceEvents: { name: string; ph: string; args?: { frame_reporter?: FrameReport } }[];
   };
-  const figures: ScrolledFrames = { frames: 0, dropped: 0, partial: 0, checkerboard: 0 };
+  const figures: ScrolledFrames = { frames: 0, dropped: 0, partial: 0, checkerboard: 0, forked: 0, forkedCheckerboard: 0 };
   for (const event of traceEvents) {
     const report = event.name === 'PipelineReporter' && event.ph === 'b' ? event.args?.frame_reporter : undefined;
-    if (!report || report.scroll_state === 'SCROLL_NONE' || report.frame_type === 'FORKED') continue;
+    if (!report || report.scroll_state === 'SCROLL_NONE') continue;
+    if (report.frame_type === 'FORKED') {
+      if (report.state === 'STATE_PRESENTED_ALL' || report.state === 'STATE_PRESENTED_PARTIAL') {
+        figures.forked++;
+        if (report.has_missing_content === true || report.checkerboarded_needs_record === true) figures.forkedCheckerboard++;
+      }
+      continue;
+    }
     if (report.state === 'STATE_NO_UPDATE_DESIRED') continue;
     figures.frames++;
     if (report.state === 'STATE_DROPPED') figures.dropped++;
     if (report.state === 'STATE_PRESENTED_PARTIAL') figures.partial++;
     if (report.has_missing_content === true || report.checkerboarded_needs_record === true) figures.checkerboard++;
   }
-  if (figures.frames === 0) throw new Error(`the trace holds no scrolled frame of ${what}`);
+  if (figures.frames + figures.forked === 0) throw new Error(`the trace holds no scrolled frame of ${what}`);
   return figures;
 }
