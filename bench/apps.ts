@@ -25,7 +25,8 @@ import type { Browser, CDPSession, Page } from 'playwright';
 import { makeDevice } from '../scripts/make-device.ts';
 import { startDeviceServer } from '../sim/server.ts';
 import { evaluate, fingerOf, heapAfterGc, INPUT_TIMING, launchChromium, loadAverage, median, scrolledFrames, VIEWPORT } from './support.ts';
-import { limitPageHtml, type LimitRow, type RowLook } from './limit.ts';
+import { limitPageHtml } from './limit.ts';
+import { limitRowsFromCache, readRowLook } from './limit-look.ts';
 import { buildReactFloor, REACT_FLOOR_URL, type ReactFloor } from './floor-react.ts';
 import type { Benchmark, Metric } from './types.ts';
 
@@ -268,45 +269,10 @@ export async function runAppsBench(distDir: string, runs: number, log: (line: st
     for (let i = 0; i < 200 && sizeOf(cacheFile) === 0; i++) await new Promise((resolve) => setTimeout(resolve, 100));
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const rowBox = await firstRowBox(warm.cdp);
-    const look = await warm.page.evaluate(() => {
-      const row = document.querySelector<HTMLElement>('[data-testid="user-apps-tab"] [data-package]')!;
-      const surface = row.firstElementChild as HTMLElement;
-      const header = surface.querySelector('button')!;
-      const [name, badge, pkg] = [header.children[1]!, header.children[2]!, header.children[3]!].map((e) => getComputedStyle(e));
-      const s = getComputedStyle(surface);
-      const scroller = document.querySelector('[data-testid="user-apps-tab"] [data-testid="app-list-scroller"]')!;
-      const rect = (element: Element) => {
-        const b = element.getBoundingClientRect();
-        return { left: b.left, top: b.top, width: b.width, height: b.height };
-      };
-      return {
-        search: rect(document.querySelector('[data-testid="user-apps-tab"] input[type="search"]')!),
-        tabBar: rect(document.querySelector('[role="tablist"]')!),
-        fontFamily: getComputedStyle(document.body).fontFamily,
-        pageBackground: getComputedStyle(scroller).backgroundColor,
-        listTop: scroller.getBoundingClientRect().top,
-        rowFill: s.backgroundColor,
-        rowBorder: `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`,
-        rowRadius: s.borderTopLeftRadius,
-        rowShadow: s.boxShadow,
-        rowEdge: `${s.borderImageSource} ${s.borderImageSlice} / ${s.borderImageWidth}`,
-        nameColour: name!.color,
-        badgeColour: badge!.color,
-        badgeBackground: badge!.backgroundColor,
-        packageColour: pkg!.color,
-      } satisfies RowLook;
-    });
+    const look = await readRowLook(warm.page);
     await warm.page.close();
     const cacheText = readFileSync(cacheFile, 'utf8');
-    const records = JSON.parse(cacheText) as Record<string, { app_name?: unknown; app_icon?: unknown; update_time?: unknown }>;
-    const rows: LimitRow[] = Object.entries(records)
-      .filter(([, r]) => typeof r.app_name === 'string')
-      .sort(([, a], [, b]) => Number(b.update_time) - Number(a.update_time))
-      .map(([packageName, r]) => ({
-        packageName,
-        appName: r.app_name as string,
-        icon: typeof r.app_icon === 'string' ? `data:image/png;base64,${r.app_icon}` : '',
-      }));
+    const rows = limitRowsFromCache(cacheText);
     const query = pickQuery(rows.map((r) => r.appName));
     const html = limitPageHtml(rows, look);
     const result: AppsResult = {
