@@ -180,9 +180,14 @@ function installProbes(cdp: CDPSession): Promise<void> {
         },
         true,
       );
-      w['__frameAfter'] = (test: () => boolean) =>
+      w['__frameAfter'] = (test: () => boolean, what = 'the change') =>
         new Promise<number>((resolve, reject) => {
-          const timeout = plainTimeout(() => reject(new Error('the change did not appear within 20 s')), 20_000);
+          // What a stuck run says of the page: enough to tell a lost press from a lost tap.
+          const state = () =>
+            `long-press timer ${w['__longPressAt'] === undefined ? 'never fired' : 'fired'}; ` +
+            `${document.querySelectorAll('[aria-expanded="true"]').length} row(s) open in the editor; ` +
+            `selected tab: ${document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label') ?? 'none'}`;
+          const timeout = plainTimeout(() => reject(new Error(`${what} did not appear within 20 s (${state()})`)), 20_000);
           const done = () => {
             observer.disconnect();
             clearTimeout(timeout);
@@ -235,11 +240,11 @@ async function enterAndToggle(page: Page, cdp: CDPSession, hooks: SelectionHooks
   const shown = inPage(
     cdp,
     ({ selector, attribute, value }) => {
-      const w = window as unknown as { __frameAfter: (t: () => boolean) => Promise<number>; __entered?: Promise<number> };
+      const w = window as unknown as { __frameAfter: (t: () => boolean, what: string) => Promise<number>; __entered?: Promise<number> };
       w.__entered = w.__frameAfter(() => {
         const element = document.querySelector<HTMLElement>(selector);
         return element !== null && element.getAttribute(attribute) === value;
-      });
+      }, 'the selection mode after the long press');
     },
     hooks.shown,
   );
@@ -265,9 +270,9 @@ async function enterAndToggle(page: Page, cdp: CDPSession, hooks: SelectionHooks
   await inPage(
     cdp,
     ({ rows, toggled }) => {
-      const w = window as unknown as { __frameAfter: (t: () => boolean) => Promise<number>; __toggled?: Promise<number> };
+      const w = window as unknown as { __frameAfter: (t: () => boolean, what: string) => Promise<number>; __toggled?: Promise<number> };
       const second = document.querySelectorAll(rows)[toggled]!;
-      w.__toggled = w.__frameAfter(() => second.getAttribute('data-selected') === 'true');
+      w.__toggled = w.__frameAfter(() => second.getAttribute('data-selected') === 'true', 'the tapped row selected');
     },
     hooks,
   );
@@ -438,10 +443,29 @@ export async function runBulkBench(distDir: string, runs = 5): Promise<BulkBench
       await page.addInitScript(NAME_SHIM);
       const cdp = await page.context().newCDPSession(page);
       await page.goto(server.url);
-      await page.getByTestId('main-page').waitFor({ timeout: 30_000 });
+      // The tab is tapped once the main page stands in place: tapped where the tab bar was
+      // during the push, the finger finds it moved on, and the rows of the tab built ahead
+      // would then be measured out of sight.
+      await page.waitForFunction(
+        () => {
+          const main = document.querySelector('[data-testid="main-page"]');
+          const box = main?.getBoundingClientRect();
+          return box !== undefined && Math.abs(box.left) < 0.5 && Math.abs(box.top) < 0.5;
+        },
+        undefined,
+        { timeout: 30_000 },
+      );
       const tab = await centreOf(cdp, '[role="tab"]', '用户应用');
       await page.touchscreen.tap(tab.x, tab.y);
-      await page.locator('[data-testid="user-apps-tab"] [data-package]').first().waitFor({ timeout: 30_000 });
+      await page.waitForFunction(
+        () => {
+          const row = document.querySelector('[data-testid="user-apps-tab"] [data-package]');
+          const box = row?.getBoundingClientRect();
+          return row?.closest('[inert]') === null && box !== undefined && box.left >= 0 && box.right <= window.innerWidth;
+        },
+        undefined,
+        { timeout: 30_000 },
+      );
       // The background refresh and its cache write finish before anything is measured.
       await page.waitForTimeout(3000);
       await installProbes(cdp);
