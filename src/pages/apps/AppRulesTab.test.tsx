@@ -3,23 +3,12 @@ import { CatalogCaches, IconKeeper, LinkedIconStore } from '../../modules';
 import { DEVICE_APPS_METHODS } from '../../platform/contract';
 import { PlatformError, type ChannelValue } from '../../platform/types';
 import { memoryPlatform } from '../../ui/testing/memoryPlatform';
-import { cleanup, render, sleep, waitFor } from '../../ui/testing/render';
+import { cleanup, nextTask, render, sleep, waitFor } from '../../ui/testing/render';
 import { appUnderTest, ListTab } from '../../app/testing';
 import type { TabItem } from '../../app/TabPager';
 import { AppRulesTab } from './AppRulesTab';
 
 afterEach(cleanup);
-
-/** Resolves in the task after the current one (a posted message, as React's scheduler uses). */
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 
 it('draws the rows of a first answer in the task it arrives in once the tab is on screen, not in a later one', async () => {
   const platform = memoryPlatform();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createModuleService, type AppRecord } from '../../modules';
 import { memoryPlatform } from '../../ui/testing/memoryPlatform';
-import { cleanup } from '../../ui/testing/render';
+import { cleanup, nextTask } from '../../ui/testing/render';
 import { indexRecords } from './appRows';
 import { workerIconStore } from './iconStore';
 import type { ToIconWorker } from './iconWorker';
@@ -10,16 +10,6 @@ import { renderAppList } from './testing';
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-/** A task of its own at once (a message: no timer clamping, so the thread never idles between two). */
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 
 /** Holds the main thread as a first answer's rows do at 4x CPU throttling. */
 function busy(ms: number): void {

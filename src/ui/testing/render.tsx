@@ -72,6 +72,18 @@ export function withKit(platform: Platform, node: ReactNode, mode: ThemeMode = '
   );
 }
 
+/** Resolves in a task of its own, at once (a posted message, as React's scheduler uses: no timer clamping). */
+export function nextTask(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
