@@ -32,7 +32,7 @@ import { makeDevice } from '../scripts/make-device.ts';
 import { startDeviceServer } from '../sim/server.ts';
 import { LONG_PRESS_MS } from '../src/pages/apps/useLongPress.ts';
 import { bareSelectHtml, floorSelectHtml } from './floor-select.ts';
-import { FIRST_ROW_BOX, limitRowsFromCache, readRowLook } from './limit-look.ts';
+import { FIRST_ROW_BOX, firstStartLook } from './limit-look.ts';
 import { buildApp, evaluate, launchChromium, loadAverage, median, VIEWPORT } from './support.ts';
 import type { Benchmark, Metric } from './types.ts';
 
@@ -421,17 +421,8 @@ export async function runBulkBench(distDir: string, runs = 5): Promise<BulkBench
   };
   try {
     // A first start fills the cache file that the measured starts read.
-    const warm = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await warm.addInitScript(NAME_SHIM);
-    await warm.goto(server.url);
-    await warm.getByRole('tab', { name: '用户应用' }).click();
-    await warm.locator('[data-testid="user-apps-tab"] [data-package]').first().waitFor({ timeout: 60_000 });
-    await warm.waitForTimeout(2000);
     // The app's rows give the floor page its rows and look.
-    const look = await readRowLook(warm);
-    const rowBox = await warm.evaluate<{ width: number; height: number }>(FIRST_ROW_BOX);
-    await warm.close();
-    const rows = limitRowsFromCache(readFileSync(join(dir, 'app', 'files', 'installApps.json'), 'utf8'));
+    const { look, rowBox, rows } = await firstStartLook(browser, server.url, dir);
     const floorHtml = floorSelectHtml(rows, look, LONG_PRESS_MS);
     const bareHtml = bareSelectHtml(look, LONG_PRESS_MS);
     for (let i = 0; i < runs; i++) {

@@ -32,7 +32,7 @@
  *
  *   npx tsx bench/floor-fling.ts [--runs N] [--pages limit,static,...] [--variants [--variant-runs N] [--variants-matching TEXT]] [--json]
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,7 +42,7 @@ import { startDeviceServer } from '../sim/server.ts';
 import { CHROMIUM_ARGS, requireChromium } from '../test-support/chromium.ts';
 import { flings } from './apps.ts';
 import { limitPageHtml, type LimitRow, type RowLook } from './limit.ts';
-import { FIRST_ROW_BOX, limitRowsFromCache, readRowLook } from './limit-look.ts';
+import { FIRST_ROW_BOX, firstStartLook } from './limit-look.ts';
 import { buildApp, evaluate, fingerOf, launchChromium, loadAverage, median, VIEWPORT } from './support.ts';
 
 const CPU_THROTTLE = 4;
@@ -260,16 +260,7 @@ export async function runFloorFling(
   const browser = await launchChromium();
   try {
     // A first start fills the cache file; the app's rows give the floor pages their rows and look.
-    const warm = await browser.newPage({ viewport: VIEWPORT });
-    await warm.addInitScript('globalThis.__name = (f) => f;');
-    await warm.goto(server.url);
-    await warm.getByRole('tab', { name: TAB }).click();
-    await warm.locator('[data-testid="user-apps-tab"] [data-package]').first().waitFor({ timeout: 60_000 });
-    await warm.waitForTimeout(2000);
-    const look = await readRowLook(warm);
-    const rowBox = await warm.evaluate<{ width: number; height: number }>(FIRST_ROW_BOX);
-    await warm.close();
-    const rows = limitRowsFromCache(readFileSync(join(dir, 'app', 'files', 'installApps.json'), 'utf8'));
+    const { look, rowBox, rows } = await firstStartLook(browser, server.url, dir);
     const html = Object.fromEntries(PAGES.map((kind) => [kind, floorFlingHtml(kind, rows, look)])) as Record<FloorPage, string>;
 
     const result: FloorFlingResult = {

@@ -4,8 +4,11 @@
  * stand, read from a page with the tab shown) and the rows themselves (from
  * the cache file the app wrote), newest update first as the app lists them.
  */
-import type { Page } from 'playwright';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright';
 import type { LimitRow, RowLook } from './limit.ts';
+import { VIEWPORT } from './support.ts';
 
 /** Reads the look of the user-apps tab's first row; the tab must be shown with its rows. */
 export function readRowLook(page: Page): Promise<RowLook> {
@@ -54,3 +57,29 @@ export function limitRowsFromCache(cacheText: string): LimitRow[] {
 
 /** The first row's box in the user-apps tab, to check that a page drawn after it has rows as large. */
 export const FIRST_ROW_BOX = `(() => { const b = document.querySelector('[data-testid="user-apps-tab"] [data-package]').getBoundingClientRect(); return { width: b.width, height: b.height }; })()`;
+
+/** What a floor page takes from the app: the rows' look, the first row's box, and the rows. */
+export interface AppLook {
+  look: RowLook;
+  rowBox: { width: number; height: number };
+  rows: LimitRow[];
+}
+
+/**
+ * A first start of the app on the phone served at `url` (device folder `deviceDir`), which fills
+ * its cache file: the user-apps tab opened, its rows' look read, then the rows from the file.
+ */
+export async function firstStartLook(browser: Browser, url: string, deviceDir: string): Promise<AppLook> {
+  const warm = await browser.newPage({ viewport: VIEWPORT });
+  // Code built by tsx names its functions through a helper the page does not have.
+  await warm.addInitScript('globalThis.__name = (f) => f;');
+  await warm.goto(url);
+  await warm.getByRole('tab', { name: '用户应用' }).click();
+  await warm.locator('[data-testid="user-apps-tab"] [data-package]').first().waitFor({ timeout: 60_000 });
+  await warm.waitForTimeout(2000);
+  const look = await readRowLook(warm);
+  const rowBox = await warm.evaluate<{ width: number; height: number }>(FIRST_ROW_BOX);
+  await warm.close();
+  const rows = limitRowsFromCache(readFileSync(join(deviceDir, 'app', 'files', 'installApps.json'), 'utf8'));
+  return { look, rowBox, rows };
+}
