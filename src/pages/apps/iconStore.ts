@@ -6,7 +6,7 @@
  */
 import { keeperIconStore, LinkedIconStore, type HeldCache, type IconStore, type KeptIcon } from '../../modules';
 import { logger } from '../../platform/log';
-import type { FromIconWorker, ToIconWorker } from './iconWorker';
+import type { FromIconWorker, IconWorkerCall, ToIconWorker } from './iconWorker';
 
 function startWorker(): Worker | undefined {
   try {
@@ -71,7 +71,7 @@ function startStore(): { store: IconStore; measure: (text: string) => void } {
     event.preventDefault();
     fail(new Error(`the app icons worker failed: ${event.message}`));
   };
-  const call = <T>(message: Exclude<ToIconWorker, { op: 'release' } | { op: 'measure' }>): Promise<T> => {
+  const call = <T>(message: IconWorkerCall): Promise<T> => {
     if (broken) return Promise.reject(broken);
     return new Promise<T>((resolve, reject) => {
       waiting.set(message.id, { resolve: resolve as (value: unknown) => void, reject });

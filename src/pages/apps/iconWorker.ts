@@ -16,6 +16,9 @@ export type ToIconWorker =
   | { op: 'release'; keys: number[] }
   | { op: 'measure'; fonts: string[]; text: string };
 
+/** The messages the worker answers (the others it only acts on). */
+export type IconWorkerCall = Exclude<ToIconWorker, { op: 'release' } | { op: 'measure' }>;
+
 export type FromIconWorker = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
 
 interface WorkerScope {
@@ -26,7 +29,7 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 const keeper = new IconKeeper();
 
-async function answer(message: Exclude<ToIconWorker, { op: 'release' } | { op: 'measure' }>): Promise<unknown> {
+async function answer(message: IconWorkerCall): Promise<unknown> {
   switch (message.op) {
     case 'hold':
       return keeper.hold(message.records, message.like);
