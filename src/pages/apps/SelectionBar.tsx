@@ -54,8 +54,10 @@ function BarButton({ children, onPress, disabled = false }: { children: ReactNod
 
 /**
  * The count, written from the store directly at every toggle (nothing of the bar is drawn again).
- * Its box is sized from the bar alone (its width from the flex row, its height one line), so a new
- * count lays out the count's own text and nothing around it.
+ * Its text sits in a box sized from the bar alone (its width from the flex row, its height one
+ * line) and contained, so a new count lays out the count's own text and nothing around it. The
+ * contained box is a block inside the row's flex item, not the item itself: the browser lays a
+ * flex item out only with its whole flex row, containment or not, and from there the whole page.
  */
 function Count({ store }: { store: SelectionStore }) {
   const { roles } = useTheme();
@@ -80,23 +82,29 @@ function Count({ store }: { store: SelectionStore }) {
   }, [store]);
   return (
     <span
-      ref={count}
       aria-live="polite"
       style={{
         flex: 1,
         minWidth: 0,
-        height: '1lh',
-        contain: 'strict',
-        // One line: on a narrow screen a long count ends with an ellipsis instead of wrapping out of its box.
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
         marginLeft: 4,
         fontSize: 16,
         fontWeight: 800,
         color: css(roles.textColour),
       }}
-    />
+    >
+      <span
+        ref={count}
+        style={{
+          display: 'block',
+          height: '1lh',
+          contain: 'strict',
+          // One line: on a narrow screen a long count ends with an ellipsis instead of wrapping out of its box.
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      />
+    </span>
   );
 }
 
