@@ -8,6 +8,10 @@ import globals from 'globals';
 const DOM_GLOBALS = ['window', 'document', 'navigator', 'self', 'location', 'localStorage', 'sessionStorage', 'HTMLElement', 'Element'];
 const DOM_NAMES = `/^(${DOM_GLOBALS.join('|')})$/`;
 
+/** React props of the events the app's root leaves to native listeners (src/app/appRoot.ts). */
+const UNHANDLED_REACT_PROPS =
+  '/^on(PointerOver|PointerEnter|GotPointerCapture|LostPointerCapture|Touch(Start|Move|End|Cancel)|Mouse(Over|Out|Enter|Leave))(Capture)?$/';
+
 const REACT = { group: ['react', 'react-dom', 'react/*', 'react-dom/*'] };
 const CAPACITOR = { group: ['@capacitor/*'] };
 /** `platform` or `platform/index`: the module that loads every adapter. */
@@ -56,6 +60,21 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  // The app's React root does not listen for these events (src/app/appRoot.ts): a component
+  // that handled them through React would never hear them. Gesture code listens natively.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/modules/**', 'src/app/appRoot.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `JSXAttribute[name.name=${UNHANDLED_REACT_PROPS}], Property[key.name=${UNHANDLED_REACT_PROPS}]`,
+          message: "The app's React root does not hear this event (src/app/appRoot.ts): listen for it natively.",
+        },
+      ],
     },
   },
   // The layer rules of each README (src/*/README.md), for the layers' own code; tests may reach further.

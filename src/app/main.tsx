@@ -6,7 +6,8 @@
  * screen.
  */
 import { logger } from '../platform/log';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { createAppRoot } from './appRoot';
 import { CatalogCaches } from '../modules';
 import type { StartedApp } from './startApp';
 import { removeBootSplash } from './bootSplash';
@@ -17,7 +18,7 @@ import { ToolboxApp } from './ToolboxApp';
 import { FatalPage } from './FatalPage';
 
 export async function main(container: HTMLElement, start: () => Promise<StartedApp>): Promise<Root> {
-  const root = createRoot(container);
+  const root = createAppRoot(container);
   performance.mark('torvo:main');
   preloadFirstTab();
   let started: StartedApp;
