@@ -77,6 +77,26 @@ async function inPage<T, A = null>(cdp: CDPSession, fn: (arg: A) => T | Promise<
   return result.value as T;
 }
 
+/**
+ * Waits until `test` holds in the page, polled from the page's own timers over the DevTools
+ * session. Playwright's own waits would put its script and its capture listeners for pointer
+ * and touch events into the page, which the floor pages do not have; every tap measured here
+ * would pay for them.
+ */
+async function untilInPage(cdp: CDPSession, what: string, test: () => boolean, timeoutMs = 30_000): Promise<void> {
+  const { exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `(async (holds) => {
+      const deadline = performance.now() + ${timeoutMs};
+      while (!holds()) {
+        if (performance.now() > deadline) throw new Error(${JSON.stringify(`${what}: not within ${timeoutMs} ms`)});
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })(${test.toString()})`,
+    awaitPromise: true,
+  });
+  if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+}
+
 /** The centre of the first element matching `selector` (optionally with an exact aria-label or text). */
 function centreOf(cdp: CDPSession, selector: string, name?: string): Promise<{ x: number; y: number }> {
   return inPage(
@@ -437,26 +457,18 @@ export async function runBulkBench(distDir: string, runs = 5): Promise<BulkBench
       // The tab is tapped once the main page stands in place: tapped where the tab bar was
       // during the push, the finger finds it moved on, and the rows of the tab built ahead
       // would then be measured out of sight.
-      await page.waitForFunction(
-        () => {
-          const main = document.querySelector('[data-testid="main-page"]');
-          const box = main?.getBoundingClientRect();
-          return box !== undefined && Math.abs(box.left) < 0.5 && Math.abs(box.top) < 0.5;
-        },
-        undefined,
-        { timeout: 30_000 },
-      );
+      await untilInPage(cdp, 'the main page in place', () => {
+        const main = document.querySelector('[data-testid="main-page"]');
+        const box = main?.getBoundingClientRect();
+        return box !== undefined && Math.abs(box.left) < 0.5 && Math.abs(box.top) < 0.5;
+      });
       const tab = await centreOf(cdp, '[role="tab"]', '用户应用');
       await page.touchscreen.tap(tab.x, tab.y);
-      await page.waitForFunction(
-        () => {
-          const row = document.querySelector('[data-testid="user-apps-tab"] [data-package]');
-          const box = row?.getBoundingClientRect();
-          return row?.closest('[inert]') === null && box !== undefined && box.left >= 0 && box.right <= window.innerWidth;
-        },
-        undefined,
-        { timeout: 30_000 },
-      );
+      await untilInPage(cdp, 'a row of the user-apps tab on screen and taking input', () => {
+        const row = document.querySelector('[data-testid="user-apps-tab"] [data-package]');
+        const box = row?.getBoundingClientRect();
+        return row?.closest('[inert]') === null && box !== undefined && box.left >= 0 && box.right <= window.innerWidth;
+      });
       // The background refresh and its cache write finish before anything is measured.
       await page.waitForTimeout(3000);
       await installProbes(cdp);
