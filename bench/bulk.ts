@@ -30,7 +30,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright';
 import { makeDevice } from '../scripts/make-device.ts';
 import { startDeviceServer } from '../sim/server.ts';
-import { LONG_PRESS_MS } from '../src/pages/apps/useLongPress.ts';
+import { LONG_PRESS_MS } from '../src/pages/apps/rowGestures.ts';
 import { bareSelectHtml, floorSelectHtml } from './floor-select.ts';
 import { FIRST_ROW_BOX, firstStartLook } from './limit-look.ts';
 import { buildApp, evaluate, launchChromium, loadAverage, median, VIEWPORT } from './support.ts';

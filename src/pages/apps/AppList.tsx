@@ -12,13 +12,14 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { ModuleService } from '../../modules';
-import { css, useTheme } from '../../ui';
+import { afterNextFrame, css, useHaptic, useTheme } from '../../ui';
 import { AppRuleRow, ROW_HEIGHT, rowStyleVariables } from './AppRuleRow';
 import type { IndexedApp } from './appRows';
 import { listHeight, rowTop, rowsInView, SPARE_ROWS, spareRowsAfter, type RowLayout, type RowRange } from './rowWindow';
 import { whenIdle } from '../../app/whenIdle';
 import { warmIconsAroundAfterFrame } from './iconWarmer';
 import type { SelectionStore } from './useSelectionMode';
+import { listenForRowGestures, type RowGestureHandlers } from './rowGestures';
 
 const OVERSCAN = SPARE_ROWS;
 const PAD = 12;
@@ -235,6 +236,15 @@ export function AppList({
   // Selection mode marks the list itself, written to it directly: starting it redraws no row
   // and not the list (each row's mark draws only its own selection).
   const listRef = useRef<HTMLDivElement>(null);
+  // The rows' taps and long presses, heard by the list (the handlers as of the last render).
+  // The haptic impact of a tap follows the frame that shows it: the call takes its time on some hosts.
+  const haptic = useHaptic();
+  const afterTap = useCallback(() => afterNextFrame(haptic), [haptic]);
+  const gestures = useRef<RowGestureHandlers>({ onTap: onToggle, onLongPress, afterTap });
+  useLayoutEffect(() => {
+    gestures.current = { onTap: onToggle, onLongPress, afterTap };
+  });
+  useLayoutEffect(() => listenForRowGestures(listRef.current!, () => gestures.current), []);
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!selection || !list) return;
@@ -277,12 +287,10 @@ export function AppList({
               labels={labels}
               expanded={expanded}
               editingTouch={expanded ? editor.editingTouch : 0}
-              onToggle={onToggle}
               onEditingTouch={onEditingTouch}
               screenWidth={screenWidth}
               rowRef={expanded ? measureOpen : undefined}
               selection={selection}
-              onLongPress={onLongPress}
             />
           );
         })}

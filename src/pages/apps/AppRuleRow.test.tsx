@@ -38,7 +38,6 @@ function rowProps(app: IndexedApp, service: ModuleService, labels: string[]): Co
     labels,
     expanded: false,
     editingTouch: 0,
-    onToggle: () => undefined,
     onEditingTouch: () => undefined,
     screenWidth: 412,
   };

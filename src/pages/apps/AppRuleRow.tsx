@@ -11,11 +11,14 @@
  * icon store; the row shows them from the object URL the store makes when a
  * row first asks for it. A record whose icon the store does not hold keeps
  * its text, shown as a data URL built while the row is.
+ *
+ * A row has no input handler of its own: the list hears its taps and long
+ * presses (see rowGestures.ts).
  */
 import { memo, useCallback, useEffect, useState, type CSSProperties, type Ref } from 'react';
 import { shallowEqual, useModuleSelector } from '../../app';
 import { fromRecord, hasIcon, iconMimeType, isBase64Text, type HeldIcon, type ModuleService } from '../../modules';
-import { css, radiusCss, surfaceShadow, usePress, withOpacity, withRed, type NeuTheme, type ColourRoles } from '../../ui';
+import { css, radiusCss, surfaceShadow, withOpacity, withRed, type NeuTheme, type ColourRoles } from '../../ui';
 import { badgeText, type IndexedApp } from './appRows';
 import { AddressIcon } from './AddressIcon';
 import { isDecoded } from './iconWarmer';
@@ -23,16 +26,8 @@ import { rowEdgePicture } from './rowEdge';
 import { ROW_BORDER_WIDTH, ROW_DEPTH, ROW_INTENSITY } from './rowEdgeGeometry';
 import { RuleEditor } from './RuleEditor';
 import { SelectionMark } from './SelectionMark';
-import { useLongPress } from './useLongPress';
 import type { SelectionStore } from './useSelectionMode';
 import styles from './AppRuleRow.module.css';
-
-/**
- * A finger shows a row pressed only once it rests on it this long; a scroll starting sooner
- * cancels it. The row acts on the lift, not at the browser's click a gesture later, and its
- * haptic impact follows the frame that shows the change.
- */
-const ROW_PRESS = { touchDelayMs: 100, actOnRelease: true, hapticAfterFrame: true };
 
 /** The height of a collapsed row with its margins (see the CSS module). */
 export const ROW_HEIGHT = 81.2;
@@ -62,15 +57,12 @@ export interface AppRuleRowProps {
   labels: readonly string[];
   expanded: boolean;
   editingTouch: 0 | 1;
-  onToggle: (packageName: string) => void;
   onEditingTouch: (kind: 0 | 1) => void;
   screenWidth: number;
   /** Given to the open row only, whose height the list measures. */
   rowRef?: Ref<HTMLDivElement> | undefined;
   /** The tab's selection; the row's mark redraws when the row's own selection changes. */
   selection?: SelectionStore | null | undefined;
-  /** A long press on the row (starts selection mode). */
-  onLongPress?: ((packageName: string) => void) | undefined;
 }
 
 /** What a row shows of its rules: the badge and the two marks of its colours. */
@@ -100,32 +92,21 @@ export const AppRuleRow = memo(function AppRuleRow({
   labels,
   expanded,
   editingTouch,
-  onToggle,
   onEditingTouch,
   screenWidth,
   rowRef,
   selection,
-  onLongPress,
 }: AppRuleRowProps) {
-  // A finger that flings the list from a row must not flash the row pressed on its way.
-  const { pressed, handlers } = usePress(() => onToggle(app.packageName), ROW_PRESS);
-  const longPress = useLongPress(onLongPress && (() => onLongPress(app.packageName)));
   const model = fromRecord(app.record);
   const icon = model && hasIcon(model) ? model.icon : undefined;
   // The row redraws when what it shows of its own rules changes, not at every change of the service.
   const { badge, ruled, zent } = useModuleSelector((s) => ruleLook(s, app.packageName, labels), shallowEqual);
-  const classes = [
-    styles.row,
-    expanded ? styles.open : styles.closed,
-    ruled && styles.ruled,
-    zent && styles.zent,
-    pressed && styles.pressed,
-  ];
+  const classes = [styles.row, expanded ? styles.open : styles.closed, ruled && styles.ruled, zent && styles.zent];
 
   return (
-    <div ref={rowRef} role="listitem" className={classes.filter(Boolean).join(' ')} data-package={app.packageName} {...longPress}>
+    <div ref={rowRef} role="listitem" className={classes.filter(Boolean).join(' ')} data-package={app.packageName}>
       <div className={styles.surface}>
-        <button type="button" aria-expanded={expanded} className={styles.header} {...handlers}>
+        <button type="button" aria-expanded={expanded} className={styles.header}>
           {typeof icon === 'object' ? (
             <HeldRowIcon key={icon.id} icon={icon} />
           ) : icon !== undefined && isBase64Text(icon) ? (
