@@ -73,8 +73,14 @@ export class SelectionStore {
 export function useSelectionBackKey(store: SelectionStore): void {
   const [active, setActive] = useState(store.active);
   useEffect(() => {
-    setActive(store.active);
-    return store.subscribe(() => startTransition(() => setActive(store.active)));
+    let shown = store.active;
+    setActive(shown);
+    // Every toggle tells the store's listeners; only a start or an end of the mode is news here.
+    return store.subscribe(() => {
+      if (store.active === shown) return;
+      shown = store.active;
+      startTransition(() => setActive(shown));
+    });
   }, [store]);
   const close = useCallback(() => store.close(), [store]);
   useBackHandler(close, active);
