@@ -74,7 +74,7 @@ describe('taps on a row', () => {
     expect(seen.filter((s) => s.startsWith('tap'))).toEqual([]);
   });
 
-  it('shows the header pressed at once for a mouse, for a finger only once it rests, and not after the lift', async () => {
+  it('shows the header pressed at once for a mouse, for a finger only once it rests, through a long press, and not after the lift', async () => {
     const { rowA, headerA } = list();
     headerA.dispatchEvent(pointer('pointerdown', { pointerType: 'mouse' }));
     expect(rowA.hasAttribute('data-pressed')).toBe(true);
@@ -85,6 +85,12 @@ describe('taps on a row', () => {
     await sleep(TOUCH_PRESS_DELAY_MS + 30);
     expect(rowA.hasAttribute('data-pressed')).toBe(true);
     headerA.dispatchEvent(pointer('pointercancel'));
+    expect(rowA.hasAttribute('data-pressed')).toBe(false);
+    // A long press keeps the row pressed under the finger until it lifts.
+    headerA.dispatchEvent(pointer('pointerdown'));
+    await sleep(LONG_PRESS_MS + 50);
+    expect(rowA.hasAttribute('data-pressed')).toBe(true);
+    headerA.dispatchEvent(pointer('pointerup'));
     expect(rowA.hasAttribute('data-pressed')).toBe(false);
   });
 });

@@ -51,6 +51,8 @@ interface Press {
   at: number;
   /** Whether the press may still become a long press. */
   holding: boolean;
+  /** Whether it has become one: its lift is no tap. */
+  long: boolean;
 }
 
 /** Listens on `list` for its rows' gestures; `handlers()` is read at each event. Answers the removal. */
@@ -60,8 +62,6 @@ export function listenForRowGestures(list: HTMLElement, handlers: () => RowGestu
   let holdTimer: ReturnType<typeof setTimeout> | undefined;
   // The click the browser sends after a lift that acted (or ended a long press) is not acted on again.
   let swallowClick = false;
-  // The pointer of a long press its timer gave: its lift is still to come, and is no tap.
-  let longPressed: number | null = null;
 
   const unpress = (row: HTMLElement) => {
     clearTimeout(pressTimer);
@@ -77,19 +77,18 @@ export function listenForRowGestures(list: HTMLElement, handlers: () => RowGestu
     stopHolding();
     press = null;
   };
+  // The row stays pressed until the lift, as it does under a held finger.
   const longPress = (held: Press) => {
-    const act = handlers().onLongPress;
-    end();
+    stopHolding();
+    held.long = true;
     swallowClick = true;
-    longPressed = held.pointerId;
-    act?.(held.packageName);
+    handlers().onLongPress?.(held.packageName);
   };
 
   const onDown = (e: PointerEvent) => {
     if (e.button !== 0) return;
     end();
     swallowClick = false;
-    longPressed = null;
     const row = e.target instanceof Element ? e.target.closest<HTMLElement>(ROW) : null;
     const packageName = row && list.contains(row) ? row.dataset['package'] : undefined;
     if (!row || packageName === undefined) return;
@@ -103,6 +102,7 @@ export function listenForRowGestures(list: HTMLElement, handlers: () => RowGestu
       y: e.clientY,
       at: e.timeStamp,
       holding: handlers().onLongPress !== undefined,
+      long: false,
     };
     press = held;
     if (held.header) {
@@ -119,20 +119,14 @@ export function listenForRowGestures(list: HTMLElement, handlers: () => RowGestu
 
   // In the capture phase: a control inside the row that acts on the lift sees a long press's lift prevented.
   const onUp = (e: PointerEvent) => {
-    if (longPressed === e.pointerId) {
-      longPressed = null;
-      e.preventDefault();
-      return;
-    }
     const held = press;
     if (held?.pointerId !== e.pointerId) return;
-    if (held.holding && e.timeStamp - held.at >= LONG_PRESS_MS) {
-      longPress(held);
-      longPressed = null;
+    if (held.holding && e.timeStamp - held.at >= LONG_PRESS_MS) longPress(held);
+    end();
+    if (held.long) {
       e.preventDefault();
       return;
     }
-    end();
     const target = e.target instanceof Node ? e.target : null;
     if (!held.header || e.button !== 0 || e.defaultPrevented || !target || !held.header.contains(target)) return;
     swallowClick = true;
