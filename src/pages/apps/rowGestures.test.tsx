@@ -35,6 +35,7 @@ const pointer = (type: string, init: PointerEventInit = {}) =>
     button: 0,
     pointerId: 1,
     pointerType: 'touch',
+    isPrimary: true,
     clientX: 5,
     clientY: 5,
     ...init,
@@ -72,6 +73,16 @@ describe('taps on a row', () => {
     gesture(headerA);
     headerA.dispatchEvent(pointer('pointerup'));
     expect(seen.filter((s) => s.startsWith('tap'))).toEqual([]);
+  });
+
+  it('acts for the first finger of two, whose press the second neither ends nor doubles', () => {
+    const { seen, $, headerA } = list();
+    const headerB = $('[data-package="com.b"] span');
+    headerA.dispatchEvent(pointer('pointerdown'));
+    headerB.dispatchEvent(pointer('pointerdown', { pointerId: 2, isPrimary: false }));
+    headerB.dispatchEvent(pointer('pointerup', { pointerId: 2, isPrimary: false }));
+    headerA.dispatchEvent(pointer('pointerup'));
+    expect(seen).toEqual(['tap com.a', 'after tap']);
   });
 
   it('shows the header pressed at once for a mouse, for a finger only once it rests, through a long press, and not after the lift', async () => {

@@ -85,8 +85,9 @@ export function listenForRowGestures(list: HTMLElement, handlers: () => RowGestu
     handlers().onLongPress?.(held.packageName);
   };
 
+  // One press at a time: a second finger neither ends the first one's press nor starts its own.
   const onDown = (e: PointerEvent) => {
-    if (e.button !== 0) return;
+    if (e.button !== 0 || !e.isPrimary) return;
     end();
     swallowClick = false;
     const row = e.target instanceof Element ? e.target.closest<HTMLElement>(ROW) : null;
