@@ -24,7 +24,19 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright';
 import { makeDevice } from '../scripts/make-device.ts';
 import { startDeviceServer } from '../sim/server.ts';
-import { evaluate, fingerOf, heapAfterGc, INPUT_TIMING, launchChromium, loadAverage, median, scrolledFrames, VIEWPORT } from './support.ts';
+import {
+  evaluate,
+  fingerOf,
+  heapAfterGc,
+  INPUT_TIMING,
+  launchChromium,
+  loadAverage,
+  MAIN_IN_PLACE,
+  median,
+  scrolledFrames,
+  until,
+  VIEWPORT,
+} from './support.ts';
 import { limitPageHtml } from './limit.ts';
 import { limitRowsFromCache, readRowLook } from './limit-look.ts';
 import { buildReactFloor, REACT_FLOOR_URL, type ReactFloor } from './floor-react.ts';
@@ -69,17 +81,6 @@ async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   return { page, cdp };
 }
-
-/** Polls (from here, before anything is timed) until `expression` holds in the page. */
-async function until(cdp: CDPSession, expression: string, what: string, ms = 60_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await evaluate<boolean>(cdp, expression))) {
-    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms / 1000} s`);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  }
-}
-
-const MAIN_IN_PLACE = `(() => { const m = document.querySelector('[data-testid=main-page]'); if (!m) return false; const r = m.getBoundingClientRect(); return Math.abs(r.left) < 0.5 && Math.abs(r.top) < 0.5; })()`;
 
 async function centreOfTab(cdp: CDPSession, label: string) {
   return evaluate<{ x: number; y: number }>(

@@ -33,7 +33,7 @@ import { startDeviceServer } from '../sim/server.ts';
 import { LONG_PRESS_MS } from '../src/pages/apps/rowGestures.ts';
 import { bareSelectHtml, floorSelectHtml } from './floor-select.ts';
 import { FIRST_ROW_BOX, firstStartLook } from './limit-look.ts';
-import { buildApp, evaluate, launchChromium, loadAverage, median, VIEWPORT } from './support.ts';
+import { buildApp, evaluate, launchChromium, loadAverage, MAIN_IN_PLACE, median, until, VIEWPORT } from './support.ts';
 import type { Benchmark, Metric } from './types.ts';
 
 const CPU_THROTTLE = Number(process.env['BULK_BENCH_THROTTLE'] ?? 4);
@@ -67,34 +67,11 @@ export interface BulkBenchResult {
   load: string[];
 }
 
-async function inPage<T, A = null>(cdp: CDPSession, fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
-  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-    expression: `(${fn.toString()})(${JSON.stringify(arg ?? null)})`,
-    awaitPromise: true,
-    returnByValue: true,
-  });
-  if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
-  return result.value as T;
-}
-
-/**
- * Waits until `test` holds in the page, polled from the page's own timers over the DevTools
- * session. Playwright's own waits would put its script and its capture listeners for pointer
- * and touch events into the page, which the floor pages do not have; every tap measured here
- * would pay for them.
- */
-async function untilInPage(cdp: CDPSession, what: string, test: () => boolean, timeoutMs = 30_000): Promise<void> {
-  const { exceptionDetails } = await cdp.send('Runtime.evaluate', {
-    expression: `(async (holds) => {
-      const deadline = performance.now() + ${timeoutMs};
-      while (!holds()) {
-        if (performance.now() > deadline) throw new Error(${JSON.stringify(`${what}: not within ${timeoutMs} ms`)});
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    })(${test.toString()})`,
-    awaitPromise: true,
-  });
-  if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+// Through the DevTools session only: a wait or evaluation of Playwright's would put its script and
+// its capture listeners for pointer and touch events into the app's page, which the floor pages do
+// not have, and every tap measured here would pay for them.
+function inPage<T, A = null>(cdp: CDPSession, fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+  return evaluate<T>(cdp, `(${fn.toString()})(${JSON.stringify(arg ?? null)})`);
 }
 
 /** The centre of the first element matching `selector` (optionally with an exact aria-label or text). */
@@ -457,18 +434,15 @@ export async function runBulkBench(distDir: string, runs = 5): Promise<BulkBench
       // The tab is tapped once the main page stands in place: tapped where the tab bar was
       // during the push, the finger finds it moved on, and the rows of the tab built ahead
       // would then be measured out of sight.
-      await untilInPage(cdp, 'the main page in place', () => {
-        const main = document.querySelector('[data-testid="main-page"]');
-        const box = main?.getBoundingClientRect();
-        return box !== undefined && Math.abs(box.left) < 0.5 && Math.abs(box.top) < 0.5;
-      });
+      await until(cdp, MAIN_IN_PLACE, 'the main page in place', 30_000);
       const tab = await centreOf(cdp, '[role="tab"]', '用户应用');
       await page.touchscreen.tap(tab.x, tab.y);
-      await untilInPage(cdp, 'a row of the user-apps tab on screen and taking input', () => {
-        const row = document.querySelector('[data-testid="user-apps-tab"] [data-package]');
-        const box = row?.getBoundingClientRect();
-        return row?.closest('[inert]') === null && box !== undefined && box.left >= 0 && box.right <= window.innerWidth;
-      });
+      await until(
+        cdp,
+        `(() => { const row = document.querySelector('[data-testid="user-apps-tab"] [data-package]'); const box = row?.getBoundingClientRect(); return row?.closest('[inert]') === null && box !== undefined && box.left >= 0 && box.right <= window.innerWidth; })()`,
+        'a row of the user-apps tab on screen and taking input',
+        30_000,
+      );
       // The background refresh and its cache write finish before anything is measured.
       await page.waitForTimeout(3000);
       await installProbes(cdp);

@@ -16,9 +16,11 @@ import {
   INPUT_TIMING,
   launchChromium,
   loadAverage,
+  MAIN_IN_PLACE,
   median,
   scrolledFrames,
   servePhone,
+  until,
   VIEWPORT,
   type ScrolledFrames,
 } from './support.ts';
@@ -42,14 +44,6 @@ function longLog(count: number): string {
 }
 
 const SHEET_SCROLLER = `(() => { const list = document.querySelector('[role="list"][aria-label="Logs"]'); let el = list && list.parentElement; while (el && !['auto', 'scroll'].includes(getComputedStyle(el).overflowY)) el = el.parentElement; return el; })()`;
-
-async function until(cdp: CDPSession, expression: string, what: string): Promise<void> {
-  const end = Date.now() + 60_000;
-  while (!(await evaluate<boolean>(cdp, expression))) {
-    if (Date.now() > end) throw new Error(`${what} did not happen within 60 s`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** The scrolled frames, and how many of them belong to a scroll the main thread had to start or hold. */
 interface LogFrames extends ScrolledFrames {
@@ -109,11 +103,7 @@ export const benchmark: Benchmark = {
         await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: INPUT_TIMING });
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
         await page.goto(phone.url);
-        await until(
-          cdp,
-          `(() => { const m = document.querySelector('[data-testid=main-page]'); return !!m && Math.abs(m.getBoundingClientRect().left) < 0.5; })()`,
-          'the main page in place',
-        );
+        await until(cdp, MAIN_IN_PLACE, 'the main page in place');
         const button = await evaluate<{ x: number; y: number }>(
           cdp,
           `(() => { const b = Array.from(document.querySelectorAll('[role="button"]')).find((e) => e.textContent === '查看日志'); if (!b) throw new Error('no log button'); b.scrollIntoView({ block: 'center' }); const r = b.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,

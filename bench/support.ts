@@ -141,6 +141,18 @@ export async function evaluate<T>(cdp: CDPSession, expression: string): Promise<
   return result.value as T;
 }
 
+/** Polls (from here, before anything is timed) until `expression` holds in the page. */
+export async function until(cdp: CDPSession, expression: string, what: string, ms = 60_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await evaluate<boolean>(cdp, expression))) {
+    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
+}
+
+/** Holds once the main page stands in place (its push from the splash over). */
+export const MAIN_IN_PLACE = `(() => { const m = document.querySelector('[data-testid=main-page]'); if (!m) return false; const r = m.getBoundingClientRect(); return Math.abs(r.left) < 0.5 && Math.abs(r.top) < 0.5; })()`;
+
 export interface Point {
   x: number;
   y: number;

@@ -19,7 +19,7 @@ import { join, resolve } from 'node:path';
 import type { CDPSession } from 'playwright';
 import { makeDevice } from '../scripts/make-device.ts';
 import { startDeviceServer, type DeviceServer } from '../sim/server.ts';
-import { evaluate, fingerOf, INPUT_TIMING, launchChromium, loadAverage, median, VIEWPORT } from './support.ts';
+import { evaluate, fingerOf, INPUT_TIMING, launchChromium, loadAverage, MAIN_IN_PLACE, median, VIEWPORT } from './support.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -32,7 +32,6 @@ const simA = option('--sim-a');
 const dists = args.filter((a) => !a.startsWith('--')).map((d) => resolve(d));
 if (dists.length !== 2) throw new Error('usage: tap-pairs.ts DIST_A DIST_B [--no-cache] [--pairs N] [--sim-a WORKTREE]');
 
-const MAIN_IN_PLACE = `(() => { const m = document.querySelector('[data-testid=main-page]'); if (!m) return false; const r = m.getBoundingClientRect(); return Math.abs(r.left) < 0.5 && Math.abs(r.top) < 0.5; })()`;
 const TAB_CENTRE = `(() => { const t = Array.from(document.querySelectorAll('[role="tab"]')).find((e) => e.getAttribute('aria-label') === '用户应用'); const b = t.getBoundingClientRect(); return { x: b.x + b.width / 2, y: b.y + b.height / 2 }; })()`;
 
 const work = mkdtempSync(join(tmpdir(), 'torvo-tap-pairs-'));

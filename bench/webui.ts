@@ -21,7 +21,7 @@ import type { Browser, CDPSession, Page } from 'playwright';
 import { manyPackages, WebUiDevice } from '../e2e/webui-support/device.ts';
 import { hostIcon, openWebUi, type BridgeTraffic, type OpenedWebUi } from '../e2e/webui-support/page.ts';
 import { serveWebroot } from '../e2e/webui-support/serve.ts';
-import { evaluate, fingerOf, launchChromium, loadAverage, median, VIEWPORT } from './support.ts';
+import { evaluate, fingerOf, launchChromium, loadAverage, MAIN_IN_PLACE, median, until, VIEWPORT } from './support.ts';
 import type { Benchmark, Metric } from './types.ts';
 
 const CPU_THROTTLE = 4;
@@ -80,17 +80,7 @@ globalThis.__name = (f) => f;
 })();
 `;
 
-const MAIN_IN_PLACE = `(() => { const m = document.querySelector('[data-testid=main-page]'); if (!m) return false; const r = m.getBoundingClientRect(); return Math.abs(r.left) < 0.5 && Math.abs(r.top) < 0.5; })()`;
-
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-
-async function until(cdp: CDPSession, expression: string, what: string, ms = 60_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await evaluate<boolean>(cdp, expression))) {
-    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms / 1000} s`);
-    await pause(30);
-  }
-}
 
 interface ListTimes {
   names?: number;
